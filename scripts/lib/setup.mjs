@@ -1,0 +1,83 @@
+// Installs what a fresh clone is missing, so `npm start` and `npm test` work with nothing set up by hand.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { randomInt } from "node:crypto";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** @param {string} cmd @param {string[]} args @param {import("node:child_process").SpawnSyncOptions} [opts] */
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: repoRoot, ...opts });
+  if (r.error) throw r.error;
+  if (r.status !== 0) {
+    process.stderr.write(`\n${cmd} ${args.join(" ")} failed (exit ${r.status})\n`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+/** npm packages: installed when node_modules is missing or older than the lock file. */
+export function ensureNodeModules() {
+  const marker = path.join(repoRoot, "node_modules/.package-lock.json");
+  const lock = path.join(repoRoot, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  process.stdout.write("Installing npm packages...\n");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+/** @param {string} name */
+function onPath(name) {
+  try {
+    return execFileSync("which", [name], { encoding: "utf8" }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Debian's chromium and ffmpeg for the browser tests; installed with apt-get when running as root. */
+export function ensureBrowserTools() {
+  const missing = [];
+  if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
+    missing.push("chromium");
+  if (!onPath("ffmpeg")) missing.push("ffmpeg");
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    process.stdout.write(`Installing ${missing.join(", ")} with apt-get...\n`);
+    run("apt-get", ["update", "-qq"]);
+    run(
+      "apt-get",
+      ["install", "-y", "-qq", "--no-install-recommends", ...missing, "fonts-dejavu-core"],
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      },
+    );
+    return;
+  }
+  process.stderr.write(
+    `The browser tests need ${missing.join(" and ")}. Install them with\n` +
+      `  sudo apt-get install ${missing.join(" ")}\n` +
+      "or set CHROMIUM_PATH to a Chromium binary.\n",
+  );
+  process.exit(1);
+}
+
+const keyAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** The app key: from the environment, else from .env.local, else a new random one saved there. */
+export function appKey() {
+  if (process.env.APP_KEY) return process.env.APP_KEY;
+  const file = path.join(repoRoot, ".env.local");
+  if (existsSync(file)) {
+    const m = readFileSync(file, "utf8").match(/^APP_KEY=(.+)$/m);
+    if (m) return m[1].trim();
+  }
+  let key = "";
+  for (let i = 0; i < 35; i++) key += keyAlphabet[randomInt(keyAlphabet.length)];
+  const prev = existsSync(file) ? readFileSync(file, "utf8") : "";
+  writeFileSync(file, `${prev}${prev && !prev.endsWith("\n") ? "\n" : ""}APP_KEY=${key}\n`, {
+    mode: 0o600,
+  });
+  process.stdout.write("A new app key was written to .env.local.\n");
+  return key;
+}

@@ -1,0 +1,11 @@
+// npm test: the one gate. Type check, lint, unit tests, then the browser tests.
+import path from "node:path";
+import { ensureBrowserTools, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
+
+ensureNodeModules();
+ensureBrowserTools();
+const bin = (/** @type {string} */ name) => path.join(repoRoot, "node_modules/.bin", name);
+run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+run(bin("eslint"), [".", "--max-warnings", "0"]);
+run(bin("vitest"), ["run"]);
+run(bin("playwright"), ["test"]);

@@ -1,0 +1,299 @@
+// @vitest-environment node
+// @ts-check
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { strFromU8, unzipSync } from "fflate";
+import { buildServer, INVALID_KEY_BODY } from "./app.js";
+import { CONTENT_SECURITY_POLICY } from "./security.js";
+
+const KEY = "k3y-0123456789abcdefghijklmnopqrstu"; // 35 characters, like the real one
+
+/** @type {string[]} */
+const tempDirs = [];
+/** @type {Array<import("fastify").FastifyInstance>} */
+const servers = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  await Promise.all(tempDirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function makeTempDir() {
+  const dir = await mkdtemp(path.join(tmpdir(), "pinetario-server-"));
+  tempDirs.push(dir);
+  return dir;
+}
+
+/**
+ * @param {Record<string, string | Uint8Array>} files relative path → content
+ * @param {string} [dir]
+ */
+async function writeTree(files, dir) {
+  const root = dir ?? (await makeTempDir());
+  for (const [rel, content] of Object.entries(files)) {
+    const abs = path.join(root, ...rel.split("/"));
+    await mkdir(path.dirname(abs), { recursive: true });
+    await writeFile(abs, content);
+  }
+  return root;
+}
+
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, ...Array(300).fill(7)]);
+
+function makeContentFiles() {
+  return {
+    "data.json": JSON.stringify({ status: "ok", items: [{ name: "Magnolia" }] }),
+    "trees/magnolia/fiore.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(50)}</svg>`,
+    "trees/magnolia/puzzle.png": PNG_BYTES,
+    "tutorial/benvenuto.gif": new Uint8Array([71, 73, 70, 56, 57, 97, 1, 2, 3]),
+  };
+}
+
+/**
+ * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string }} [opts]
+ */
+async function startServer(opts = {}) {
+  const contentDir = opts.contentDir ?? (await writeTree(opts.content ?? makeContentFiles()));
+  /** @type {string[]} */
+  const lines = [];
+  const app = await buildServer({
+    contentDir,
+    appKey: KEY,
+    distDir: opts.distDir,
+    logger: (line) => lines.push(line),
+  });
+  servers.push(app);
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== "object") throw new Error("no address");
+  const base = `http://127.0.0.1:${address.port}`;
+  /**
+   * @param {string} url
+   * @param {Record<string, string>} [headers]
+   */
+  const get = (url, headers = {}) => fetch(base + url, { headers });
+  return { app, contentDir, lines, get };
+}
+
+/** @param {Response} res */
+async function unzipResponse(res) {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  /** @type {Record<string, number>} */
+  const methods = {};
+  const files = unzipSync(bytes, {
+    filter: (info) => {
+      methods[info.name] = info.compression;
+      return true;
+    },
+  });
+  return { files, methods };
+}
+
+describe("GET /download", () => {
+  it.each([
+    ["missing", undefined],
+    ["empty", ""],
+    ["wrong, same length", KEY.slice(0, -1) + "X"],
+    ["a prefix of the key", KEY.slice(0, 10)],
+    ["the key plus one character", KEY + "a"],
+  ])("answers 401 when the key is %s", async (_label, key) => {
+    const { get } = await startServer();
+    const res = await get("/download", key === undefined ? {} : { "X-App-Key": key });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await res.text()).toBe(INVALID_KEY_BODY);
+    expect(JSON.parse(INVALID_KEY_BODY)).toEqual({
+      status: "error",
+      code: 401,
+      message: "Chiave dell'app non valida.",
+    });
+  });
+
+  it("sends every content file, stores media and deflates text", async () => {
+    const content = makeContentFiles();
+    const { get } = await startServer({ content });
+    const res = await get("/download", { "X-App-Key": KEY });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/zip");
+    expect(res.headers.get("cache-control")).toBe("no-cache");
+    const { files, methods } = await unzipResponse(res);
+    expect(Object.keys(files).sort()).toEqual(Object.keys(content).sort());
+    for (const [name, data] of Object.entries(content)) {
+      const expected = typeof data === "string" ? new TextEncoder().encode(data) : data;
+      expect(files[name]).toEqual(expected);
+    }
+    expect(JSON.parse(strFromU8(files["data.json"])).items[0].name).toBe("Magnolia");
+    expect(methods["trees/magnolia/puzzle.png"]).toBe(0);
+    expect(methods["tutorial/benvenuto.gif"]).toBe(0);
+    expect(methods["trees/magnolia/fiore.svg"]).toBe(8);
+    expect(methods["data.json"]).toBe(8);
+  });
+
+  it("leaves out dotfiles and links that lead outside the folder, follows links inside", async () => {
+    const outside = await writeTree({ "secret.txt": "not content" });
+    const contentDir = await writeTree({
+      "data.json": "{}",
+      ".env": "APP_KEY=nope",
+      ".cache/x.json": "{}",
+      "media/a.svg": "<svg/>",
+    });
+    await symlink(path.join(outside, "secret.txt"), path.join(contentDir, "leak.txt"));
+    await symlink(outside, path.join(contentDir, "leakdir"));
+    await symlink(path.join(contentDir, "media"), path.join(contentDir, "alias"));
+    await symlink(contentDir, path.join(contentDir, "media", "loop"));
+    const { get } = await startServer({ contentDir });
+    const { files } = await unzipResponse(await get("/download", { "X-App-Key": KEY }));
+    expect(Object.keys(files).sort()).toEqual(["alias/a.svg", "data.json", "media/a.svg"]);
+  });
+
+  it("answers a matching If-None-Match with 304 and a changed folder with a new ETag", async () => {
+    const { get, contentDir } = await startServer();
+    const first = await get("/download", { "X-App-Key": KEY });
+    const etag = first.headers.get("etag");
+    expect(etag).toMatch(/^"[^"]+"$/);
+
+    const again = await get("/download", { "X-App-Key": KEY });
+    expect(again.headers.get("etag")).toBe(etag);
+
+    const notModified = await get("/download", {
+      "X-App-Key": KEY,
+      "If-None-Match": `"x", ${etag}`,
+    });
+    expect(notModified.status).toBe(304);
+    expect(notModified.headers.get("etag")).toBe(etag);
+    expect((await notModified.arrayBuffer()).byteLength).toBe(0);
+
+    // The key is checked before the ETag, so a cached copy does not reveal anything.
+    const noKey = await get("/download", { "If-None-Match": String(etag) });
+    expect(noKey.status).toBe(401);
+
+    await writeTree({ "data.json": JSON.stringify({ status: "ok", version: 2 }) }, contentDir);
+    const changed = await get("/download", { "X-App-Key": KEY, "If-None-Match": String(etag) });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(etag);
+    const { files } = await unzipResponse(changed);
+    expect(JSON.parse(strFromU8(files["data.json"])).version).toBe(2);
+
+    await writeTree({ "extra/new.svg": "<svg/>" }, contentDir);
+    const added = await get("/download", { "X-App-Key": KEY });
+    expect(added.headers.get("etag")).not.toBe(changed.headers.get("etag"));
+    expect(Object.keys((await unzipResponse(added)).files)).toContain("extra/new.svg");
+  });
+
+  it.each([
+    ["missing", async () => path.join(await makeTempDir(), "nope")],
+    ["empty", async () => makeTempDir()],
+    ["holding only dotfiles", async () => writeTree({ ".DS_Store": "x" })],
+  ])("answers 500 with a message when the content folder is %s", async (_label, makeDir) => {
+    const { get } = await startServer({ contentDir: await makeDir() });
+    const res = await get("/download", { "X-App-Key": KEY });
+    expect(res.status).toBe(500);
+    const body = await res.json();
+    expect(body.message).toEqual(expect.any(String));
+    expect(body.message.length).toBeGreaterThan(0);
+  });
+});
+
+describe("logging and headers", () => {
+  it("logs one line per request without the key", async () => {
+    const { get, lines } = await startServer();
+    await get("/download", { "X-App-Key": KEY });
+    await get("/download", { "X-App-Key": "wrong" + KEY });
+    await get("/home");
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^GET \/download 200 \d+(\.\d+)?ms$/);
+    expect(lines[1]).toMatch(/^GET \/download 401 /);
+    expect(lines.join("\n")).not.toContain(KEY);
+    expect(lines.join("\n")).not.toContain(KEY.slice(0, 12));
+  });
+
+  it("refuses to start without a key", async () => {
+    const contentDir = await writeTree(makeContentFiles());
+    await expect(buildServer({ contentDir, appKey: "", logger: false })).rejects.toThrow();
+  });
+});
+
+describe("serving the app", () => {
+  // The dist folder sits inside its own temporary folder, so tests can put files beside it.
+  async function makeDist() {
+    const distDir = path.join(await makeTempDir(), "dist");
+    return writeTree(
+      {
+        "index.html": "<!doctype html><title>Pinetario</title>",
+        "sw.js": "self.addEventListener('fetch', () => {});",
+        "registerSW.js": "//",
+        "manifest.webmanifest": "{}",
+        "assets/index-Ab12Cd34.js": "console.log(1)",
+        "assets/images/pine_cone.svg": "<svg/>",
+        "icons/icon-192.png": PNG_BYTES,
+      },
+      distDir,
+    );
+  }
+
+  it.each([
+    ["/", "no-cache", "text/html"],
+    ["/index.html", "no-cache", "text/html"],
+    ["/sw.js", "no-cache", "javascript"],
+    ["/registerSW.js", "no-cache", "javascript"],
+    ["/manifest.webmanifest", "no-cache", ""],
+    ["/assets/index-Ab12Cd34.js", "public, max-age=31536000, immutable", "javascript"],
+    ["/assets/images/pine_cone.svg", "no-cache", "image/svg+xml"],
+    ["/home", "no-cache", "text/html"],
+    ["/tree/details", "no-cache", "text/html"],
+  ])("GET %s → 200, Cache-Control %s", async (url, cacheControl, type) => {
+    const { get } = await startServer({ distDir: await makeDist() });
+    const res = await get(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe(cacheControl);
+    expect(res.headers.get("content-type") ?? "").toContain(type);
+    expect(res.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    if (url === "/home") expect(await res.text()).toContain("<title>Pinetario</title>");
+  });
+
+  it.each(["/missing.js", "/assets/nope-12345678.css"])(
+    "GET %s → 404, not the app shell",
+    async (url) => {
+      const { get } = await startServer({ distDir: await makeDist() });
+      const res = await get(url);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain("<title>");
+    },
+  );
+
+  it.each(["/%2e%2e/secret.txt", "/..%2fsecret.txt", "/assets/..%2f..%2f..%2fsecret.txt"])(
+    "does not serve files beside the dist folder for %s",
+    async (url) => {
+      const distDir = await makeDist();
+      await writeFile(path.join(distDir, "..", "secret.txt"), "top secret");
+      const { app } = await startServer({ distDir });
+      // inject sends the path as written; fetch would normalise the dots away.
+      const res = await app.inject({ url });
+      expect(res.body).not.toContain("top secret");
+      expect(res.statusCode).toBe(404);
+    },
+  );
+
+  it("sets the security headers on downloads and errors too", async () => {
+    const { get } = await startServer({ distDir: await makeDist() });
+    for (const res of [await get("/download"), await get("/download", { "X-App-Key": KEY })]) {
+      expect(res.headers.get("content-security-policy")).toContain(
+        "script-src 'self' 'wasm-unsafe-eval'",
+      );
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    }
+  });
+
+  it("explains how to build the app when the dist folder is missing and still serves downloads", async () => {
+    const distDir = path.join(await makeTempDir(), "dist");
+    const { get } = await startServer({ distDir });
+    const page = await get("/home");
+    expect(page.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(await page.text()).toContain("npm run build");
+    expect((await get("/download", { "X-App-Key": KEY })).status).toBe(200);
+  });
+});

@@ -1,0 +1,42 @@
+// @ts-check
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app.js";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const host = process.env.HOST || "127.0.0.1";
+const port = Number.parseInt(process.env.PORT || "8080", 10);
+const appKey = process.env.APP_KEY;
+
+if (!appKey) {
+  process.stderr.write(
+    "Pinetario server: APP_KEY is not set. Start it with APP_KEY=<key> (the same key the app " +
+      "was built with), or use `npm start`, which creates one.\n",
+  );
+  process.exit(1);
+}
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  process.stderr.write(`Pinetario server: PORT must be a number from 0 to 65535.\n`);
+  process.exit(1);
+}
+
+const contentDir = path.resolve(repoRoot, process.env.CONTENT_DIR || "content/demo");
+const distDir = path.resolve(repoRoot, process.env.DIST_DIR || "dist");
+
+const app = await buildServer({ contentDir, appKey, distDir });
+await app.listen({ host, port });
+
+const address = app.server.address();
+const boundPort = typeof address === "object" && address ? address.port : port;
+const shownHost = host.includes(":") ? `[${host}]` : host;
+process.stdout.write(`Pinetario: http://${shownHost}:${boundPort}/\n`);
+
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useState } from "react";
+import { AppTheme, themeCssVariables } from "./util/appStyle";
+import { AppRoutes, Routes } from "./util/appRoutes";
+import { MessageBarController, MessageBarHost } from "./util/messageBar";
+import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
+import { Responsive } from "./util/responsive";
+
+export const appTitle = "Pinetario";
+export const appLocale = "en-US";
+
+export interface MyAppProps {
+  initialRoute?: string;
+  onGenerateRoute?: RouteFactory;
+  /** Lets the browser's back button pop pages (off in component tests). */
+  history?: boolean;
+  /** Exposes the navigator to whoever mounts the app (tests). */
+  onNavigator?: (navigator: AppNavigator, messenger: MessageBarController) => void;
+}
+
+/** The application root: title, theme, first route and the route table. */
+export function MyApp({
+  initialRoute = Routes.splash,
+  onGenerateRoute = AppRoutes.onGenerateRoute,
+  history = true,
+  onNavigator,
+}: MyAppProps) {
+  const [navigator] = useState(() => new AppNavigator(onGenerateRoute, initialRoute, { history }));
+  const [messenger] = useState(() => new MessageBarController());
+  const [, setWidth] = useState(() => window.innerWidth);
+  const theme = useMemo(() => AppTheme.light, []);
+
+  useEffect(() => {
+    document.title = appTitle;
+    onNavigator?.(navigator, messenger);
+    // Screens size themselves from the width at each build, so a resize redraws them all.
+    const onResize = () => {
+      Responsive.init();
+      setWidth(window.innerWidth);
+    };
+    window.addEventListener("resize", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      navigator.dispose();
+    };
+  }, [navigator, messenger, onNavigator]);
+
+  Responsive.init();
+  return (
+    <div className="app" style={themeCssVariables(theme) as React.CSSProperties}>
+      <NavigatorView navigator={navigator} messenger={messenger} />
+      <MessageBarHost controller={messenger} />
+    </div>
+  );
+}

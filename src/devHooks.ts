@@ -1,0 +1,29 @@
+import { filesSlot } from "./platform/files";
+import { preferencesSlot } from "./platform/preferences";
+import { urlLauncherSlot } from "./platform/urlLauncher";
+import type { AppNavigator } from "./util/navigator";
+import type { Slot } from "./platform/Slot";
+
+/** Test and development builds only: lets a browser test reach the app's platform slots and navigator. */
+export interface DevHooks {
+  slots: Record<string, Slot<unknown>>;
+  navigator?: AppNavigator;
+}
+
+declare global {
+  interface Window {
+    __pinetario?: DevHooks;
+  }
+}
+
+export function installDevHooks(): DevHooks {
+  const hooks: DevHooks = {
+    slots: {
+      files: filesSlot as Slot<unknown>,
+      preferences: preferencesSlot as Slot<unknown>,
+      urlLauncher: urlLauncherSlot as Slot<unknown>,
+    },
+  };
+  window.__pinetario = hooks;
+  return hooks;
+}

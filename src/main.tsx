@@ -1,0 +1,35 @@
+import "@fontsource/lexend/400.css";
+import "@fontsource/lexend/500.css";
+import "@fontsource/lexend/600.css";
+import "@fontsource/lexend/700.css";
+import "./styles.css";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./MyApp";
+import { registerPlatformComponents } from "./platform/registerPlatform";
+import { registerServiceWorker } from "./platform/serviceWorker";
+
+registerPlatformComponents();
+
+const devBuild = import.meta.env.MODE !== "production";
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  if (devBuild) {
+    const { installDevHooks } = await import("./devHooks");
+    const hooks = installDevHooks();
+    // The adaptor check page, for trying a new phone model; never in production builds.
+    const devPage = import.meta.glob<{ default: React.ComponentType }>("./view/dev/DevScreen.tsx");
+    const loadDevPage = devPage["./view/dev/DevScreen.tsx"];
+    if (location.hash === "#dev" && loadDevPage) {
+      const { default: DevScreen } = await loadDevPage();
+      root.render(<DevScreen />);
+    } else {
+      root.render(<MyApp onNavigator={(navigator) => (hooks.navigator = navigator)} />);
+    }
+  } else {
+    root.render(<MyApp />);
+  }
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,119 @@
+import { inflateSync } from "fflate";
+
+export interface ZipEntry {
+  name: string;
+  /** Uncompressed size as the archive states it. */
+  size: number;
+  /** Inflates this entry alone; each call yields a new array. */
+  read(): Uint8Array;
+}
+
+export class ZipFormatError extends Error {
+  constructor(message: string) {
+    super(`Invalid ZIP archive: ${message}`);
+    this.name = "ZipFormatError";
+  }
+}
+
+const EOCD = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_EOCD = 0x06064b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const names = new TextDecoder("utf-8");
+
+/**
+ * The entries of an archive held in memory, in archive order, read from its central directory.
+ * Nothing is inflated up front, so memory stays near the archive plus the entry being read.
+ */
+export function readZipEntries(bytes: Uint8Array): ZipEntry[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const u16 = (at: number) => view.getUint16(at, true);
+  const u32 = (at: number) => view.getUint32(at, true);
+  const u64 = (at: number) => Number(view.getBigUint64(at, true));
+  const need = (at: number, len: number) => {
+    if (at < 0 || at + len > bytes.byteLength) throw new ZipFormatError("truncated");
+  };
+
+  let eocd = -1;
+  for (let i = bytes.byteLength - 22; i >= Math.max(0, bytes.byteLength - 22 - 0xffff); i--) {
+    if (u32(i) === EOCD) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new ZipFormatError("end of central directory not found");
+
+  let count = u16(eocd + 10);
+  let cdOffset = u32(eocd + 16);
+  if (
+    (count === 0xffff || cdOffset === 0xffffffff) &&
+    eocd >= 20 &&
+    u32(eocd - 20) === ZIP64_LOCATOR
+  ) {
+    const z = u64(eocd - 12);
+    need(z, 56);
+    if (u32(z) !== ZIP64_EOCD) throw new ZipFormatError("bad ZIP64 record");
+    count = u64(z + 32);
+    cdOffset = u64(z + 48);
+  }
+
+  const entries: ZipEntry[] = [];
+  let at = cdOffset;
+  for (let n = 0; n < count; n++) {
+    need(at, 46);
+    if (u32(at) !== CENTRAL) throw new ZipFormatError("bad central directory");
+    const flags = u16(at + 8);
+    const method = u16(at + 10);
+    let compressed = u32(at + 20);
+    let size = u32(at + 24);
+    const nameLen = u16(at + 28);
+    const extraLen = u16(at + 30);
+    const commentLen = u16(at + 32);
+    let local = u32(at + 42);
+    need(at + 46, nameLen + extraLen);
+    const name = names.decode(bytes.subarray(at + 46, at + 46 + nameLen));
+    // ZIP64 sizes and offset live in an extra field when the 32-bit ones overflow.
+    let e = at + 46 + nameLen;
+    const extraEnd = e + extraLen;
+    while (e + 4 <= extraEnd) {
+      const id = u16(e);
+      const len = u16(e + 2);
+      if (id === 0x0001) {
+        let f = e + 4;
+        if (size === 0xffffffff) {
+          size = u64(f);
+          f += 8;
+        }
+        if (compressed === 0xffffffff) {
+          compressed = u64(f);
+          f += 8;
+        }
+        if (local === 0xffffffff) local = u64(f);
+      }
+      e += 4 + len;
+    }
+    at = extraEnd + commentLen;
+    entries.push({
+      name,
+      size,
+      read: () => {
+        if (flags & 1) throw new ZipFormatError(`entry "${name}" is encrypted`);
+        need(local, 30);
+        if (u32(local) !== LOCAL) throw new ZipFormatError(`bad local header for "${name}"`);
+        const start = local + 30 + u16(local + 26) + u16(local + 28);
+        need(start, compressed);
+        const data = bytes.subarray(start, start + compressed);
+        if (method === 0) return data.slice();
+        if (method === 8) {
+          const out = inflateSync(data, { out: new Uint8Array(size) });
+          if (out.byteLength !== size)
+            throw new ZipFormatError(`entry "${name}" has the wrong size`);
+          return out;
+        }
+        throw new ZipFormatError(`entry "${name}" uses unsupported method ${method}`);
+      },
+    });
+  }
+  return entries;
+}

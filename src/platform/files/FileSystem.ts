@@ -1,0 +1,63 @@
+// The app's private file storage. Writes replace a file whole; the index answers existence synchronously.
+export interface FileInfo {
+  path: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+}
+
+export interface FileSystem {
+  /** Builds the in-memory index; every other call waits for it. */
+  ready(): Promise<void>;
+  /** Application-support folder (content). */
+  appSupportDir(): Promise<string>;
+  /** Application documents folder (photos). */
+  documentsDir(): Promise<string>;
+  /** Answered from the index, so it can be used while rendering. */
+  existsSync(path: string): boolean;
+  exists(path: string): Promise<boolean>;
+  dirExists(path: string): Promise<boolean>;
+  /** Creates the folder with all missing parents. */
+  createDir(path: string): Promise<void>;
+  /** Writes the file (parents must exist), replacing any earlier content. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** The file as a Blob, for object URLs. */
+  readBlob(path: string, type?: string): Promise<Blob>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Files directly inside a folder, with their modification times. */
+  list(dir: string): Promise<FileInfo[]>;
+  /** Asks the browser not to evict stored data; false when it says no. */
+  requestPersistence(): Promise<boolean>;
+  /** Registers a listener for changes of one path (writes and deletes). */
+  watch(path: string, listener: () => void): () => void;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`File not found: ${path}`);
+    this.name = "NotFoundError";
+  }
+}
+
+export const APP_SUPPORT_DIR = "/app_support";
+export const APP_DOCUMENTS_DIR = "/app_documents";
+
+export function mimeTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
+  const types: Record<string, string> = {
+    svg: "image/svg+xml",
+    png: "image/png",
+    jpg: "image/jpeg",
+    jpeg: "image/jpeg",
+    gif: "image/gif",
+    webp: "image/webp",
+    mp4: "video/mp4",
+    webm: "video/webm",
+    json: "application/json",
+  };
+  return types[ext] ?? "application/octet-stream";
+}

@@ -1,0 +1,85 @@
+import { FileIndex } from "./FileIndex";
+import {
+  APP_DOCUMENTS_DIR,
+  APP_SUPPORT_DIR,
+  FileNotFoundError,
+  mimeTypeOf,
+  type FileInfo,
+  type FileSystem,
+} from "./FileSystem";
+import { normalizePath, parentOf } from "./paths";
+
+/** In-memory stand-in for the private storage, for unit tests. */
+export class MemoryFileSystem implements FileSystem {
+  readonly index = new FileIndex();
+  private readonly data = new Map<string, Uint8Array>();
+  private clock = 1_700_000_000_000;
+  /** Set to make the next writes fail, as a full disk would. */
+  failWrites: Error | null = null;
+  persisted = false;
+
+  async ready(): Promise<void> {}
+  async appSupportDir(): Promise<string> {
+    return APP_SUPPORT_DIR;
+  }
+  async documentsDir(): Promise<string> {
+    return APP_DOCUMENTS_DIR;
+  }
+  existsSync(path: string): boolean {
+    return this.index.hasFile(path);
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.index.hasFile(path);
+  }
+  async dirExists(path: string): Promise<boolean> {
+    return this.index.hasDir(path);
+  }
+  async createDir(path: string): Promise<void> {
+    this.index.addDir(path);
+  }
+  async writeBytes(path: string, bytes: Uint8Array, lastModified?: number): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    const p = normalizePath(path);
+    if (!this.index.hasDir(parentOf(p))) throw new FileNotFoundError(parentOf(p));
+    this.data.set(p, bytes.slice());
+    this.index.putFile({
+      path: p,
+      size: bytes.byteLength,
+      lastModified: lastModified ?? ++this.clock,
+    });
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.data.get(normalizePath(path));
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes.slice();
+  }
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    const bytes = await this.readBytes(path);
+    return new Blob([bytes as BlobPart], { type: type ?? mimeTypeOf(path) });
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+  async delete(path: string): Promise<void> {
+    const p = normalizePath(path);
+    if (!this.data.delete(p)) throw new FileNotFoundError(path);
+    this.index.removeFile(p);
+  }
+  async list(dir: string): Promise<FileInfo[]> {
+    if (!this.index.hasDir(dir)) throw new FileNotFoundError(dir);
+    return this.index.childrenOf(dir);
+  }
+  async requestPersistence(): Promise<boolean> {
+    this.persisted = true;
+    return true;
+  }
+  watch(path: string, listener: () => void): () => void {
+    return this.index.watch(path, listener);
+  }
+}

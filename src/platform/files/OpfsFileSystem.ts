@@ -1,0 +1,215 @@
+import { FileIndex } from "./FileIndex";
+import {
+  APP_DOCUMENTS_DIR,
+  APP_SUPPORT_DIR,
+  FileNotFoundError,
+  mimeTypeOf,
+  type FileInfo,
+  type FileSystem,
+} from "./FileSystem";
+import { baseName, normalizePath, parentOf, segmentsOf } from "./paths";
+
+type WriterRequest = { id: number; path: string; bytes: Uint8Array };
+type WriterReply = { id: number; error?: string };
+
+/** The browser's Origin Private File System behind the app's file interface. */
+export class OpfsFileSystem implements FileSystem {
+  private readonly index = new FileIndex();
+  private readonly dirHandles = new Map<string, FileSystemDirectoryHandle>();
+  private readyPromise: Promise<void> | null = null;
+  private worker: Worker | null = null;
+  private workerCalls = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private nextCall = 1;
+
+  ready(): Promise<void> {
+    this.readyPromise ??= this.buildIndex();
+    return this.readyPromise;
+  }
+
+  private async buildIndex(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    this.dirHandles.set("/", root);
+    await this.walk(root, "/");
+    for (const dir of [APP_SUPPORT_DIR, APP_DOCUMENTS_DIR]) await this.createDirNow(dir);
+  }
+
+  private async walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+    for await (const [name, handle] of dir.entries()) {
+      const child = path === "/" ? `/${name}` : `${path}/${name}`;
+      if (handle.kind === "directory") {
+        this.dirHandles.set(child, handle as FileSystemDirectoryHandle);
+        this.index.addDir(child);
+        await this.walk(handle as FileSystemDirectoryHandle, child);
+      } else {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        this.index.putFile({ path: child, size: file.size, lastModified: file.lastModified });
+      }
+    }
+  }
+
+  async appSupportDir(): Promise<string> {
+    await this.ready();
+    return APP_SUPPORT_DIR;
+  }
+
+  async documentsDir(): Promise<string> {
+    await this.ready();
+    return APP_DOCUMENTS_DIR;
+  }
+
+  existsSync(path: string): boolean {
+    return this.index.hasFile(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    await this.ready();
+    return this.index.hasFile(path);
+  }
+
+  async dirExists(path: string): Promise<boolean> {
+    await this.ready();
+    return this.index.hasDir(path);
+  }
+
+  async createDir(path: string): Promise<void> {
+    await this.ready();
+    await this.createDirNow(path);
+  }
+
+  private async createDirNow(path: string): Promise<FileSystemDirectoryHandle> {
+    const norm = normalizePath(path);
+    const known = this.dirHandles.get(norm);
+    if (known) return known;
+    const parent = await this.createDirNow(parentOf(norm));
+    const handle = await parent.getDirectoryHandle(baseName(norm), { create: true });
+    this.dirHandles.set(norm, handle);
+    this.index.addDir(norm);
+    return handle;
+  }
+
+  private async dirHandle(path: string): Promise<FileSystemDirectoryHandle> {
+    const norm = normalizePath(path);
+    const known = this.dirHandles.get(norm);
+    if (known) return known;
+    if (!this.index.hasDir(norm)) throw new FileNotFoundError(norm);
+    return this.createDirNow(norm);
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const norm = normalizePath(path);
+    const dir = await this.dirHandle(parentOf(norm));
+    try {
+      return await dir.getFileHandle(baseName(norm), { create });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === "NotFoundError")
+        throw new FileNotFoundError(norm);
+      throw e;
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.ready();
+    const norm = normalizePath(path);
+    if (segmentsOf(norm).length === 0) throw new Error("Cannot write the root folder");
+    const handle = await this.fileHandle(norm, true);
+    if ("createWritable" in handle) {
+      // The stream commits on close, so readers never see half a file.
+      const stream = await handle.createWritable();
+      try {
+        await stream.write(bytes as Uint8Array<ArrayBuffer>);
+        await stream.close();
+      } catch (e) {
+        await stream.abort().catch(() => undefined);
+        throw e;
+      }
+    } else {
+      await this.writeInWorker(norm, bytes);
+    }
+    this.index.putFile({ path: norm, size: bytes.byteLength, lastModified: Date.now() });
+  }
+
+  private writeInWorker(path: string, bytes: Uint8Array): Promise<void> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL("./opfsWriter.worker.ts", import.meta.url), {
+        type: "module",
+      });
+      this.worker.onmessage = (ev: MessageEvent<WriterReply>) => {
+        const call = this.workerCalls.get(ev.data.id);
+        this.workerCalls.delete(ev.data.id);
+        if (!call) return;
+        if (ev.data.error) call.reject(new Error(ev.data.error));
+        else call.resolve();
+      };
+    }
+    const id = this.nextCall++;
+    return new Promise((resolve, reject) => {
+      this.workerCalls.set(id, { resolve, reject });
+      const msg: WriterRequest = { id, path, bytes };
+      this.worker!.postMessage(msg);
+    });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    await this.ready();
+    const file = await (await this.fileHandle(path)).getFile();
+    const wanted = type ?? mimeTypeOf(path);
+    return file.type === wanted ? file : file.slice(0, file.size, wanted);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.ready();
+    const norm = normalizePath(path);
+    const dir = await this.dirHandle(parentOf(norm));
+    try {
+      await dir.removeEntry(baseName(norm));
+    } catch (e) {
+      if (e instanceof DOMException && e.name === "NotFoundError")
+        throw new FileNotFoundError(norm);
+      throw e;
+    }
+    this.index.removeFile(norm);
+  }
+
+  async list(dir: string): Promise<FileInfo[]> {
+    await this.ready();
+    const handle = await this.dirHandle(dir);
+    const out: FileInfo[] = [];
+    const base = normalizePath(dir);
+    for await (const [name, entry] of handle.entries()) {
+      if (entry.kind !== "file") continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      out.push({
+        path: base === "/" ? `/${name}` : `${base}/${name}`,
+        size: file.size,
+        lastModified: file.lastModified,
+      });
+    }
+    return out;
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    if (!navigator.storage?.persist) return false;
+    if (await navigator.storage.persisted?.()) return true;
+    return navigator.storage.persist();
+  }
+
+  watch(path: string, listener: () => void): () => void {
+    return this.index.watch(path, listener);
+  }
+}

@@ -1,0 +1,4 @@
+export * from "./FileSystem";
+export * from "./paths";
+export { files, filesSlot } from "./slot";
+export { useFileUrl } from "./useFileUrl";

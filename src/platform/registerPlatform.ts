@@ -1,0 +1,54 @@
+import { filesSlot } from "./files";
+import { OpfsFileSystem } from "./files/OpfsFileSystem";
+import { preferencesSlot } from "./preferences";
+import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
+import { urlLauncherSlot } from "./urlLauncher";
+import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
+
+export interface PlatformComponent {
+  name: string;
+  register: () => void;
+}
+
+/** The browser build registers these as its own no-ops: nothing in the app uses them. */
+function browserNoOp(): void {}
+
+export const platformComponents: PlatformComponent[] = [
+  { name: "camera", register: browserNoOp },
+  { name: "image picker", register: browserNoOp },
+  {
+    name: "application folders",
+    register: () => {
+      const fs = new OpfsFileSystem();
+      filesSlot.set(fs);
+      // Start indexing at once; the first screen that needs files waits for it.
+      void fs.ready().catch((e: unknown) => console.error("File index failed:", e));
+    },
+  },
+  {
+    name: "preference store",
+    register: () => {
+      const store = new IdbPreferenceStore();
+      preferencesSlot.set(store);
+      void store.load().catch((e: unknown) => console.error("Preference load failed:", e));
+    },
+  },
+  { name: "local database", register: browserNoOp },
+  { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
+  { name: "video player", register: browserNoOp },
+  { name: "web view", register: browserNoOp },
+];
+
+/** Registers every component in its own guarded step; a failure is logged and the rest still run. */
+export function registerPlatformComponents(
+  components: PlatformComponent[] = platformComponents,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  for (const c of components) {
+    try {
+      c.register();
+    } catch (e) {
+      log(`${c.name} threw an error: ${String(e)}. The app may not function as expected.`);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useBuildContext, type BuildContext } from "./buildContext";
+
+/** Runs after the next frame has been drawn; tests replace it to step frames by hand. */
+export let scheduleAfterFrame: (run: () => void) => void = (run) => {
+  requestAnimationFrame(() => setTimeout(run, 0));
+};
+
+export function setAfterFrameScheduler(next: (run: () => void) => void): void {
+  scheduleAfterFrame = next;
+}
+
+/**
+ * A screen's logic: created once per mounted screen, redraws its view through `setState`,
+ * releases what it owns in `dispose`. W is the screen's fields.
+ */
+export abstract class ScreenState<W> {
+  widget: W;
+  mounted = false;
+  /** The screen's place in the app; set when it is mounted by `useScreenState`. */
+  context!: BuildContext;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(widget: W) {
+    this.widget = widget;
+  }
+
+  initState(): void {}
+  didUpdateWidget(_oldWidget: W): void {}
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.mounted) return;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  addPostFrameCallback(run: () => void): void {
+    scheduleAfterFrame(run);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Mounts the state outside React (tests drive states directly). */
+  attach(): this {
+    this.mounted = true;
+    this.initState();
+    return this;
+  }
+
+  /** Unmounts the state outside React. */
+  detach(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.dispose();
+  }
+}
+
+function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || !a || !b) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) =>
+    Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/** Connects a state class to its view: one state per mounted screen, disposed on unmount. */
+export function useScreenState<W, S extends ScreenState<W>>(
+  create: (widget: W) => S,
+  widget: W,
+): S {
+  const ref = useRef<S | null>(null);
+  const context = useBuildContext();
+  ref.current ??= create(widget);
+  const state = ref.current;
+  state.context = context;
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  // Like a rebuild with new fields: the state sees them before the view draws.
+  const prev = useRef(widget);
+  if (!shallowEqual(prev.current, widget)) {
+    const old = prev.current;
+    prev.current = widget;
+    state.widget = widget;
+    state.didUpdateWidget(old);
+  }
+  return state;
+}

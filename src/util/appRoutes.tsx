@@ -1,0 +1,114 @@
+import { Suspense, type ReactNode } from "react";
+import { Tree } from "../data/treeModel";
+import { TutorialSlide } from "../data/tutorialModel";
+import { EmptyScreen } from "../view/EmptyScreen";
+import { SplashScreen } from "../view/SplashScreen";
+import type { PageRoute, RouteSettings } from "./navigator";
+
+export const Routes = {
+  splash: "/",
+  onboarding: "/onboarding",
+  home: "/home",
+  tree: "/tree",
+  treeDetails: "/tree/details",
+  treeGame: "/tree/game",
+  gameTutorialSlide: "/game/tutorial-slide",
+  videoScroll: "/game/video-scroll",
+  shaking: "/game/shaking",
+  puzzle: "/game/puzzle",
+  fakeAr: "/game/fake-ar",
+  comparison: "/game/comparison",
+  quiz: "/game/quiz",
+  shakeSeasons: "/game/shake-seasons",
+  qrScanner: "/qr-scanner",
+} as const;
+
+type ArgMap = Record<string, unknown>;
+
+function isArgMap(v: unknown): v is ArgMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Tree);
+}
+
+function slidesOf(list: unknown): TutorialSlide[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((s): s is TutorialSlide => s instanceof TutorialSlide);
+}
+
+/** The slide list of "/onboarding": from {"slides": [...]} or a bare list; empty otherwise. */
+export function onboardingSlidesArg(args: unknown): TutorialSlide[] {
+  if (isArgMap(args)) return slidesOf(args["slides"]) ?? [];
+  return slidesOf(args) ?? [];
+}
+
+export function initialTabArg(args: unknown): number {
+  if (!isArgMap(args) || args["initialTab"] === undefined || args["initialTab"] === null) return 0;
+  const tab = args["initialTab"];
+  if (typeof tab !== "number" || !Number.isInteger(tab)) {
+    throw new TypeError(`"initialTab" must be an integer, got ${String(tab)}`);
+  }
+  return tab;
+}
+
+export function treeArg(args: unknown): Tree | undefined {
+  if (!isArgMap(args)) return undefined;
+  const tree = args["tree"];
+  if (tree === undefined || tree === null) return undefined;
+  if (!(tree instanceof Tree)) throw new TypeError(`"tree" must be a Tree`);
+  return tree;
+}
+
+export function tutorialArgs(args: unknown): { tree?: Tree; slides?: TutorialSlide[] } {
+  if (!isArgMap(args)) return {};
+  return { tree: treeArg(args), slides: slidesOf(args["slides"]) };
+}
+
+function page(settings: RouteSettings, build: () => ReactNode): PageRoute {
+  return {
+    settings,
+    build: () => <Suspense fallback={<div className="screen" />}>{build()}</Suspense>,
+  };
+}
+
+export const AppRoutes = {
+  /** The one route table: a page for a known name, null for any other. */
+  onGenerateRoute(settings: RouteSettings): PageRoute | null {
+    const args = settings.arguments;
+    switch (settings.name) {
+      case Routes.splash:
+        return page(settings, () => <SplashScreen />);
+      case Routes.onboarding: {
+        const slides = onboardingSlidesArg(args);
+        return page(settings, () => (
+          <EmptyScreen title={`${Routes.onboarding} (${slides.length})`} />
+        ));
+      }
+      case Routes.home: {
+        const initialTab = initialTabArg(args);
+        return page(settings, () => <EmptyScreen title={`${Routes.home} (${initialTab})`} />);
+      }
+      case Routes.tree:
+      case Routes.treeDetails:
+      case Routes.treeGame:
+      case Routes.qrScanner:
+        return page(settings, () => <EmptyScreen />);
+      case Routes.gameTutorialSlide: {
+        tutorialArgs(args);
+        return page(settings, () => <EmptyScreen />);
+      }
+      case Routes.videoScroll:
+      case Routes.shaking:
+      case Routes.puzzle:
+      case Routes.fakeAr:
+      case Routes.comparison:
+      case Routes.quiz:
+      case Routes.shakeSeasons: {
+        const tree = treeArg(args);
+        return page(settings, () => (
+          <EmptyScreen title={`${settings.name} ${tree?.name ?? ""}`.trim()} />
+        ));
+      }
+      default:
+        return null;
+    }
+  },
+};

@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from "react";
+import { cssColor } from "./color";
+import { Responsive } from "./responsive";
+
+export interface MessageBarOptions {
+  text: string;
+  /** ARGB background. */
+  backgroundColor?: number;
+  textColor?: number;
+  /** Milliseconds the bar stays; 4 s unless a screen says otherwise. */
+  duration?: number;
+}
+
+interface ShownBar extends Required<MessageBarOptions> {
+  id: number;
+}
+
+export const defaultMessageBarDuration = 4000;
+
+/** The app's message bars: one at a time, a new one replaces the one on screen. */
+export class MessageBarController {
+  private current: ShownBar | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(options: MessageBarOptions): void {
+    this.clearTimer();
+    const bar: ShownBar = {
+      id: this.nextId++,
+      text: options.text,
+      backgroundColor: options.backgroundColor ?? 0xff323232,
+      textColor: options.textColor ?? 0xffffffff,
+      duration: options.duration ?? defaultMessageBarDuration,
+    };
+    this.current = bar;
+    this.timer = setTimeout(() => {
+      if (this.current?.id === bar.id) this.hideCurrent();
+    }, bar.duration);
+    this.emit();
+  }
+
+  hideCurrent(): void {
+    this.clearTimer();
+    if (!this.current) return;
+    this.current = null;
+    this.emit();
+  }
+
+  get shown(): Readonly<ShownBar> | null {
+    return this.current;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export function MessageBarHost({ controller }: { controller: MessageBarController }) {
+  const bar = useSyncExternalStore(controller.subscribe, () => controller.shown);
+  if (!bar) return null;
+  const s = Responsive.scale;
+  return (
+    <div
+      key={bar.id}
+      role="status"
+      aria-live="polite"
+      className="message-bar"
+      onClick={() => controller.hideCurrent()}
+      style={{
+        background: cssColor(bar.backgroundColor),
+        color: cssColor(bar.textColor),
+        fontSize: 14 * Responsive.textScale,
+        padding: `${14 * s}px ${16 * s}px`,
+      }}
+    >
+      {bar.text}
+    </div>
+  );
+}

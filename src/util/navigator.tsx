@@ -1,0 +1,262 @@
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { BuildContextReact, type BuildContext } from "./buildContext";
+import type { MessageBarController } from "./messageBar";
+
+export interface RouteSettings {
+  name: string | null;
+  arguments?: unknown;
+}
+
+export interface PageRoute {
+  settings: RouteSettings;
+  build: () => ReactNode;
+}
+
+export type RouteFactory = (settings: RouteSettings) => PageRoute | null;
+
+interface Entry {
+  key: number;
+  route: PageRoute;
+  complete: (result: unknown) => void;
+  /** Screens that handle the back button themselves (returns true when handled). */
+  backHandlers: Set<() => boolean>;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`No route named "${name}"`);
+  }
+}
+
+/** Our navigation stack: named routes, result promises, pages below the top stay mounted. */
+export class AppNavigator {
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Entry[] = [];
+  private historyTrap = false;
+  private ignoreNextPop = false;
+  private readonly useHistory: boolean;
+
+  constructor(
+    private readonly generate: RouteFactory,
+    initialRoute: string,
+    options: { history?: boolean } = {},
+  ) {
+    this.useHistory = options.history ?? false;
+    this.entries.push(this.entryFor(this.routeNamed(initialRoute, undefined)));
+    this.commit();
+    if (this.useHistory) window.addEventListener("popstate", this.onPopState);
+  }
+
+  dispose(): void {
+    if (this.useHistory) window.removeEventListener("popstate", this.onPopState);
+  }
+
+  get stack(): readonly Entry[] {
+    return this.snapshot;
+  }
+
+  /** Names of the routes from the bottom up, for tests and diagnostics. */
+  get routeNames(): (string | null)[] {
+    return this.entries.map((e) => e.route.settings.name);
+  }
+
+  get top(): PageRoute {
+    return this.entries[this.entries.length - 1].route;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.routeNamed(name, args));
+  }
+
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.entryFor(route, resolve as (v: unknown) => void));
+      this.commit();
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const entry = this.entries.pop()!;
+    this.commit();
+    entry.complete(result);
+  }
+
+  /** The system back: the top screen may handle it; otherwise the top page is popped. */
+  maybePop(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    for (const h of [...top.backHandlers].reverse()) if (h()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
+    const route = this.routeNamed(name, args);
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries.pop();
+      this.entries.push(this.entryFor(route, resolve as (v: unknown) => void));
+      this.commit();
+      old?.complete(result);
+    });
+  }
+
+  /** Pushes the route and removes the pages below it until `keep` says stop (none kept when it never does). */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: PageRoute) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    const route = this.routeNamed(name, args);
+    return new Promise<T | undefined>((resolve) => {
+      const removed: Entry[] = [];
+      while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1].route)) {
+        removed.push(this.entries.pop()!);
+      }
+      this.entries.push(this.entryFor(route, resolve as (v: unknown) => void));
+      this.commit();
+      for (const e of removed) e.complete(undefined);
+    });
+  }
+
+  popUntil(keep: (route: PageRoute) => boolean): void {
+    const removed: Entry[] = [];
+    while (this.entries.length > 1 && !keep(this.entries[this.entries.length - 1].route)) {
+      removed.push(this.entries.pop()!);
+    }
+    this.commit();
+    for (const e of removed) e.complete(undefined);
+  }
+
+  addBackHandler(route: PageRoute, handler: () => boolean): () => void {
+    const entry = this.entries.find((e) => e.route === route);
+    entry?.backHandlers.add(handler);
+    return () => entry?.backHandlers.delete(handler);
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  private routeNamed(name: string, args: unknown): PageRoute {
+    const route = this.generate({ name, arguments: args });
+    if (!route) throw new UnknownRouteError(name);
+    return route;
+  }
+
+  private entryFor(route: PageRoute, complete: (v: unknown) => void = () => {}): Entry {
+    return { key: this.nextKey++, route, complete, backHandlers: new Set() };
+  }
+
+  private commit(): void {
+    this.snapshot = [...this.entries];
+    this.syncHistory();
+    for (const l of this.listeners) l();
+  }
+
+  // One extra history entry stands for "there is a page to go back to".
+  private syncHistory(): void {
+    if (!this.useHistory) return;
+    if (this.entries.length > 1 && !this.historyTrap) {
+      history.pushState({ pinetario: true }, "");
+      this.historyTrap = true;
+    } else if (this.entries.length <= 1 && this.historyTrap) {
+      this.historyTrap = false;
+      this.ignoreNextPop = true;
+      history.back();
+    }
+  }
+
+  private readonly onPopState = (): void => {
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      return;
+    }
+    this.historyTrap = false;
+    this.maybePop();
+    if (this.entries.length > 1 && !this.historyTrap) {
+      history.pushState({ pinetario: true }, "");
+      this.historyTrap = true;
+    }
+  };
+}
+
+function Page({
+  entry,
+  navigator,
+  messenger,
+  isCurrent,
+  visible,
+  animate,
+  onShown,
+}: {
+  entry: Entry;
+  navigator: AppNavigator;
+  messenger: MessageBarController;
+  isCurrent: boolean;
+  visible: boolean;
+  animate: boolean;
+  onShown: () => void;
+}) {
+  const ctx = useMemo<BuildContext>(
+    () => ({ navigator, messenger, route: { settings: entry.route.settings, isCurrent } }),
+    [navigator, messenger, entry, isCurrent],
+  );
+  return (
+    <div
+      className={animate ? "page page-enter" : "page"}
+      style={{ visibility: visible ? "visible" : "hidden" }}
+      aria-hidden={!isCurrent}
+      inert={!isCurrent}
+      onAnimationEnd={onShown}
+      data-route={entry.route.settings.name ?? ""}
+    >
+      <BuildContextReact.Provider value={ctx}>{entry.route.build()}</BuildContextReact.Provider>
+    </div>
+  );
+}
+
+/** Draws every page of the stack; only the top one (and the one below while it slides in) is visible. */
+export function NavigatorView({
+  navigator,
+  messenger,
+}: {
+  navigator: AppNavigator;
+  messenger: MessageBarController;
+}) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const [shownKey, setShownKey] = useState<number>(() => entries[entries.length - 1].key);
+  const topIndex = entries.length - 1;
+  const topKey = entries[topIndex].key;
+  // A page pushed on top of a kept page slides in; the first page just appears.
+  const entering = topIndex > 0 && topKey > shownKey;
+  return (
+    <>
+      {entries.map((e, i) => (
+        <Page
+          key={e.key}
+          entry={e}
+          navigator={navigator}
+          messenger={messenger}
+          isCurrent={i === topIndex}
+          visible={i === topIndex || (entering && i === topIndex - 1)}
+          animate={entering && i === topIndex}
+          onShown={() => setShownKey(e.key)}
+        />
+      ))}
+    </>
+  );
+}

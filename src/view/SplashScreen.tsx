@@ -1,0 +1,103 @@
+import { Tutorial } from "../data/tutorialModel";
+import type { TutorialSlide } from "../data/tutorialModel";
+import { DownloadConfigHandler } from "../handler/downloadConfigHandler";
+import { files } from "../platform/files";
+import { isJsonObject } from "../util/json";
+import { Routes } from "../util/appRoutes";
+import { ScreenState, useScreenState } from "../util/ScreenState";
+import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { SvgPicture } from "./widgets/SvgPicture";
+
+export const splashBackground = "rgb(248, 243, 235)";
+export const cachedLaunchPause = 3000;
+
+export class _SplashScreenState extends ScreenState<Record<string, never>> {
+  readonly downloadHandler = new DownloadConfigHandler();
+  private pauseTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    this.addPostFrameCallback(() => void this._runLaunchFlow());
+  }
+
+  override dispose(): void {
+    if (this.pauseTimer) clearTimeout(this.pauseTimer);
+    this.pauseTimer = null;
+  }
+
+  async _runLaunchFlow(): Promise<void> {
+    if (await this._hasCachedResources()) {
+      this._goToOnboardingFromCache();
+      this._startBackgroundDownload();
+    } else {
+      await this._runFirstTimeDownload();
+    }
+  }
+
+  _hasCachedResources(): Promise<boolean> {
+    return SharedPref.instance.hasValue(PrefKeys.configData);
+  }
+
+  _goToOnboardingFromCache(): void {
+    this.pauseTimer = setTimeout(() => {
+      this.pauseTimer = null;
+      if (this.mounted) void this._navigateToOnboarding();
+    }, cachedLaunchPause);
+  }
+
+  _startBackgroundDownload(): void {
+    this.downloadHandler.downloadAndExtract().then(
+      async (result) => {
+        if (result.success && result.assetsPath) {
+          await SharedPref.instance.saveStringValue(PrefKeys.configAssetsPath, result.assetsPath);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  async _runFirstTimeDownload(): Promise<void> {
+    const result = await this.downloadHandler.downloadAndExtract();
+    if (!this.mounted) return;
+    if (!result.success) return;
+    if (result.assetsPath) {
+      await SharedPref.instance.saveStringValue(PrefKeys.configAssetsPath, result.assetsPath);
+    }
+    // The browser may evict site data under pressure unless asked not to; the answer does not matter.
+    void files()
+      .requestPersistence()
+      .catch(() => false);
+    await this._navigateToOnboarding();
+  }
+
+  async _navigateToOnboarding(): Promise<void> {
+    // Screens answer "does this content file exist" from the file index.
+    await files().ready();
+    const onboarded = await SharedPref.instance.getBoolValue(PrefKeys.userOnboarded);
+    if (onboarded) {
+      if (this.mounted) void this.context.navigator.pushReplacementNamed(Routes.home);
+      return;
+    }
+    const doc = await SharedPref.instance.getJsonValue(PrefKeys.configData);
+    let slides: TutorialSlide[] = [];
+    if (isJsonObject(doc)) {
+      const tutorial = doc["tutorial"];
+      if (tutorial !== undefined && tutorial !== null && !isJsonObject(tutorial)) {
+        throw new TypeError('"tutorial" must be an object');
+      }
+      slides = Tutorial.fromJson(tutorial ?? undefined).onboardingSlides;
+    }
+    if (this.mounted)
+      void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
+  }
+}
+
+export function SplashScreen() {
+  useScreenState(() => new _SplashScreenState({}), {});
+  return (
+    <div className="screen splash-screen" style={{ background: splashBackground }}>
+      <div className="safe-area center">
+        <SvgPicture asset="assets/images/logo.svg" alt="Pinetario" className="splash-logo" />
+      </div>
+    </div>
+  );
+}
