@@ -16,7 +16,10 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   private pauseTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    this.addPostFrameCallback(() => void this._runLaunchFlow());
+    // A failed launch leaves the logo on screen; the next start of the app tries again.
+    this.addPostFrameCallback(() => {
+      this._runLaunchFlow().catch((e: unknown) => console.warn("Launch failed:", e));
+    });
   }
 
   override dispose(): void {

@@ -1,0 +1,95 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { useBuildContext } from "./buildContext";
+import { AppNavigator, NavigatorView, UnknownRouteError, type RouteSettings } from "./navigator";
+import { MessageBarController, MessageBarHost } from "./messageBar";
+
+function Named() {
+  const { route } = useBuildContext();
+  return <p>page {route.settings.name}</p>;
+}
+
+const table = (s: RouteSettings) =>
+  s.name?.startsWith("/") ? { settings: s, build: () => <Named /> } : null;
+
+describe("AppNavigator", () => {
+  it("resolves a push with the popped result and keeps pages below mounted", async () => {
+    const nav = new AppNavigator(table, "/");
+    render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav.pushNamed("/a", { x: 1 });
+    });
+    expect(nav.routeNames).toEqual(["/", "/a"]);
+    expect(screen.getByText("page /").isConnected).toBe(true);
+    act(() => nav.pop("done"));
+    await expect(result!).resolves.toBe("done");
+    expect(nav.routeNames).toEqual(["/"]);
+    act(() => nav.pop());
+    expect(nav.routeNames).toEqual(["/"]);
+  });
+
+  it("replaces the top page and removes pages until the predicate holds", async () => {
+    const nav = new AppNavigator(table, "/");
+    const below = nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    void nav.pushReplacementNamed("/c");
+    expect(nav.routeNames).toEqual(["/", "/a", "/c"]);
+    void nav.pushNamedAndRemoveUntil("/home", () => false);
+    expect(nav.routeNames).toEqual(["/home"]);
+    await expect(below).resolves.toBeUndefined();
+    void nav.pushNamed("/x");
+    void nav.pushNamedAndRemoveUntil("/y", (r) => r.settings.name === "/home");
+    expect(nav.routeNames).toEqual(["/home", "/y"]);
+  });
+
+  it("refuses names the table does not know", () => {
+    const nav = new AppNavigator(table, "/");
+    expect(() => nav.pushNamed("nope")).toThrow(UnknownRouteError);
+    expect(nav.routeNames).toEqual(["/"]);
+  });
+
+  it("lets the top screen handle the back button before popping", () => {
+    const nav = new AppNavigator(table, "/");
+    void nav.pushNamed("/a");
+    const handler = vi.fn(() => true);
+    const remove = nav.addBackHandler(nav.top, handler);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routeNames).toEqual(["/", "/a"]);
+    remove();
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routeNames).toEqual(["/"]);
+    expect(nav.maybePop()).toBe(false);
+  });
+
+  it("pops the top page on the browser's back button", async () => {
+    const nav = new AppNavigator(table, "/", { history: true });
+    void nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    expect(nav.routeNames).toEqual(["/", "/a"]);
+    nav.dispose();
+  });
+});
+
+describe("MessageBarController", () => {
+  it("shows one bar at a time for its duration", () => {
+    vi.useFakeTimers();
+    const bars = new MessageBarController();
+    render(<MessageBarHost controller={bars} />);
+    act(() => bars.show({ text: "Primo", backgroundColor: 0xff6b231f }));
+    act(() => bars.show({ text: "Secondo", duration: 1000 }));
+    expect(screen.queryByText("Primo")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("Secondo");
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.queryByText("Secondo")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => bars.show({ text: "Terzo" }));
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.queryByText("Terzo")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText("Terzo")).toBeNull();
+    vi.useRealTimers();
+  });
+});
