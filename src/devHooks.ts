@@ -1,4 +1,6 @@
-import { filesSlot } from "./platform/files";
+import { extractArchive } from "./handler/downloadConfigHandler";
+import { readZipEntries } from "./network/zipArchive";
+import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
 import type { AppNavigator } from "./util/navigator";
@@ -8,6 +10,12 @@ import type { Slot } from "./platform/Slot";
 export interface DevHooks {
   slots: Record<string, Slot<unknown>>;
   navigator?: AppNavigator;
+  /** Pieces the benchmark times on their own. */
+  bench: {
+    readZipEntries: typeof readZipEntries;
+    extractArchive: typeof extractArchive;
+    files: typeof files;
+  };
 }
 
 declare global {
@@ -23,6 +31,7 @@ export function installDevHooks(): DevHooks {
       preferences: preferencesSlot as Slot<unknown>,
       urlLauncher: urlLauncherSlot as Slot<unknown>,
     },
+    bench: { readZipEntries, extractArchive, files },
   };
   window.__pinetario = hooks;
   return hooks;

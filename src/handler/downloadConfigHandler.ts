@@ -1,6 +1,6 @@
 import { ConfigResponse } from "../data/configResponse";
 import { ApiManager } from "../network/apiManager";
-import { readZipEntries } from "../network/zipArchive";
+import { readZipEntries, type ZipEntry } from "../network/zipArchive";
 import { files, joinPath, parentOf } from "../platform/files";
 import { isJsonObject, parseJson } from "../util/json";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
@@ -28,6 +28,32 @@ export function safeEntryPath(name: string): string | null {
   if (segments.some((s) => s === "..")) return null;
   const kept = segments.filter((s) => s !== "" && s !== ".");
   return kept.length > 0 ? kept.join("/") : null;
+}
+
+/**
+ * Writes every content file of the archive below the folder, one entry at a time, and returns the
+ * text of its last "data.json" (null when it has none with content). Write failures reach the caller.
+ */
+export async function extractArchive(entries: ZipEntry[], folder: string): Promise<string | null> {
+  const fs = files();
+  let documentText: string | null = null;
+  for (const entry of entries) {
+    const name = entry.name;
+    if (name === "" || name.endsWith("/") || name.endsWith("\\")) continue;
+    if (isDocumentName(name)) {
+      const bytes = entry.read();
+      if (bytes.byteLength > 0) documentText = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      continue;
+    }
+    const relative = safeEntryPath(name);
+    if (relative === null) continue;
+    const bytes = entry.read();
+    if (bytes.byteLength === 0) continue;
+    const target = joinPath(folder, relative);
+    await fs.createDir(parentOf(target));
+    await fs.writeBytes(target, bytes);
+  }
+  return documentText;
 }
 
 /** Fetches the content archive, writes its files below the content folder and stores its document. */
@@ -62,25 +88,7 @@ export class DownloadConfigHandler {
       return { success: false, error: errorText(e) };
     }
 
-    const fs = files();
-    let documentText: string | null = null;
-    for (const entry of entries) {
-      const name = entry.name;
-      if (name === "" || name.endsWith("/") || name.endsWith("\\")) continue;
-      if (isDocumentName(name)) {
-        const bytes = entry.read();
-        if (bytes.byteLength > 0)
-          documentText = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-        continue;
-      }
-      const relative = safeEntryPath(name);
-      if (relative === null) continue;
-      const bytes = entry.read();
-      if (bytes.byteLength === 0) continue;
-      const target = joinPath(folder, relative);
-      await fs.createDir(parentOf(target));
-      await fs.writeBytes(target, bytes);
-    }
+    const documentText = await extractArchive(entries, folder);
 
     if (documentText !== null && documentText !== "") {
       let doc: ConfigResponse | null = null;

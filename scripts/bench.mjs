@@ -1,0 +1,124 @@
+// npm run bench: measures the budgets of the design in one Chromium run and prints the figures.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
+import { randomBytes } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "@playwright/test";
+import { buildServer } from "../server/app.js";
+import { ensureBrowserTools, ensureNodeModules, repoRoot } from "./lib/setup.mjs";
+
+ensureNodeModules();
+ensureBrowserTools();
+
+const key = "bench-key-0123456789abcdefghijklmnop";
+const vite = path.join(repoRoot, "node_modules/vite/bin/vite.js");
+const prodDist = path.join(os.tmpdir(), "pinetario-bench-prod");
+const testDist = path.join(os.tmpdir(), "pinetario-bench-test");
+const build = (/** @type {string} */ mode, /** @type {string} */ outDir) =>
+  execFileSync(process.execPath, [vite, "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: repoRoot,
+    stdio: "inherit",
+    env: { ...process.env, VITE_APP_KEY: key },
+  });
+
+/** JavaScript the first route needs: the entry script and what it preloads, gzipped. */
+function initialJsKb() {
+  const html = readFileSync(path.join(prodDist, "index.html"), "utf8");
+  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let total = 0;
+  for (const ref of new Set(refs)) total += gzipSync(readFileSync(path.join(prodDist, ref.replace(/^\//, "")))).byteLength;
+  return total / 1024;
+}
+
+/** About 50 MB of content: photos and videos (incompressible) and many small texts and drawings. */
+function makeContent() {
+  const dir = path.join(os.tmpdir(), "pinetario-bench-content");
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, "media"), { recursive: true });
+  mkdirSync(path.join(dir, "text"), { recursive: true });
+  writeFileSync(path.join(dir, "data.json"), JSON.stringify({ version: 1, items: [] }));
+  for (let i = 0; i < 48; i++) writeFileSync(path.join(dir, `media/video_${i}.mp4`), randomBytes(1_000_000));
+  const words = "pino quercia magnolia pigna foglia ramo corteccia radice bosco ".repeat(200);
+  for (let i = 0; i < 600; i++) {
+    writeFileSync(path.join(dir, `text/drawing_${i}.svg`), `<svg xmlns="http://www.w3.org/2000/svg"><desc>${i} ${words}</desc></svg>`);
+  }
+  return dir;
+}
+
+build("production", prodDist);
+build("test", testDist);
+const content = makeContent();
+const app = await buildServer({ contentDir: content, appKey: key, distDir: testDist, logger: false });
+await app.listen({ host: "127.0.0.1", port: 0 });
+const url = `http://127.0.0.1:${/** @type {{port:number}} */ (app.server.address()).port}`;
+
+const exe = process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({
+  executablePath: exe,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+});
+const page = await (await browser.newContext()).newPage();
+// Stop the app from downloading on its own; the bench fetches the archive itself.
+await page.route("**/download", (route, request) => (request.headers()["x-bench"] ? route.continue() : route.abort()));
+await page.goto(url);
+await page.waitForFunction(() => window.__pinetario?.bench);
+
+const result = await page.evaluate(async (appKey) => {
+  const h = window.__pinetario.bench;
+  const fs = h.files();
+  const gc = () => /** @type {any} */ (globalThis).gc?.();
+  const heap = () => /** @type {any} */ (performance).memory?.usedJSHeapSize ?? 0;
+  const res = await fetch("/download", { headers: { "X-App-Key": appKey, "X-Bench": "1" } });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+
+  async function bare(folder) {
+    const entries = h.readZipEntries(bytes).map((e) => ({ name: e.name, data: e.read() }));
+    const t0 = performance.now();
+    for (const e of entries) {
+      const target = `${folder}/${e.name}`;
+      await fs.createDir(target.slice(0, target.lastIndexOf("/")));
+      await fs.writeBytes(target, e.data);
+    }
+    return performance.now() - t0;
+  }
+  async function extract(folder) {
+    gc();
+    const base = heap();
+    let peak = base;
+    const timer = setInterval(() => (peak = Math.max(peak, heap())), 2);
+    const t0 = performance.now();
+    await h.extractArchive(h.readZipEntries(bytes), folder);
+    const ms = performance.now() - t0;
+    clearInterval(timer);
+    peak = Math.max(peak, heap());
+    return { ms, peakOverBase: peak - base, base };
+  }
+  await bare("/bench/warmup");
+  const runs = [];
+  for (let i = 0; i < 2; i++) {
+    const b = await bare(`/bench/bare${i}`);
+    gc();
+    const x = await extract(`/bench/extract${i}`);
+    runs.push({ b, x });
+  }
+  const largest = Math.max(...h.readZipEntries(bytes).map((e) => e.size));
+  return { archive: bytes.byteLength, largest, runs };
+}, key);
+
+await browser.close();
+await app.close();
+rmSync(content, { recursive: true, force: true });
+
+const bareMs = Math.min(...result.runs.map((r) => r.b));
+const extractMs = Math.min(...result.runs.map((r) => r.x.ms));
+const peak = Math.max(...result.runs.map((r) => r.x.peakOverBase));
+const mb = (/** @type {number} */ n) => (n / 1048576).toFixed(1);
+const lines = [
+  `archive: ${mb(result.archive)} MB, largest entry ${mb(result.largest)} MB`,
+  `extraction: ${extractMs.toFixed(0)} ms; bare OPFS writes of the same bytes: ${bareMs.toFixed(0)} ms; ratio ${(extractMs / bareMs).toFixed(2)} (budget 1.5)`,
+  `peak JS heap during extraction: ${mb(peak)} MB above the page's own (archive + largest entry = ${mb(result.archive + result.largest)} MB)`,
+  `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 150)`,
+];
+process.stdout.write(`${lines.join("\n")}\n`);
