@@ -1,0 +1,89 @@
+import { AppColors } from "../util/appStyle";
+import { cssColor } from "../util/color";
+import { r, Responsive } from "../util/responsive";
+import { ScreenState, useScreenState } from "../util/ScreenState";
+import { SvgPicture } from "./widgets/SvgPicture";
+
+export interface ImageGalleryScreenProps {
+  /** Run by the back control; the tab shell shows the home tab. */
+  onBack: () => void;
+  /** True while the gallery is the shown tab. */
+  isActive: boolean;
+}
+
+const backArrowSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${cssColor(AppColors.nearBlackGreen)}" stroke="${cssColor(AppColors.nearBlackGreen)}" stroke-width="1" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>`;
+
+export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProps> {
+  _photoPaths: string[] = [];
+  _isLoading = true;
+
+  override initState(): void {
+    void this._loadPhotos();
+  }
+
+  // Becoming the shown tab is the moment a photo taken elsewhere should appear.
+  override didUpdateWidget(oldWidget: ImageGalleryScreenProps): void {
+    if (this.widget.isActive && !oldWidget.isActive) void this._loadPhotos();
+  }
+
+  async _loadPhotos(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const paths = await this._listPhotoPaths();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._photoPaths = paths;
+      this._isLoading = false;
+    });
+  }
+
+  // The photo store comes with the gallery's content; until then there is nothing to list.
+  private async _listPhotoPaths(): Promise<string[]> {
+    return [];
+  }
+}
+
+/** Tab 2 of the tab shell: the souvenir photos. */
+export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
+  const state = useScreenState((w) => new _ImageGalleryScreenState(w), props);
+  Responsive.init();
+  const s = Responsive.scale;
+  return (
+    <div
+      className="screen"
+      aria-busy={state._isLoading}
+      style={{
+        background: cssColor(AppColors.warmOffWhite),
+        paddingTop: "env(safe-area-inset-top, 0px)",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: `${12 * s}px ${16 * s}px` }}>
+        <button
+          type="button"
+          aria-label="Indietro"
+          onClick={() => state.widget.onBack()}
+          style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
+        >
+          <SvgPicture svg={backArrowSvg} width={48 * s} height={48 * s} />
+        </button>
+        <span
+          style={r({ color: cssColor(AppColors.nearBlackGreen), fontSize: 28, fontWeight: 900 })}
+        >
+          INDIETRO
+        </span>
+      </div>
+      <h1
+        style={r({
+          margin: `${24 * s}px ${24 * s}px 0`,
+          color: cssColor(AppColors.darkGreen),
+          fontSize: 24,
+          fontWeight: 700,
+          textAlign: "center",
+        })}
+      >
+        Foto ricordo
+      </h1>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import type { CSSProperties } from "react";
+import { AppColors } from "../../util/appStyle";
+import { cssColor, withOpacity } from "../../util/color";
+import { Responsive } from "../../util/responsive";
+import { SvgPicture } from "./SvgPicture";
+
+/** The app's three tabs in index order: the shell's tabs and the tree screen's way to them. */
+export const appTabs = [
+  { iconAsset: "assets/images/home.svg", label: "Home" },
+  { iconAsset: "assets/images/pine_cone.svg", label: "Pigne d'oro" },
+  { iconAsset: "assets/images/camera.svg", label: "Galleria" },
+] as const;
+
+export interface NavItemProps {
+  /** A packaged SVG picture, drawn in its own colours. */
+  iconAsset: string;
+  /** What a screen reader says for the button. */
+  label: string;
+  onTap: () => void;
+}
+
+const navItemStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  border: "none",
+  borderRadius: "50%",
+  background: "transparent",
+  cursor: "pointer",
+  touchAction: "manipulation",
+};
+
+// The band covers the bottom system inset (and the side ones) but not the top one.
+const barStyle: CSSProperties = {
+  position: "relative",
+  zIndex: 1,
+  flex: "none",
+  paddingBottom: "env(safe-area-inset-bottom, 0px)",
+  paddingLeft: "env(safe-area-inset-left, 0px)",
+  paddingRight: "env(safe-area-inset-right, 0px)",
+  background: cssColor(AppColors.darkGreen),
+  boxShadow: `0 -2px 8px ${cssColor(withOpacity(AppColors.black, 0.26))}`,
+};
+
+/** A tab bar button; it never shows which tab is current. */
+export function _NavItem({ iconAsset, label, onTap }: NavItemProps) {
+  const size = 48 * Responsive.scale;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ ...navItemStyle, padding: 8 * Responsive.scale }}
+    >
+      <SvgPicture asset={iconAsset} width={size} height={size} />
+    </button>
+  );
+}
+
+/**
+ * The dark green band at the bottom of the tab shell and of the tree screen. Its buttons sit in
+ * a band 100 × scale high; below it the band extends over the bottom system inset.
+ */
+export function AppTabBar({ onTap }: { onTap: (index: number) => void }) {
+  const height = 100 * Responsive.scale;
+  return (
+    <nav style={barStyle}>
+      <div
+        style={{ height, display: "flex", alignItems: "center", justifyContent: "space-evenly" }}
+      >
+        {appTabs.map((tab, index) => (
+          <_NavItem
+            key={tab.iconAsset}
+            iconAsset={tab.iconAsset}
+            label={tab.label}
+            onTap={() => onTap(index)}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}
