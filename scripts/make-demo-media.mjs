@@ -6,8 +6,7 @@
 //   node scripts/make-demo-media.mjs          draw everything, then check
 //   node scripts/make-demo-media.mjs --check  only check content/demo/data.json
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
-import { writeFileSync } from "node:fs";
+import * as fs from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,7 +56,7 @@ function rng(seed) {
 
 /** The packaged golden cone's scale shapes, reused by the rewards and the videos. */
 function coneScalesPath() {
-  const text = readFileSync(path.join(images, "pine_cone.svg"), "utf8");
+  const text = fs.readFileSync(path.join(images, "pine_cone.svg"), "utf8");
   const match = text.match(/fill="#E0A526" d="([^"]+)"/);
   if (!match) throw new Error("pine_cone.svg: scale path not found");
   return match[1];
@@ -108,7 +107,10 @@ function phone(screen) {
   );
 }
 
-/** A made-up QR-like pattern, 21 × 21 modules of `m` pixels, top-left at (x, y). */
+/**
+ * A made-up QR-like pattern, 21 × 21 modules of `m` pixels, top-left at (x, y).
+ * @param {number} x @param {number} y @param {number} m
+ */
 function qrPattern(x, y, m) {
   const rand = rng(7);
   let d = "";
@@ -136,49 +138,37 @@ function checkFfmpeg() {
     const out = execFileSync("ffmpeg", ["-hide_banner", "-decoders"], { encoding: "utf8" });
     if (!out.includes("librsvg")) throw new Error("no librsvg");
   } catch {
-    console.error("make-demo-media: needs ffmpeg with the librsvg decoder (Debian: apt-get install ffmpeg).");
+    console.error(
+      "make-demo-media: needs ffmpeg with the librsvg decoder (Debian: apt-get install ffmpeg).",
+    );
     process.exit(1);
   }
 }
 
 /** @param {string[]} args */
-const ffmpeg = (args) => execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
-
-/** @param {string} file */
-function ensureDir(file) {
-  mkdirSync(path.dirname(file), { recursive: true });
-}
-
-/** @param {string} out @param {string} svgText */
-function png(out, svgText) {
-  const work = mkdtempSync(path.join(tmpdir(), "pinetario-media-"));
-  try {
-    const src = path.join(work, "in.svg");
-    writeFileSync(src, svgText);
-    ensureDir(out);
-    ffmpeg(["-i", src, "-frames:v", "1", "-compression_level", "9", out]);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-}
+const ffmpeg = (args) =>
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
 
 /**
  * Renders `count` frames of `draw(i)` and encodes them.
- * @param {string} out .gif or .mp4
+ * @param {string} out .png (one frame), .gif or .mp4
  * @param {number} count
  * @param {number} fps
  * @param {(i: number) => string} draw
  */
 function animation(out, count, fps, draw) {
-  const work = mkdtempSync(path.join(tmpdir(), "pinetario-media-"));
+  const work = fs.mkdtempSync(path.join(tmpdir(), "pinetario-media-"));
   try {
     for (let i = 0; i < count; i++) {
-      writeFileSync(path.join(work, `f_${String(i).padStart(4, "0")}.svg`), draw(i));
+      fs.writeFileSync(path.join(work, `f_${String(i).padStart(4, "0")}.svg`), draw(i));
     }
     const input = ["-framerate", String(fps), "-i", path.join(work, "f_%04d.svg")];
-    ensureDir(out);
-    if (out.endsWith(".gif")) {
-      const vf = "split[a][b];[a]palettegen=max_colors=64:stats_mode=full[p];[b][p]paletteuse=dither=none";
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    if (out.endsWith(".png")) {
+      ffmpeg([...input, "-frames:v", "1", "-compression_level", "9", out]);
+    } else if (out.endsWith(".gif")) {
+      const vf =
+        "split[a][b];[a]palettegen=max_colors=64:stats_mode=full[p];[b][p]paletteuse=dither=none";
       ffmpeg([...input, "-vf", vf, "-loop", "0", out]);
     } else {
       // Short GOPs keep seeking exact for the scrub game; yuv420p + main profile play everywhere.
@@ -189,34 +179,38 @@ function animation(out, count, fps, draw) {
       ]);
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
+
+/** @param {string} out @param {string} svgText */
+const png = (out, svgText) => animation(out, 1, 1, () => svgText);
 
 // ---------- packaged pictures ----------
 
 function yellowTree() {
   const rand = rng(11);
-  const tones = ["#E0A526", "#F2C14E", "#F7D774", "#EDB63A", "#D9622B"];
-  let crown = "";
-  for (let i = 0; i < 70; i++) {
+  const tones = ["#E0A526", "#F2C14E", "#F7D774", "#EDB63A"];
+  let crown = `<ellipse cx="300" cy="300" rx="230" ry="200" fill="#E0A526"/>`;
+  for (let i = 0; i < 150; i++) {
     const a = rand() * Math.PI * 2;
     const d = Math.sqrt(rand());
-    const cx = 300 + Math.cos(a) * d * 215;
-    const cy = 290 + Math.sin(a) * d * 185;
-    const tone = tones[i % 17 === 0 ? 4 : Math.floor(rand() * 4)];
-    crown += `<circle cx="${r1(cx)}" cy="${r1(cy)}" r="${r1(48 + rand() * 40)}" fill="${tone}"/>`;
+    const cx = 300 + Math.cos(a) * d * 205;
+    const cy = 300 + Math.sin(a) * d * 175;
+    const orange = i % 23 === 0;
+    const r = orange ? 14 + rand() * 8 : 30 + rand() * 26;
+    crown += `<circle cx="${r1(cx)}" cy="${r1(cy)}" r="${r1(r)}" fill="${orange ? "#D9622B" : tones[Math.floor(rand() * 4)]}"/>`;
   }
   let leaves = "";
   for (let i = 0; i < 9; i++) {
     const x = 60 + rand() * 480;
-    const y = 520 + rand() * 240;
+    const y = 540 + rand() * 220;
     leaves += `<ellipse cx="${r1(x)}" cy="${r1(y)}" rx="10" ry="6" fill="${tones[i % 4]}" transform="rotate(${Math.round(rand() * 180)} ${r1(x)} ${r1(y)})"/>`;
   }
   const body =
     `<ellipse cx="300" cy="780" rx="210" ry="16" fill="#0A3029" opacity="0.12"/>` +
-    `<path fill="${C.br}" d="M262 786Q276 640 284 470L240 380L256 370L292 430L296 330H312L314 420L356 360L370 372L322 470Q326 640 342 786Q300 796 262 786Z"/>` +
-    `<path fill="${C.dr}" d="M314 470Q318 640 334 786Q322 790 312 790Q306 640 306 480Z"/>` +
+    `<path fill="${C.br}" d="M250 786Q268 640 276 470L206 360L226 346L286 420L292 300H316L318 410L384 330L402 346L330 470Q334 640 352 786Q300 798 250 786Z"/>` +
+    `<path fill="${C.dr}" d="M318 470Q322 640 342 786Q328 792 316 792Q308 640 308 480Z"/>` +
     crown +
     leaves;
   return svg(600, 800, body);
@@ -234,10 +228,11 @@ function pinoTree() {
   for (const [top, bottom, half] of tiers) {
     const w = (half * 2) / 5;
     let wave = "";
-    for (let k = 5; k > 0; k--) wave += `Q${r1(240 - half + w * (k - 0.5))} ${bottom + 16} ${r1(240 - half + w * (k - 1))} ${bottom}`;
+    for (let k = 5; k > 0; k--)
+      wave += `Q${r1(240 - half + w * (k - 0.5))} ${bottom + 16} ${r1(240 - half + w * (k - 1))} ${bottom}`;
     body += `<path fill="${C.dg}" d="M240 ${top - 40}L${240 + half} ${bottom}${wave}Z"/>`;
     body += `<path fill="#134B41" d="M240 ${top - 40}L${240 + half} ${bottom}Q${240 + half - w / 2} ${bottom + 16} ${240 + half - w} ${bottom}Z"/>`;
-    body += `<path fill="none" stroke="${C.lg}" stroke-width="6" stroke-linecap="round" d="M${240 - half * 0.55} ${bottom - 30}Q240 ${bottom - 6} ${240 + half * 0.55} ${bottom - 30}"/>`;
+    body += `<path fill="none" stroke="#2F8A6E" stroke-width="10" stroke-linecap="round" d="M232 ${top - 20}L${r1(250 - half * 0.85)} ${bottom - 8}"/>`;
   }
   return svg(480, 640, body);
 }
@@ -321,7 +316,11 @@ function scanFrame(i) {
     (i < n
       ? `<rect x="-40" y="${r1(y)}" width="80" height="5" rx="2.5" fill="${C.lg}"/><rect x="-40" y="${r1(y - 10)}" width="80" height="10" fill="${C.lg}" opacity="0.25"/>`
       : `<circle cx="0" cy="0" r="30" fill="${C.dg}"/><path d="M-14 0L-4 10L15 -10" fill="none" stroke="${C.lg}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`);
-  return svg(240, 240, `<rect width="240" height="240" fill="${C.dg}"/><g transform="translate(120 124) scale(1.12)">${phone(screen)}</g>`);
+  return svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="${C.dg}"/><g transform="translate(120 124) scale(1.12)">${phone(screen)}</g>`,
+  );
 }
 
 /** Phone tilting while a cone falls. @param {number} i */
@@ -330,7 +329,11 @@ function shakeFrame(i) {
   const t = (i % 12) / 11;
   const screen = `<path d="M0 -46L24 -8H12L30 26H-30L-12 -8H-24Z" fill="${C.lg}"/><g transform="translate(${r1(-6 + t * 8)} ${r1(-14 + t * 70)}) scale(0.16) translate(-50 -50)">${cone()}</g>`;
   const arcs = `<g fill="none" stroke="${C.dg}" stroke-width="5" stroke-linecap="round"><path d="M${angle > 0 ? 40 : 200} 90Q${angle > 0 ? 28 : 212} 120 ${angle > 0 ? 40 : 200} 150"/></g>`;
-  return svg(240, 240, `<rect width="240" height="240" fill="${C.be}"/>${arcs}<g transform="translate(120 124) rotate(${r1(angle)}) scale(1.05)">${phone(screen)}</g>`);
+  return svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="${C.be}"/>${arcs}<g transform="translate(120 124) rotate(${r1(angle)}) scale(1.05)">${phone(screen)}</g>`,
+  );
 }
 
 /** Four pieces sliding into a square. @param {number} i */
@@ -349,7 +352,8 @@ function puzzleFrame(i) {
     const dy = r1(p.from[1] * (1 - t));
     body += `<path transform="translate(${dx} ${dy})" fill="${p.fill}" d="${jigsaw(50 + p.x * L, 50 + p.y * L, L, L, p.tabs)}"/>`;
   }
-  if (i >= 12) body += `<g transform="translate(120 120) scale(0.5) translate(-50 -50)">${cone()}</g>`;
+  if (i >= 12)
+    body += `<circle cx="120" cy="120" r="34" fill="${C.dg}"/><g transform="translate(120 120) scale(0.56) translate(-50 -50)">${cone()}</g>`;
   return svg(240, 240, body);
 }
 
@@ -359,7 +363,10 @@ function swipeFrame(i) {
   const y = 40 + t * 120;
   const hand =
     "M40 24Q40 17 46 17Q52 17 52 24V50L53 40Q54 35 59 35Q64 35 64 41V52L65 45Q66 41 70 41Q75 41 75 47V56L76 52Q77 48 81 48Q86 48 86 54V72Q86 94 62 94H56Q44 94 36 84L20 64Q17 59 21 56Q25 53 29 57L40 68Z";
-  const trail = i % 8 < 7 ? `<rect x="${130 - 6}" y="30" width="12" height="${r1(Math.max(0, y - 24))}" rx="6" fill="${C.lg}" opacity="0.45"/>` : "";
+  const trail =
+    i % 8 < 7
+      ? `<rect x="${130 - 6}" y="30" width="12" height="${r1(Math.max(0, y - 24))}" rx="6" fill="${C.lg}" opacity="0.45"/>`
+      : "";
   const body =
     `<rect width="240" height="240" fill="${C.dg}"/>` +
     `<rect x="40" y="20" width="160" height="200" rx="14" fill="${C.sky}"/><path d="M40 170Q120 150 200 170V206Q200 220 186 220H54Q40 220 40 206Z" fill="${C.grass}"/>` +
@@ -384,7 +391,10 @@ function conesFrame(i) {
   if (sec > 2.2) {
     const a = clamp01((sec - 2.2) / 0.4);
     const rays = [0, 45, 90, 135, 180, 225, 270, 315]
-      .map((deg) => `<path transform="rotate(${deg} 180 90)" d="M180 ${r1(60 - 14 * a)}V${r1(44 - 20 * a)}" />`)
+      .map(
+        (deg) =>
+          `<path transform="rotate(${deg} 180 90)" d="M180 ${r1(60 - 14 * a)}V${r1(44 - 20 * a)}" />`,
+      )
       .join("");
     body += `<g stroke="${C.lg}" stroke-width="6" stroke-linecap="round" opacity="${r1(a)}">${rays}</g><circle cx="180" cy="90" r="${r1(14 * a)}" fill="${C.gold}"/>`;
   }
@@ -395,7 +405,7 @@ function conesFrame(i) {
 function growFrame(i) {
   const t = i / 119;
   const sun = `<circle cx="${r1(40 + 280 * t)}" cy="${r1(90 - 50 * Math.sin(Math.PI * t))}" r="26" fill="${C.gold}"/>`;
-  let body = `<rect width="360" height="360" fill="${t < 0.2 ? "#F5E6CF" : C.sky}"/>${sun}`;
+  let body = `<rect width="360" height="360" fill="${C.sky}"/>${sun}`;
   body += `<path d="M0 300Q180 284 360 300V360H0Z" fill="${C.grass}"/><ellipse cx="180" cy="304" rx="40" ry="8" fill="#8A5A32"/>`;
   if (t < 0.2) {
     body += `<ellipse cx="180" cy="300" rx="9" ry="6" fill="#B7793F"/>`;
@@ -418,7 +428,8 @@ function growFrame(i) {
       [-0.35, -0.45, 0.65],
       [0.35, -0.45, 0.65],
     ];
-    for (const [dx, dy, k] of blobs) body += `<circle cx="${r1(180 + dx * R)}" cy="${r1(top - 10 + dy * R)}" r="${r1(R * k * 0.75)}" fill="#7DB356"/>`;
+    for (const [dx, dy, k] of blobs)
+      body += `<circle cx="${r1(180 + dx * R)}" cy="${r1(top - 10 + dy * R)}" r="${r1(R * k * 0.75)}" fill="#7DB356"/>`;
     body += `<circle cx="${r1(180 - R * 0.3)}" cy="${r1(top - 10 - R * 0.3)}" r="${r1(R * 0.25)}" fill="#9CCB6B"/>`;
     if (t > 0.85) {
       const f = clamp01((t - 0.85) / 0.12);
@@ -460,7 +471,7 @@ function lookFrame(i) {
 /** The four seasons of the maple, one frame each. */
 function seasonFrames() {
   const files = ["primavera", "estate", "autunno", "inverno"].map((n) =>
-    readFileSync(path.join(demo, "trees", "acero", `${n}.svg`), "utf8"),
+    fs.readFileSync(path.join(demo, "trees", "acero", `${n}.svg`), "utf8"),
   );
   // Halve the drawing size: the intro shows it small.
   return (/** @type {number} */ i) =>
@@ -469,7 +480,7 @@ function seasonFrames() {
 
 // ---------- reward icons ----------
 
-const ORDINALS = ["Prima", "Seconda", "Terza", "Quarta", "Quinta", "Sesta", "Settima", "Ottava", "Nona", "Decima"];
+const ORDINALS = "Prima Seconda Terza Quarta Quinta Sesta Settima Ottava Nona Decima".split(" ");
 
 /** @param {number} n @param {boolean} won */
 function rewardIcon(n, won) {
@@ -489,32 +500,29 @@ function rewardIcon(n, won) {
 
 // ---------- check ----------
 
-const FILE_KEYS = new Set([
-  "icon",
-  "disabled_icon",
-  "asset",
-  "interaction_anim",
-  "video_asset",
-  "falling_asset",
-  "puzzle_image",
-  "unit_icon",
-  "reference_image",
-  "target_asset",
-  "image",
-]);
+// Keys whose values name content files, and the game types the app knows.
+const FILE_KEYS = new Set(
+  (
+    "reward_icon pointer_icon reward_disabled_icon default_medal_disabled_icon sound_reward " +
+    "sound_medal icon disabled_icon asset interaction_anim video_asset falling_asset puzzle_image " +
+    "unit_icon reference_image target_asset image"
+  ).split(" "),
+);
 const LIST_KEYS = new Set(["season_assets", "images"]);
-const KNOWN_TYPES = new Set(["video_scroll", "shake_fall", "puzzle", "ar_find", "comparator", "quiz", "shake_seasons"]);
+const KNOWN_TYPES = new Set(
+  "video_scroll shake_fall puzzle ar_find comparator quiz shake_seasons".split(" "),
+);
 
 /** @param {string} dir @returns {string[]} */
 function listFiles(dir, rel = "") {
-  return readdirSync(path.join(dir, rel)).flatMap((name) => {
+  return fs.readdirSync(path.join(dir, rel)).flatMap((name) => {
     const r = rel ? `${rel}/${name}` : name;
-    return statSync(path.join(dir, r)).isDirectory() ? listFiles(dir, r) : [r];
+    return fs.statSync(path.join(dir, r)).isDirectory() ? listFiles(dir, r) : [r];
   });
 }
 
 function check() {
-  const doc = JSON.parse(readFileSync(path.join(demo, "data.json"), "utf8"));
+  const doc = JSON.parse(fs.readFileSync(path.join(demo, "data.json"), "utf8"));
   /** @type {string[]} */
   const errors = [];
   /** @type {Set<string>} */
@@ -524,19 +532,28 @@ function check() {
     if (Array.isArray(node)) return node.forEach((v, k) => walk(v, `${where}[${k}]`));
     if (!node || typeof node !== "object") return;
     for (const [key, value] of Object.entries(node)) {
-      const names = FILE_KEYS.has(key) ? [value] : LIST_KEYS.has(key) && Array.isArray(value) ? value : [];
+      const names = FILE_KEYS.has(key)
+        ? [value]
+        : LIST_KEYS.has(key) && Array.isArray(value)
+          ? value
+          : [];
       for (const name of names) {
         if (typeof name !== "string" || !name) continue;
         named.add(name);
-        if (!existsSync(path.join(demo, name))) errors.push(`${where}.${key}: missing file ${name}`);
+        if (!fs.existsSync(path.join(demo, name)))
+          errors.push(`${where}.${key}: missing file ${name}`);
       }
       walk(value, `${where}.${key}`);
     }
   };
   walk(doc, "data");
   const trees = doc.items ?? [];
-  const playable = trees.filter((/** @type {any} */ t) => KNOWN_TYPES.has(t.games?.[0]?.type)).length;
-  const unlocks = (doc.rewards ?? []).map((/** @type {any} */ r) => r.unlock_value).sort((a, b) => a - b);
+  const playable = trees.filter((/** @type {any} */ t) =>
+    KNOWN_TYPES.has(t.games?.[0]?.type),
+  ).length;
+  const unlocks = (doc.rewards ?? [])
+    .map((/** @type {any} */ r) => r.unlock_value)
+    .sort((/** @type {number} */ a, /** @type {number} */ b) => a - b);
   if (unlocks.join() !== Array.from({ length: playable }, (_, k) => k + 1).join()) {
     errors.push(`rewards: unlock values ${unlocks.join()} do not cover 1..${playable}`);
   }
@@ -544,8 +561,10 @@ function check() {
   if (new Set(qrs).size !== qrs.length) errors.push("items: duplicate qr_code");
   const files = listFiles(demo);
   const unused = files.filter((f) => f !== "data.json" && !named.has(f));
-  const bytes = files.reduce((sum, f) => sum + statSync(path.join(demo, f)).size, 0);
-  console.log(`data.json: ${trees.length} trees (${playable} playable), ${files.length} files, ${(bytes / 1024).toFixed(0)} kB`);
+  const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(demo, f)).size, 0);
+  console.log(
+    `data.json: ${trees.length} trees (${playable} playable), ${files.length} files, ${(bytes / 1024).toFixed(0)} kB`,
+  );
   if (unused.length) console.log(`not named by data.json: ${unused.join(", ")}`);
   if (bytes > 3 * 1024 * 1024) errors.push(`content folder is ${bytes} bytes, above 3 MB`);
   for (const e of errors) console.error(`error: ${e}`);
@@ -571,10 +590,9 @@ function draw() {
   animation(at("trees/tiglio/crescita.mp4"), 120, 24, growFrame);
   animation(at("trees/quercia/muovi.mp4"), 60, 24, lookFrame);
   for (let n = 1; n <= 8; n++) {
-    const file = at(`rewards/cone_${n}.svg`);
-    ensureDir(file);
-    writeFileSync(file, rewardIcon(n, true));
-    writeFileSync(at(`rewards/cone_${n}_off.svg`), rewardIcon(n, false));
+    fs.mkdirSync(at("rewards"), { recursive: true });
+    fs.writeFileSync(at(`rewards/cone_${n}.svg`), rewardIcon(n, true));
+    fs.writeFileSync(at(`rewards/cone_${n}_off.svg`), rewardIcon(n, false));
   }
 }
 

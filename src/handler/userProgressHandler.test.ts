@@ -9,7 +9,9 @@ let store: MemoryPreferenceStore;
 
 /** A fresh process whose preference store holds `stored` under the progress key. */
 function startProcess(stored?: PreferenceValue): UserProgressHandler {
-  store = new MemoryPreferenceStore(stored === undefined ? {} : { [PrefKeys.userProgress]: stored });
+  store = new MemoryPreferenceStore(
+    stored === undefined ? {} : { [PrefKeys.userProgress]: stored },
+  );
   preferencesSlot.set(store);
   UserProgressHandler.resetInstance();
   return UserProgressHandler.instance;
@@ -59,7 +61,10 @@ describe("UserProgress", () => {
   it("writes both lists always, in insertion order, and reads them back", () => {
     expect(new UserProgress().toJson()).toEqual({ visited_trees: [], completed_games: [] });
     const p = new UserProgress({ visitedTrees: ["b", "a"], completedGames: ["b:quiz", ":puzzle"] });
-    expect(p.toJson()).toEqual({ visited_trees: ["b", "a"], completed_games: ["b:quiz", ":puzzle"] });
+    expect(p.toJson()).toEqual({
+      visited_trees: ["b", "a"],
+      completed_games: ["b:quiz", ":puzzle"],
+    });
     expect(UserProgress.fromJson(p.toJson()).toJson()).toEqual(p.toJson());
   });
 });
@@ -96,7 +101,9 @@ describe("UserProgressHandler", () => {
     const h = UserProgressHandler.instance;
     await h.markTreeVisited("Magnolia");
     await h.markGameCompleted("Magnolia", "shake_fall");
-    expect(storedText()).toBe('{"visited_trees":["Magnolia"],"completed_games":["Magnolia:shake_fall"]}');
+    expect(storedText()).toBe(
+      '{"visited_trees":["Magnolia"],"completed_games":["Magnolia:shake_fall"]}',
+    );
     const p = await restart().load();
     expect([...p.visitedTrees]).toEqual(["Magnolia"]);
     expect([...p.completedGames]).toEqual(["Magnolia:shake_fall"]);

@@ -1,6 +1,7 @@
 import { Suspense, type ReactNode } from "react";
 import { Tree } from "../data/treeModel";
 import { TutorialSlide } from "../data/tutorialModel";
+import { BottomNavigationView } from "../view/BottomNavigationView";
 import { EmptyScreen } from "../view/EmptyScreen";
 import { SplashScreen } from "../view/SplashScreen";
 import type { PageRoute, RouteSettings } from "./navigator";
@@ -84,7 +85,7 @@ export const AppRoutes = {
       }
       case Routes.home: {
         const initialTab = initialTabArg(args);
-        return page(settings, () => <EmptyScreen title={`${Routes.home} (${initialTab})`} />);
+        return page(settings, () => <BottomNavigationView initialTab={initialTab} />);
       }
       case Routes.tree:
       case Routes.treeDetails:

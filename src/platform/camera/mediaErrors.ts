@@ -1,0 +1,45 @@
+import { CameraException } from "./Camera";
+
+/** The DOMException name of a failure, or "" when it has none. */
+export function errorName(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === "string" ? name : "";
+}
+
+/** A camera opening failure as the text the screens show after their own words. */
+export function cameraExceptionFrom(e: unknown): CameraException {
+  if (e instanceof CameraException) return e;
+  switch (errorName(e)) {
+    case "NotAllowedError":
+    case "SecurityError":
+      return new CameraException("CameraAccessDenied", "accesso alla fotocamera negato.");
+    case "NotFoundError":
+    case "OverconstrainedError":
+      return new CameraException("CameraNotFound", "nessuna fotocamera trovata.");
+    case "NotReadableError":
+    case "AbortError":
+      return new CameraException(
+        "CameraNotReadable",
+        "la fotocamera è usata da un'altra app o non risponde.",
+      );
+    case "TypeError":
+      return new CameraException("CameraNotSupported", "fotocamera non supportata.");
+    default: {
+      const message = e instanceof Error ? e.message : String(e);
+      return new CameraException("CameraError", message || "errore della fotocamera.");
+    }
+  }
+}
+
+export const notSupported = (): CameraException =>
+  new CameraException(
+    "CameraNotSupported",
+    "questo browser non permette di usare la fotocamera (serve una connessione sicura).",
+  );
+
+export const disposedError = (): CameraException =>
+  new CameraException("CameraDisposed", "la fotocamera è stata chiusa.");
+
+export function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}

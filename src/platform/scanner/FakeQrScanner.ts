@@ -1,0 +1,95 @@
+import {
+  ScannerException,
+  type DetectListener,
+  type QrScanner,
+  type QrScannerController,
+  type QrScannerOptions,
+  type ScannerErrorCode,
+  type ScannerState,
+} from "./QrScanner";
+
+/** A scanner controller the test drives: starts succeed or fail as told, detections are pushed. */
+export class FakeQrScannerController implements QrScannerController {
+  private _value: ScannerState = {
+    isRunning: false,
+    isStarting: false,
+    hasPicture: false,
+    error: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly detectListeners = new Set<DetectListener>();
+  /** The next starts fail with this code until it is cleared. */
+  failStartWith: ScannerErrorCode | null = null;
+  starts = 0;
+  stops = 0;
+  disposed = false;
+
+  constructor(readonly options: QrScannerOptions = {}) {}
+
+  get value(): ScannerState {
+    return this._value;
+  }
+
+  get isRunning(): boolean {
+    return this._value.isRunning;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  addDetectListener(listener: DetectListener): () => void {
+    this.detectListeners.add(listener);
+    return () => this.detectListeners.delete(listener);
+  }
+
+  private update(change: Partial<ScannerState>): void {
+    this._value = { ...this._value, ...change };
+    this.listeners.forEach((l) => l());
+  }
+
+  async start(): Promise<void> {
+    this.starts++;
+    if (this._value.isRunning) return;
+    if (this.failStartWith) {
+      const error = new ScannerException(this.failStartWith);
+      this.update({ isRunning: false, isStarting: false, hasPicture: false, error });
+      throw error;
+    }
+    this.update({ isRunning: true, isStarting: false, hasPicture: true, error: null });
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.update({ isRunning: false, isStarting: false, hasPicture: false });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.update({ isRunning: false, isStarting: false, hasPicture: false });
+  }
+
+  /** Delivers one picture's codes to the listeners, as the decoder would. */
+  detect(rawValues: string[]): void {
+    [...this.detectListeners].forEach((l) => l(rawValues));
+  }
+
+  attachView(_video: HTMLVideoElement): () => void {
+    return () => undefined;
+  }
+}
+
+export class FakeQrScanner implements QrScanner {
+  readonly controllers: FakeQrScannerController[] = [];
+
+  createController(options?: QrScannerOptions): FakeQrScannerController {
+    const c = new FakeQrScannerController(options);
+    this.controllers.push(c);
+    return c;
+  }
+
+  get last(): FakeQrScannerController | undefined {
+    return this.controllers.at(-1);
+  }
+}

@@ -1,0 +1,98 @@
+import type { SpeechEngine } from "./SpeechEngine";
+
+type UtteranceFactory = (text: string) => SpeechSynthesisUtterance;
+
+/** The browser's speech synthesis, with a voice of the chosen language where one is installed. */
+export class WebSpeechEngine implements SpeechEngine {
+  private language = "";
+  private rate = 1;
+  private pitch = 1;
+  private voice: SpeechSynthesisVoice | null = null;
+  /** Reports of any other utterance (one stopped earlier) are dropped. */
+  private current: SpeechSynthesisUtterance | null = null;
+  private onComplete: () => void = () => {};
+  private onCancel: () => void = () => {};
+  private onError: (message: string) => void = () => {};
+
+  constructor(
+    private readonly synth: SpeechSynthesis | undefined = typeof window === "undefined"
+      ? undefined
+      : window.speechSynthesis,
+    private readonly makeUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text),
+  ) {
+    // Voices may arrive after the page has loaded.
+    synth?.addEventListener?.("voiceschanged", () => this.pickVoice());
+  }
+
+  private pickVoice(): void {
+    if (!this.synth || !this.language) return;
+    const norm = (tag: string) => tag.replace("_", "-").toLowerCase();
+    const wanted = norm(this.language);
+    const primary = wanted.split("-")[0];
+    const voices = this.synth.getVoices();
+    const exact = voices.filter((v) => norm(v.lang) === wanted);
+    const near = voices.filter((v) => norm(v.lang).split("-")[0] === primary);
+    const pool = exact.length > 0 ? exact : near;
+    // On-device voices keep working offline.
+    this.voice = pool.find((v) => v.localService) ?? pool[0] ?? null;
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    this.language = language;
+    this.pickVoice();
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    // The narrator's normal speed is 0.5; the browser's is 1.
+    this.rate = Math.min(10, Math.max(0.1, rate * 2));
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = Math.min(2, Math.max(0, pitch));
+  }
+
+  async speak(text: string): Promise<void> {
+    if (!this.synth) {
+      queueMicrotask(() => this.onError("speech synthesis unavailable"));
+      return;
+    }
+    const u = this.makeUtterance(text);
+    if (this.language) u.lang = this.language;
+    u.rate = this.rate;
+    u.pitch = this.pitch;
+    if (this.voice) u.voice = this.voice;
+    u.onend = () => {
+      if (this.current !== u) return;
+      this.current = null;
+      this.onComplete();
+    };
+    u.onerror = (e) => {
+      if (this.current !== u) return;
+      this.current = null;
+      if (e.error === "interrupted" || e.error === "canceled") this.onCancel();
+      else this.onError(e.error);
+    };
+    this.current = u;
+    this.synth.speak(u);
+  }
+
+  async stop(): Promise<void> {
+    const stopped = this.current;
+    this.current = null;
+    this.synth?.cancel();
+    // The browser reports the cancellation later, maybe after the next text started: report it now.
+    if (stopped) this.onCancel();
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this.onComplete = handler;
+  }
+
+  setCancelHandler(handler: () => void): void {
+    this.onCancel = handler;
+  }
+
+  setErrorHandler(handler: (message: string) => void): void {
+    this.onError = handler;
+  }
+}

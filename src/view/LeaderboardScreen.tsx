@@ -1,0 +1,83 @@
+import { AppColors } from "../util/appStyle";
+import { cssColor } from "../util/color";
+import { r, Responsive } from "../util/responsive";
+import { ScreenState, useScreenState } from "../util/ScreenState";
+import { SvgPicture } from "./widgets/SvgPicture";
+
+export interface LeaderboardScreenProps {
+  /** Run by the back control; the tab shell shows the home tab. */
+  onBack: () => void;
+}
+
+const backArrowSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${cssColor(AppColors.nearBlackGreen)}" stroke="${cssColor(AppColors.nearBlackGreen)}" stroke-width="1" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>`;
+
+export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps> {
+  _isLoading = true;
+
+  // The board loads once, when the tab shell creates it; switching tabs never reloads it.
+  override initState(): void {
+    void this._loadProgress();
+  }
+
+  // The cone counts come with the board's content; until then there is nothing to read.
+  async _loadProgress(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+}
+
+/** Tab 1 of the tab shell: the golden pine cones won. */
+export function LeaderboardScreen(props: LeaderboardScreenProps) {
+  const state = useScreenState((w) => new _LeaderboardScreenState(w), props);
+  Responsive.init();
+  const s = Responsive.scale;
+  return (
+    <div
+      className="screen"
+      aria-busy={state._isLoading}
+      style={{
+        background: cssColor(AppColors.warmOffWhite),
+        paddingTop: "env(safe-area-inset-top, 0px)",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: `${12 * s}px ${16 * s}px` }}>
+        <button
+          type="button"
+          aria-label="Indietro"
+          onClick={() => state.widget.onBack()}
+          style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
+        >
+          <SvgPicture svg={backArrowSvg} width={48 * s} height={48 * s} />
+        </button>
+        <span
+          style={r({ color: cssColor(AppColors.nearBlackGreen), fontSize: 28, fontWeight: 900 })}
+        >
+          INDIETRO
+        </span>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          margin: `${20 * s}px ${24 * s}px ${5 * s}px`,
+          padding: 16 * s,
+          borderRadius: 25 * s,
+          background: cssColor(AppColors.darkGreen),
+        }}
+      >
+        <h1
+          style={r({
+            margin: 0,
+            color: cssColor(AppColors.white),
+            fontSize: 36,
+            fontWeight: 900,
+            lineHeight: 1,
+            textAlign: "center",
+          })}
+        >
+          LE TUE PIGNE D&apos;ORO
+        </h1>
+      </div>
+    </div>
+  );
+}
