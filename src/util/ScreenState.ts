@@ -20,6 +20,7 @@ export abstract class ScreenState<W> {
   /** The screen's place in the app; set when it is mounted by `useScreenState`. */
   context!: BuildContext;
   private version = 0;
+  private building = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(widget: W) {
@@ -32,7 +33,8 @@ export abstract class ScreenState<W> {
 
   setState(change?: () => void): void {
     change?.();
-    if (!this.mounted) return;
+    // During a rebuild the view is being drawn anyway; a redraw notice then would be a render loop.
+    if (!this.mounted || this.building) return;
     this.version++;
     for (const l of this.listeners) l();
   }
@@ -47,6 +49,16 @@ export abstract class ScreenState<W> {
   };
 
   readonly getVersion = (): number => this.version;
+
+  /** Runs `didUpdateWidget` as part of a rebuild. */
+  rebuildWith(oldWidget: W): void {
+    this.building = true;
+    try {
+      this.didUpdateWidget(oldWidget);
+    } finally {
+      this.building = false;
+    }
+  }
 
   /** Mounts the state outside React (tests drive states directly). */
   attach(): this {
@@ -97,7 +109,7 @@ export function useScreenState<W, S extends ScreenState<W>>(
     const old = prev.current;
     prev.current = widget;
     state.widget = widget;
-    state.didUpdateWidget(old);
+    state.rebuildWith(old);
   }
   return state;
 }

@@ -21,13 +21,9 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
     void this._loadPhotos();
   }
 
-  // Becoming the shown tab is the moment a photo taken elsewhere should appear. The new fields
-  // arrive while the view is being drawn, so the reload (which redraws) starts right after.
+  // Becoming the shown tab is the moment a photo taken elsewhere should appear.
   override didUpdateWidget(oldWidget: ImageGalleryScreenProps): void {
-    if (!this.widget.isActive || oldWidget.isActive) return;
-    queueMicrotask(() => {
-      if (this.mounted) void this._loadPhotos();
-    });
+    if (this.widget.isActive && !oldWidget.isActive) void this._loadPhotos();
   }
 
   async _loadPhotos(): Promise<void> {

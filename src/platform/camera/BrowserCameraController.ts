@@ -37,7 +37,9 @@ export function videoConstraints(
   };
   if (description.deviceId) constraints.deviceId = { exact: description.deviceId };
   else if (description.lensDirection !== "external") {
-    constraints.facingMode = { ideal: description.lensDirection === "front" ? "user" : "environment" };
+    constraints.facingMode = {
+      ideal: description.lensDirection === "front" ? "user" : "environment",
+    };
   }
   return constraints;
 }

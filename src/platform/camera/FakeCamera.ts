@@ -12,7 +12,13 @@ import {
 } from "./Camera";
 
 export function makeCameraDescription(over: Partial<CameraDescription> = {}): CameraDescription {
-  return { name: "fake back", lensDirection: "back", sensorOrientation: 0, deviceId: "back", ...over };
+  return {
+    name: "fake back",
+    lensDirection: "back",
+    sensorOrientation: 0,
+    deviceId: "back",
+    ...over,
+  };
 }
 
 /** An RGBA frame of one colour, for feeding a stream by hand. */

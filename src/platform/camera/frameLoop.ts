@@ -26,7 +26,10 @@ export class FrameGrabber {
       height,
       format: { raw: RGBA_FORMAT_CODE, group: "rgba8888" },
       planes: [
-        { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), bytesPerRow: width * 4 },
+        {
+          bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+          bytesPerRow: width * 4,
+        },
       ],
     };
   }

@@ -1,4 +1,10 @@
-import { context2d, fitWithin, makeCanvas, type FrameCanvas, type FrameContext } from "../camera/canvas";
+import {
+  context2d,
+  fitWithin,
+  makeCanvas,
+  type FrameCanvas,
+  type FrameContext,
+} from "../camera/canvas";
 import { errorName, stopStream } from "../camera/mediaErrors";
 import { loadBarcodeDecoder, type BarcodeDecoder } from "./barcodeDecoder";
 import {
@@ -148,7 +154,6 @@ export class BrowserQrScannerController implements QrScannerController {
   private async open(): Promise<void> {
     const generation = this.generation;
     this.update({ isStarting: true, error: null });
-    let stream: MediaStream | null = null;
     try {
       const media = this.env.mediaDevices;
       if (!media?.getUserMedia) throw new ScannerException("unsupported", "no camera API");
@@ -164,14 +169,13 @@ export class BrowserQrScannerController implements QrScannerController {
         .catch((e: unknown) => {
           throw scannerExceptionFrom(e);
         });
-      const [decoder, opened] = await Promise.all([this.loadDecoder(), camera]).catch(
+      const [decoder, stream] = await Promise.all([this.loadDecoder(), camera]).catch(
         async (e: unknown) => {
           // One of the two failed; a camera the other one opened must not stay on.
           stopStream(await camera.catch(() => null));
           throw e;
         },
       );
-      stream = opened;
       if (generation !== this.generation) {
         stopStream(stream);
         return;

@@ -48,7 +48,10 @@ export function QrScannerView({
     onDetectRef.current = onDetect;
   });
 
-  useEffect(() => controller.addDetectListener((values) => onDetectRef.current(values)), [controller]);
+  useEffect(
+    () => controller.addDetectListener((values) => onDetectRef.current(values)),
+    [controller],
+  );
   useEffect(() => {
     const video = videoRef.current;
     return video ? controller.attachView(video) : undefined;

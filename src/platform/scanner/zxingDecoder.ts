@@ -6,7 +6,8 @@ import type { BarcodeDecoder } from "./barcodeDecoder";
 export async function createZxingDecoder(): Promise<BarcodeDecoder> {
   await prepareZXingModule({
     overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith(".wasm") ? wasmUrl : prefix + path,
     },
     fireImmediately: true,
   });

@@ -64,12 +64,17 @@ function hasAny(t: MotionTriple | null | undefined): t is MotionTriple {
   return !!t && [t.x, t.y, t.z].some((v) => typeof v === "number" && Number.isFinite(v));
 }
 
-const num = (v: number | null | undefined): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const num = (v: number | null | undefined): number =>
+  typeof v === "number" && Number.isFinite(v) ? v : 0;
 
 /** devicemotion gives degrees per second: alpha turns around z, beta around x, gamma around y. */
 export function rotationRateToRadians(rate: RotationTriple | null | undefined): Xyz | null {
   if (!rate || [rate.alpha, rate.beta, rate.gamma].every((v) => typeof v !== "number")) return null;
-  return { x: num(rate.beta) * degToRad, y: num(rate.gamma) * degToRad, z: num(rate.alpha) * degToRad };
+  return {
+    x: num(rate.beta) * degToRad,
+    y: num(rate.gamma) * degToRad,
+    z: num(rate.alpha) * degToRad,
+  };
 }
 
 /** Removes gravity from readings that include it, for devices that give only those. */
@@ -82,7 +87,11 @@ class GravityFilter {
       return { x: 0, y: 0, z: 0 };
     }
     const k = 0.8;
-    this.g = { x: k * this.g.x + (1 - k) * a.x, y: k * this.g.y + (1 - k) * a.y, z: k * this.g.z + (1 - k) * a.z };
+    this.g = {
+      x: k * this.g.x + (1 - k) * a.x,
+      y: k * this.g.y + (1 - k) * a.y,
+      z: k * this.g.z + (1 - k) * a.z,
+    };
     return { x: a.x - this.g.x, y: a.y - this.g.y, z: a.z - this.g.z };
   }
 }
@@ -121,7 +130,8 @@ export class BrowserSensors implements Sensors {
       // Both sources describe the same motion: once the Generic Sensor reads, it alone is used.
       if (generic.reading) return;
       const e = event as unknown as MotionEventLike;
-      const reading = kind === "gyroscope" ? rotationRateToRadians(e.rotationRate) : linear(e, gravity);
+      const reading =
+        kind === "gyroscope" ? rotationRateToRadians(e.rotationRate) : linear(e, gravity);
       if (reading) resampler.push(reading);
     };
     env.target.addEventListener(motionEventName, onMotion);

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { speechEngineSlot } from "../platform/speech";
+import { FakeSpeechEngine } from "../platform/speech/FakeSpeechEngine";
+import { TtsHandler } from "./ttsHandler";
+
+let engine: FakeSpeechEngine;
+
+beforeEach(() => {
+  engine = new FakeSpeechEngine();
+  speechEngineSlot.set(engine);
+  TtsHandler.resetForTests();
+});
+afterEach(() => speechEngineSlot.reset());
+
+const tts = () => TtsHandler.instance;
+
+describe("TtsHandler", () => {
+  it("sets the engine up once, in order, before the first text", async () => {
+    await tts().speak("Ciao");
+    await tts().speak("Ancora");
+    expect(engine.calls).toEqual([
+      "setLanguage it-IT",
+      "setSpeechRate 0.45",
+      "setPitch 1",
+      "setCompletionHandler",
+      "setCancelHandler",
+      "setErrorHandler",
+      "stop",
+      "speak Ciao",
+      "stop",
+      "speak Ancora",
+    ]);
+  });
+
+  it("shares one set-up between first uses that overlap", async () => {
+    await Promise.all([tts().speak("a"), tts().stop()]);
+    expect(engine.calls.filter((c) => c.startsWith("setLanguage"))).toHaveLength(1);
+  });
+
+  it("is speaking from the hand-over until stopped, and notifies each change", async () => {
+    const seen: boolean[] = [];
+    tts().speaking.subscribe(() => seen.push(tts().speaking.value));
+    await tts().speak("Il pino");
+    expect(tts().speaking.value).toBe(true);
+    await tts().stop();
+    expect(tts().speaking.value).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each([" ", "", "\n\t"])(
+    "creates the engine but speaks nothing for blank text %j",
+    async (text) => {
+      await tts().speak(text);
+      expect(engine.calls).toContain("setLanguage it-IT");
+      expect(engine.calls).not.toContain("stop");
+      expect(engine.spoken).toEqual([]);
+      expect(tts().speaking.value).toBe(false);
+    },
+  );
+
+  it.each([
+    ["completion", (e: FakeSpeechEngine) => e.finish()],
+    ["cancellation", (e: FakeSpeechEngine) => e.cancel()],
+    ["error", (e: FakeSpeechEngine) => e.fail("synthesis-failed")],
+  ])("goes silent on the engine's %s report", async (_label, report) => {
+    await tts().speak("Testo");
+    report(engine);
+    expect(tts().speaking.value).toBe(false);
+  });
+
+  it("toggle speaks when silent and stops without speaking when speaking", async () => {
+    await tts().toggle("Primo");
+    expect(tts().speaking.value).toBe(true);
+    await tts().toggle("Secondo");
+    expect(tts().speaking.value).toBe(false);
+    expect(engine.spoken).toEqual(["Primo"]);
+    await tts().toggle("Terzo");
+    expect(engine.spoken).toEqual(["Primo", "Terzo"]);
+  });
+
+  it("a new text replaces the one being spoken: the engine is stopped first", async () => {
+    await tts().speak("Uno");
+    await tts().speak("Due");
+    expect(engine.calls.slice(-3)).toEqual(["speak Uno", "stop", "speak Due"]);
+    expect(tts().speaking.value).toBe(true);
+  });
+
+  it("does not stay speaking when the engine refuses the text, and passes the failure on", async () => {
+    engine.failSpeakWith = new Error("busy");
+    await expect(tts().speak("Testo")).rejects.toThrow("busy");
+    expect(tts().speaking.value).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useFileUrl } from "../../platform/files";
+import { PlaceholderImage } from "./PlaceholderImage";
+
+export interface FileImageProps {
+  /** A raster picture or GIF in storage. */
+  path: string;
+  fit?: "contain" | "cover" | "fill";
+  width?: number | string;
+  height?: number | string;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Shown when the file cannot be read or decoded; the placeholder picture by default. */
+  fallback?: ReactNode;
+  /** Shown while the file loads; nothing by default. */
+  loading?: ReactNode;
+}
+
+/** A content picture from storage; animated GIFs animate. */
+export function FileImage({
+  path,
+  fit = "contain",
+  width = "100%",
+  height = "100%",
+  alt = "",
+  className,
+  style,
+  fallback,
+  loading = null,
+}: FileImageProps) {
+  const { url, error } = useFileUrl(path);
+  const [broken, setBroken] = useState<string | null>(null);
+  useEffect(() => setBroken(null), [url]);
+
+  if (error || (url !== null && broken === url)) {
+    return <>{fallback === undefined ? <PlaceholderImage /> : fallback}</>;
+  }
+  if (url === null) return <>{loading}</>;
+  return (
+    <img
+      src={url}
+      alt={alt}
+      className={className}
+      draggable={false}
+      onError={() => setBroken(url)}
+      style={{ display: "block", width, height, objectFit: fit, ...style }}
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from "react";
+import { TtsHandler } from "../../handler/ttsHandler";
+import { SvgPicture } from "./SvgPicture";
+
+export interface TtsButtonProps {
+  /** Asked for the text at the moment of the tap. */
+  textProvider: () => string;
+  /** Width and height of the icon. */
+  size: number;
+  /** ARGB tint replacing the icon's own colours. */
+  color?: number;
+}
+
+/** The speaker button: starts or stops the narration; every button on screen shows the same state. */
+export function TtsButton({ textProvider, size, color }: TtsButtonProps) {
+  const speaking = TtsHandler.instance.speaking;
+  const isSpeaking = useSyncExternalStore(speaking.subscribe, speaking.getSnapshot);
+  const onTap = () => {
+    TtsHandler.instance.toggle(textProvider()).catch((e: unknown) => {
+      // The visitor is told nothing; the icon already shows silence again.
+      console.warn("Narration failed:", e);
+    });
+  };
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={isSpeaking ? "Ferma la lettura" : "Ascolta"}
+      aria-pressed={isSpeaking}
+      data-speaking={isSpeaking}
+      style={{
+        padding: 8,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        lineHeight: 0,
+        borderRadius: "50%",
+      }}
+    >
+      <SvgPicture
+        asset={isSpeaking ? "assets/images/sound.svg" : "assets/images/sound_no.svg"}
+        width={size}
+        height={size}
+        fit="fill"
+        color={color}
+      />
+    </button>
+  );
+}
