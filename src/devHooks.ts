@@ -5,6 +5,7 @@ import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
 import type { AppNavigator } from "./util/navigator";
 import type { Slot } from "./platform/Slot";
+import { deviceSlots } from "./view/dev/devSlots";
 
 /** Test and development builds only: lets a browser test reach the app's platform slots and navigator. */
 export interface DevHooks {
@@ -30,6 +31,7 @@ export function installDevHooks(): DevHooks {
       files: filesSlot as Slot<unknown>,
       preferences: preferencesSlot as Slot<unknown>,
       urlLauncher: urlLauncherSlot as Slot<unknown>,
+      ...deviceSlots,
     },
     bench: { readZipEntries, extractArchive, files },
   };

@@ -1,7 +1,15 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { expect, phoneContext, removeDir, startServer, tempDir, type LaunchOptions, type TestServer } from "../support/fixtures";
+import {
+  expect,
+  phoneContext,
+  removeDir,
+  startServer,
+  tempDir,
+  type LaunchOptions,
+  type TestServer,
+} from "../support/fixtures";
 
 /** A served test build with an empty park, for pages that need no content download. */
 export async function startEmptyPark(): Promise<{ server: TestServer; close(): Promise<void> }> {

@@ -5,8 +5,17 @@ import QRCode from "qrcode";
 import { generatedDir } from "../support/env";
 
 /** A raw video file for the fake camera: YUV4MPEG2 header, then "FRAME\n" and I420 planes per frame. */
-export function writeY4m(file: string, width: number, height: number, lumaFrames: Uint8Array[], fps = 10): void {
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, "ascii");
+export function writeY4m(
+  file: string,
+  width: number,
+  height: number,
+  lumaFrames: Uint8Array[],
+  fps = 10,
+): void {
+  const header = Buffer.from(
+    `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`,
+    "ascii",
+  );
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const parts: Buffer[] = [header];
   for (const luma of lumaFrames) {
@@ -26,7 +35,7 @@ export function qrLuma(text: string, width: number, height: number, moduleSize =
   const top = Math.floor((height - side) / 2);
   for (let my = 0; my < modules.size; my++) {
     for (let mx = 0; mx < modules.size; mx++) {
-      if (!modules.get(mx, my)) continue;
+      if (!modules.get(my, mx)) continue;
       for (let y = 0; y < moduleSize; y++) {
         const start = (top + my * moduleSize + y) * width + left + mx * moduleSize;
         luma.fill(16, start, start + moduleSize);
@@ -58,9 +67,21 @@ export function testMp4(): string {
     execFileSync(
       "ffmpeg",
       [
-        "-loglevel", "error", "-y",
-        "-f", "lavfi", "-i", "testsrc=size=320x240:rate=25",
-        "-t", "3", "-pix_fmt", "yuv420p", "-c:v", "libx264", "-movflags", "+faststart",
+        "-loglevel",
+        "error",
+        "-y",
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=size=320x240:rate=25",
+        "-t",
+        "3",
+        "-pix_fmt",
+        "yuv420p",
+        "-c:v",
+        "libx264",
+        "-movflags",
+        "+faststart",
         `${file}.part.mp4`,
       ],
       { stdio: "inherit" },

@@ -29,7 +29,15 @@ export async function startServer(contentDir: string, appKey = testAppKey): Prom
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address() as { port: number };
-  return { url: `http://127.0.0.1:${address.port}`, log, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    log,
+    // A page still open keeps its connections alive; they must not hold the test up.
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+    },
+  };
 }
 
 export interface LaunchOptions {

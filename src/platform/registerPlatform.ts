@@ -1,20 +1,35 @@
+import { cameraSlot } from "./camera";
+import { BrowserCamera } from "./camera/BrowserCamera";
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
+import { cameraPermissionSlot } from "./permissions";
+import { BrowserCameraPermission } from "./permissions/BrowserCameraPermission";
 import { preferencesSlot } from "./preferences";
 import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
 import { urlLauncherSlot } from "./urlLauncher";
 import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
+import { qrScannerSlot } from "./scanner";
+import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
+import { videoPlayerSlot } from "./video";
+import { BrowserVideoPlayerFactory } from "./video/BrowserVideoPlayer";
 
 export interface PlatformComponent {
   name: string;
   register: () => void;
 }
 
-/** The browser build registers these as its own no-ops: nothing in the app uses them. */
+/** The image picker, local database and web view: the browser build registers them as its own no-ops, nothing in the app uses them. */
 function browserNoOp(): void {}
 
 export const platformComponents: PlatformComponent[] = [
-  { name: "camera", register: browserNoOp },
+  {
+    name: "camera",
+    register: () => {
+      cameraSlot.set(new BrowserCamera());
+      cameraPermissionSlot.set(new BrowserCameraPermission());
+      qrScannerSlot.set(new BrowserQrScanner());
+    },
+  },
   { name: "image picker", register: browserNoOp },
   {
     name: "application folders",
@@ -35,7 +50,7 @@ export const platformComponents: PlatformComponent[] = [
   },
   { name: "local database", register: browserNoOp },
   { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
-  { name: "video player", register: browserNoOp },
+  { name: "video player", register: () => videoPlayerSlot.set(new BrowserVideoPlayerFactory()) },
   { name: "web view", register: browserNoOp },
 ];
 

@@ -103,6 +103,7 @@ export function CameraSection() {
           value={chosen}
           onChange={(e) => setChosen(Number(e.target.value))}
           aria-label="Fotocamera scelta"
+          style={{ maxWidth: "100%", minWidth: 0, flex: "1 1 120px" }}
         >
           {cameras.map((c, i) => (
             <option key={`${c.deviceId}-${i}`} value={i}>
