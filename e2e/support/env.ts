@@ -5,6 +5,8 @@ import { execFileSync } from "node:child_process";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const e2eDist = path.join(repoRoot, "dist-e2e");
+/** A production build (service worker on, no test hooks) for the offline test. */
+export const e2eProdDist = path.join(repoRoot, "dist-e2e-prod");
 export const generatedDir = path.join(repoRoot, "e2e/.generated");
 export const screenshotDir = path.join(repoRoot, "test-results/screenshots");
 /** The key the test build of the app sends; servers in tests expect it. */

@@ -19,12 +19,16 @@ export interface TestServer {
 }
 
 /** The real content server on a free loopback port, serving the test build and a content folder. */
-export async function startServer(contentDir: string, appKey = testAppKey): Promise<TestServer> {
+export async function startServer(
+  contentDir: string,
+  appKey = testAppKey,
+  distDir = e2eDist,
+): Promise<TestServer> {
   const log: string[] = [];
   const app = await buildServer({
     contentDir,
     appKey,
-    distDir: e2eDist,
+    distDir,
     logger: (l: string) => log.push(l),
   });
   await app.listen({ host: "127.0.0.1", port: 0 });

@@ -1,23 +1,21 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { e2eDist, generatedDir, repoRoot, screenshotDir, testAppKey } from "./env";
+import { e2eDist, e2eProdDist, generatedDir, repoRoot, screenshotDir, testAppKey } from "./env";
 
-/** Builds the app once for every browser test, in test mode, against whatever server serves it. */
-export default function globalSetup(): void {
-  mkdirSync(generatedDir, { recursive: true });
-  mkdirSync(screenshotDir, { recursive: true });
-  if (process.env.E2E_SKIP_BUILD === "1") return;
+function build(mode: string, outDir: string): void {
   execFileSync(
     process.execPath,
     [
       path.join(repoRoot, "node_modules/vite/bin/vite.js"),
       "build",
       "--mode",
-      "test",
+      mode,
       "--outDir",
-      e2eDist,
+      outDir,
       "--emptyOutDir",
+      "--logLevel",
+      "warn",
     ],
     {
       cwd: repoRoot,
@@ -30,4 +28,13 @@ export default function globalSetup(): void {
       },
     },
   );
+}
+
+/** Builds the app once for every browser test: the test build (with hooks) and a production build. */
+export default function globalSetup(): void {
+  mkdirSync(generatedDir, { recursive: true });
+  mkdirSync(screenshotDir, { recursive: true });
+  if (process.env.E2E_SKIP_BUILD === "1") return;
+  build("test", e2eDist);
+  build("production", e2eProdDist);
 }
