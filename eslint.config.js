@@ -41,6 +41,7 @@ export default tseslint.config(
     ignores: [
       "dist/**",
       "dist-e2e/**",
+      "dist-e2e-prod/**",
       "node_modules/**",
       "test-results/**",
       "playwright-report/**",

@@ -1,10 +1,17 @@
-import { Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { Tree } from "../data/treeModel";
 import { TutorialSlide } from "../data/tutorialModel";
 import { BottomNavigationView } from "../view/BottomNavigationView";
 import { EmptyScreen } from "../view/EmptyScreen";
+import { OnboardingScreen } from "../view/OnboardingScreen";
 import { SplashScreen } from "../view/SplashScreen";
+import { TreeScreen } from "../view/tree/TreeScreen";
 import type { PageRoute, RouteSettings } from "./navigator";
+
+// Loaded when first opened: the launch and the home tab do not need it.
+const QrScannerScreen = lazy(() =>
+  import("../view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
+);
 
 export const Routes = {
   splash: "/",
@@ -79,19 +86,19 @@ export const AppRoutes = {
         return page(settings, () => <SplashScreen />);
       case Routes.onboarding: {
         const slides = onboardingSlidesArg(args);
-        return page(settings, () => (
-          <EmptyScreen title={`${Routes.onboarding} (${slides.length})`} />
-        ));
+        return page(settings, () => <OnboardingScreen slides={slides} />);
       }
       case Routes.home: {
         const initialTab = initialTabArg(args);
         return page(settings, () => <BottomNavigationView initialTab={initialTab} />);
       }
       case Routes.tree:
+        return page(settings, () => <TreeScreen />);
       case Routes.treeDetails:
       case Routes.treeGame:
-      case Routes.qrScanner:
         return page(settings, () => <EmptyScreen />);
+      case Routes.qrScanner:
+        return page(settings, () => <QrScannerScreen />);
       case Routes.gameTutorialSlide: {
         tutorialArgs(args);
         return page(settings, () => <EmptyScreen />);

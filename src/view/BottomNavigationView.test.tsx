@@ -14,9 +14,11 @@ const navLabels = ["Home", "Pigne d'oro", "Galleria"];
 
 /** The index of the one tab a visitor can see and reach; the others stay mounted. */
 function shownTab(): number {
-  const shown = tabTitles.filter((t) => !isInaccessible(screen.getByText(t)));
+  const tabs = [...document.querySelectorAll<HTMLElement>("[data-tab]")];
+  expect(tabs).toHaveLength(tabTitles.length);
+  const shown = tabs.filter((t) => !isInaccessible(t));
   expect(shown).toHaveLength(1);
-  return tabTitles.indexOf(shown[0]);
+  return Number(shown[0].dataset.tab);
 }
 
 /** Taps a nav item and lets what the tap started run. */

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { EmptyScreen } from "./EmptyScreen";
+import { HomeScreen } from "./HomeScreen";
 import { ImageGalleryScreen } from "./ImageGalleryScreen";
 import { LeaderboardScreen } from "./LeaderboardScreen";
 import { AppTabBar } from "./widgets/AppTabBar";
@@ -17,7 +17,7 @@ export interface BottomNavigationViewProps {
   homeTab?: () => ReactNode;
 }
 
-const defaultHomeTab = () => <EmptyScreen title="Home" />;
+const defaultHomeTab = () => <HomeScreen />;
 
 export class _BottomNavigationViewState extends ScreenState<BottomNavigationViewProps> {
   private _index: number | undefined;

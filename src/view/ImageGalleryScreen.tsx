@@ -2,7 +2,7 @@ import { AppColors } from "../util/appStyle";
 import { cssColor } from "../util/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { SvgPicture } from "./widgets/SvgPicture";
+import { BackLabelButton } from "./widgets/BackLabelButton";
 
 export interface ImageGalleryScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -10,8 +10,6 @@ export interface ImageGalleryScreenProps {
   /** True while the gallery is the shown tab. */
   isActive: boolean;
 }
-
-const backArrowSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${cssColor(AppColors.nearBlackGreen)}" stroke="${cssColor(AppColors.nearBlackGreen)}" stroke-width="1" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>`;
 
 export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProps> {
   _photoPaths: string[] = [];
@@ -59,19 +57,7 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: `${12 * s}px ${16 * s}px` }}>
-        <button
-          type="button"
-          aria-label="Indietro"
-          onClick={() => state.widget.onBack()}
-          style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
-        >
-          <SvgPicture svg={backArrowSvg} width={48 * s} height={48 * s} />
-        </button>
-        <span
-          style={r({ color: cssColor(AppColors.nearBlackGreen), fontSize: 28, fontWeight: 900 })}
-        >
-          INDIETRO
-        </span>
+        <BackLabelButton onPressed={() => state.widget.onBack()} />
       </div>
       <h1
         style={r({

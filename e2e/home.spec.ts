@@ -1,0 +1,175 @@
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { generatedDir } from "./support/env";
+import {
+  expect,
+  launchChromium,
+  phoneContext,
+  removeDir,
+  screenshot,
+  startServer,
+  tempDir,
+  test,
+  type LaunchOptions,
+  type TestServer,
+} from "./support/fixtures";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { qrCameraFeed, writeY4m } from "./platform/media";
+
+const park = {
+  status: "ok",
+  items: [
+    { id: 1, name: "Magnolia", qr_code: "PINETARIO-001", games: [{ type: "quiz" }] },
+    { id: 2, name: "Quercia", qr_code: "PINETARIO-002" },
+  ],
+  tutorial: {
+    id: 1,
+    slides: [
+      { id: 1, title: "Benvenuti", body: "Cerca i cartelli con il codice QR.", position: 1 },
+    ],
+  },
+};
+
+/** A camera picture without any code: soft diagonal stripes, so the feed is visible under the frame. */
+function plainCameraFeed(): string {
+  const file = path.join(generatedDir, "plain-stripes-640x480.y4m");
+  if (!existsSync(file)) {
+    mkdirSync(generatedDir, { recursive: true });
+    const luma = new Uint8Array(640 * 480);
+    for (let y = 0; y < 480; y++) {
+      for (let x = 0; x < 640; x++)
+        luma[y * 640 + x] = 90 + Math.round(60 * Math.sin((x + y) / 24));
+    }
+    writeY4m(file, 640, 480, [luma, luma]);
+  }
+  return file;
+}
+
+let content: string;
+let server: TestServer;
+let browser: Browser | null = null;
+
+test.beforeEach(async () => {
+  content = tempDir("home");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  server = await startServer(content);
+});
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = null;
+  await server.close();
+  removeDir(content);
+});
+
+/** A first launch in a new browser: the download, the one onboarding slide, then home. */
+async function firstLaunchToHome(options: LaunchOptions): Promise<Page> {
+  browser = await launchChromium(options);
+  const context = await phoneContext(browser, server.url, options);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  await page.getByText("AVANTI").click();
+  await waitForRoute(page, "/home");
+  await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
+  return page;
+}
+
+const magnifier = (page: Page) => page.getByRole("button", { name: "Scansiona il codice QR" });
+const messageBar = (page: Page) => page.getByRole("status");
+
+/** Waits until the message bar has finished sliding in, so a screenshot shows it whole. */
+async function messageBarShown(page: Page): Promise<void> {
+  await messageBar(page).evaluate((bar) => Promise.all(bar.getAnimations().map((a) => a.finished)));
+}
+
+test("a scanned tree code records the visit and opens the tree", async () => {
+  const cameraFeed = qrCameraFeed("PINETARIO-001");
+  const page = await firstLaunchToHome({ cameraFeed });
+  await screenshot(page, "home");
+
+  await magnifier(page).click();
+  await waitForRoute(page, "/tree");
+  expect(await routeNames(page)).toEqual(["/home", "/tree"]);
+  const args = await page.evaluate(() => window.__pinetario?.navigator?.top.settings.arguments);
+  expect(args).toEqual({ treeName: "Magnolia" });
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+
+  await expect
+    .poll(async () => (await storedPreferences(page))["key_user_progress"])
+    .toBe(JSON.stringify({ visited_trees: ["Magnolia"], completed_games: [] }));
+  expect((await storedPreferences(page))["key_user_onboarded"]).toBe(true);
+  await expect(messageBar(page)).toHaveCount(0);
+});
+
+test("an unknown code brings the visitor back home with a message", async () => {
+  const page = await firstLaunchToHome({ cameraFeed: qrCameraFeed("PINETARIO-999") });
+  await magnifier(page).click();
+  await expect(messageBar(page)).toHaveText(
+    "Codice QR non riconosciuto. Prova con un altro codice.",
+  );
+  await expect(messageBar(page)).toHaveCSS("background-color", "rgb(107, 35, 31)");
+  expect(await routeNames(page)).toEqual(["/home"]);
+  await messageBarShown(page);
+  await screenshot(page, "home-unknown-code");
+  expect((await storedPreferences(page))["key_user_progress"]).toBeUndefined();
+});
+
+test("the scanner shows the camera under its guide frame and closes silently", async () => {
+  const page = await firstLaunchToHome({ cameraFeed: plainCameraFeed() });
+  await magnifier(page).click();
+  await waitForRoute(page, "/qr-scanner");
+  await expect(page.getByRole("heading", { name: "Scansiona QR" })).toBeVisible();
+  const video = page.getByTestId("qr-scanner-view").locator("video");
+  await expect(video).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="qr-scanner-view"] video');
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  const frame = await page.getByTestId("qr-frame").boundingBox();
+  expect(frame!.width).toBeCloseTo(0.65 * 360, 0);
+  await screenshot(page, "qr-scanner");
+
+  await page.getByRole("button", { name: "Indietro" }).click();
+  await waitForRoute(page, "/home");
+  await page.waitForTimeout(500);
+  await expect(messageBar(page)).toHaveCount(0);
+  // The camera is off again once the scanner is gone.
+  await expect(page.locator("video")).toHaveCount(0);
+});
+
+test("a refused camera is explained at home and in the scanner", async () => {
+  const options = { cameraFeed: qrCameraFeed("PINETARIO-001"), denyCamera: true };
+  const page = await firstLaunchToHome(options);
+  await magnifier(page).click();
+  // The browser refuses without asking and will not ask again: a permanent refusal.
+  await expect(messageBar(page)).toHaveText(
+    "Permesso fotocamera negato. Abilitalo dalle impostazioni del dispositivo.",
+  );
+  await expect(messageBar(page)).toHaveCSS("background-color", "rgb(107, 35, 31)");
+  expect(await routeNames(page)).toEqual(["/home"]);
+  await messageBarShown(page);
+  await screenshot(page, "home-camera-denied");
+  await messageBar(page).click();
+  await expect(messageBar(page)).toHaveCount(0);
+
+  // The scanner's own error view, as when the camera is taken away after the home screen's check.
+  await page.evaluate(() => void window.__pinetario?.navigator?.pushNamed("/qr-scanner"));
+  const errorView = page.getByRole("alert");
+  await expect(errorView).toContainText("Serve il permesso fotocamera per scansionare il QR.");
+  await expect(errorView.getByRole("button")).toHaveText(["Riprova", "Impostazioni"]);
+  await expect(page.getByTestId("qr-frame")).toBeHidden();
+  await screenshot(page, "qr-scanner-error");
+
+  await errorView.getByRole("button", { name: "Impostazioni" }).click();
+  await expect(page.getByRole("note")).toContainText("ricarica la pagina");
+  await screenshot(page, "qr-scanner-settings-help");
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByRole("note")).toHaveCount(0);
+
+  await errorView.getByRole("button", { name: "Riprova" }).click();
+  await expect(errorView).toContainText("Serve il permesso fotocamera per scansionare il QR.");
+});

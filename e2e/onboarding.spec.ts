@@ -1,0 +1,204 @@
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import {
+  expect,
+  phoneContext,
+  removeDir,
+  screenshot,
+  startServer,
+  tempDir,
+  test,
+  type TestServer,
+} from "./support/fixtures";
+import { repoRoot } from "./support/env";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+
+interface Slide {
+  title: string;
+  body: string;
+  position: number;
+  asset: string;
+}
+
+const demoDir = path.join(repoRoot, "content/demo");
+
+/** The demo park's document and tutorial files, its slides listed last position first. */
+function makeContent(): { dir: string; slides: Slide[] } {
+  const doc = JSON.parse(readFileSync(path.join(demoDir, "data.json"), "utf8"));
+  const slides = [...(doc.tutorial.slides as Slide[])].sort((a, b) => b.position - a.position);
+  doc.tutorial.slides = slides;
+  const dir = tempDir("onboarding");
+  writeFileSync(path.join(dir, "data.json"), JSON.stringify(doc));
+  for (const s of slides) {
+    mkdirSync(path.dirname(path.join(dir, s.asset)), { recursive: true });
+    copyFileSync(path.join(demoDir, s.asset), path.join(dir, s.asset));
+  }
+  return { dir, slides: [...slides].reverse() };
+}
+
+/** A park of our own whose slides push the layout: long texts, and a title over its picture. */
+function makeLongContent(): string {
+  const dir = tempDir("onboarding-long");
+  mkdirSync(path.join(dir, "tutorial"), { recursive: true });
+  const long = "Una frase molto lunga che continua ancora e ancora, ".repeat(6);
+  const doc = {
+    status: "ok",
+    items: [],
+    tutorial: {
+      slides: [
+        {
+          id: 1,
+          title: "Un titolo lungo che va a capo più volte sopra il disegno",
+          body: "",
+          position: 1,
+          asset: "tutorial/benvenuto.svg",
+        },
+        { id: 2, title: long, body: long, position: 2, asset: "tutorial/scansiona.gif" },
+      ],
+    },
+  };
+  writeFileSync(path.join(dir, "data.json"), JSON.stringify(doc));
+  for (const name of ["benvenuto.svg", "scansiona.gif"]) {
+    copyFileSync(path.join(demoDir, "tutorial", name), path.join(dir, "tutorial", name));
+  }
+  return dir;
+}
+
+let content: { dir: string; slides: Slide[] };
+let server: TestServer;
+
+test.beforeEach(async () => {
+  content = makeContent();
+  server = await startServer(content.dir);
+});
+
+test.afterEach(async () => {
+  await server.close();
+  removeDir(content.dir);
+});
+
+const area = (page: Page) => page.getByTestId("slide-area");
+
+/** Width of the picture the slide shows once decoded; 0 until then. */
+function shownPictureWidth(page: Page): Promise<number> {
+  return area(page)
+    .locator("img")
+    .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
+    .catch(() => 0);
+}
+
+test("first launch walks through the park's slides in order and finishes at home", async ({
+  sharedBrowser,
+}) => {
+  const kinds = content.slides.map((s) => path.extname(s.asset).toLowerCase());
+  expect([...kinds].sort()).toEqual([".gif", ".mp4", ".svg"]);
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  const avanti = page.getByRole("button", { name: /AVANTI/ });
+
+  for (const [i, slide] of content.slides.entries()) {
+    await expect(area(page).getByRole("heading")).toHaveText(slide.title.toUpperCase());
+    await expect(area(page).getByText(slide.body)).toBeVisible();
+    await expect(page.getByRole("button", { name: "STAI ACCOMPAGNANDO?" })).toHaveCount(
+      i === 0 ? 1 : 0,
+    );
+    await expect(page.getByText("INDIETRO")).toHaveCount(i === 0 ? 0 : 1);
+
+    const kind = kinds[i];
+    if (kind === ".svg") {
+      await expect.poll(() => shownPictureWidth(page)).toBeGreaterThan(0);
+      // The drawing reaches the page with its class styles turned into attributes.
+      const text = await area(page)
+        .locator("img")
+        .evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
+      expect(text).not.toContain("<style");
+      expect(text).toMatch(/class="cielo"[^>]*fill="#DDF1F0"|fill="#DDF1F0"[^>]*class="cielo"/);
+    } else if (kind === ".gif") {
+      await expect.poll(() => shownPictureWidth(page)).toBe(240);
+    } else {
+      const video = area(page).locator("[data-testid=video-view] video");
+      await expect(video).toHaveCount(1);
+      const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(start + 0.3);
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    }
+    await screenshot(page, `onboarding-${i + 1}`);
+
+    if (i === 0) {
+      // A left swipe moves on, like AVANTI.
+      const box = (await area(page).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+      await page.mouse.up();
+    } else {
+      await avanti.click();
+    }
+  }
+
+  await waitForRoute(page, "/home");
+  expect(await routeNames(page)).toEqual(["/home"]);
+  await expect.poll(async () => (await storedPreferences(page))["key_user_onboarded"]).toBe(true);
+  await context.close();
+});
+
+test("long texts are cut to their lines and a title without body lies over its picture", async ({
+  sharedBrowser,
+}) => {
+  const dir = makeLongContent();
+  const park = await startServer(dir);
+  const context = await phoneContext(sharedBrowser, park.url);
+  const page = await context.newPage();
+  await page.goto(park.url);
+  await waitForRoute(page, "/onboarding");
+  const avanti = page.getByRole("button", { name: /AVANTI/ });
+  const card = page.getByTestId("content-card");
+  const viewport = page.viewportSize()!;
+  const inside = async (inner: { y: number; height: number }) => {
+    const outer = (await area(page).boundingBox())!;
+    expect(inner.y).toBeGreaterThanOrEqual(outer.y - 0.5);
+    expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+  };
+
+  // The title over the drawing: white, three lines at most, inside the card.
+  await expect(card).toHaveAttribute("data-layout", "overlay");
+  await expect.poll(() => shownPictureWidth(page)).toBeGreaterThan(0);
+  const title = card.getByRole("heading");
+  expect(await title.evaluate((h) => getComputedStyle(h).color)).toBe("rgb(255, 255, 255)");
+  const lineHeight = await title.evaluate((h) => parseFloat(getComputedStyle(h).lineHeight));
+  const titleBox = (await title.boundingBox())!;
+  expect(titleBox.height).toBeLessThanOrEqual(3 * lineHeight + 1);
+  await inside(titleBox);
+  await screenshot(page, "onboarding-overlay");
+
+  await avanti.click();
+  await expect(card).toHaveAttribute("data-layout", "column");
+  await expect.poll(() => shownPictureWidth(page)).toBe(240);
+  const body = card.locator("p");
+  const bodyLine = await body.evaluate((p) => parseFloat(getComputedStyle(p).lineHeight));
+  const bodyBox = (await body.boundingBox())!;
+  expect(bodyBox.height).toBeLessThanOrEqual(4 * bodyLine + 1);
+  expect(await body.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
+  await inside(bodyBox);
+  // The picture keeps a share of the card, and the bottom bar stays on screen.
+  const picture = (await area(page).locator("img").boundingBox())!;
+  expect(picture.height).toBeGreaterThan(60);
+  await inside(picture);
+  const bar = (await avanti.boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height);
+  await screenshot(page, "onboarding-long");
+
+  await context.close();
+  await park.close();
+  removeDir(dir);
+});

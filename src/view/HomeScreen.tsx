@@ -1,0 +1,190 @@
+import type { CSSProperties } from "react";
+import { AppConfigData } from "../data/configData";
+import { Tutorial, type TutorialSlide } from "../data/tutorialModel";
+import type { Tree } from "../data/treeModel";
+import { UserProgressHandler } from "../handler/userProgressHandler";
+import { cameraPermission } from "../platform/permissions";
+import { AppColors } from "../util/appStyle";
+import { Routes } from "../util/appRoutes";
+import { cssColor } from "../util/color";
+import { copyJsonObject, getJsonField, isJsonObject, type JsonObject } from "../util/json";
+import { Responsive } from "../util/responsive";
+import { ScreenState, useScreenState } from "../util/ScreenState";
+import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { TtsButton } from "./widgets/TtsButton";
+import { assetUrl, SvgPicture } from "./widgets/SvgPicture";
+
+const welcomeText = "Benvenuto in Pinetario. Tocca la lente per scansionare un codice QR.";
+
+const messages = {
+  permanentlyDenied: "Permesso fotocamera negato. Abilitalo dalle impostazioni del dispositivo.",
+  denied: "Permesso fotocamera necessario per scansionare il codice QR.",
+  configError: "Errore nel caricamento dei dati di configurazione. Riavvia l'app e riprova.",
+  unknownCode: "Codice QR non riconosciuto. Prova con un altro codice.",
+} as const;
+
+/** The stored content document as a map of its own, or nothing when absent or not an object. */
+async function readStoredDocument(): Promise<JsonObject | undefined> {
+  const stored = await SharedPref.instance.getJsonValue(PrefKeys.configData);
+  return isJsonObject(stored) ? copyJsonObject(stored) : undefined;
+}
+
+export class _HomeScreenState extends ScreenState<Record<string, never>> {
+  /** A scan under way: a second tap on the magnifier must not stack a second scanner. */
+  private _scanInProgress = false;
+
+  private _showError(text: string): void {
+    this.context.messenger.show({ text, backgroundColor: AppColors.darkRed });
+  }
+
+  async _openQrScanner(): Promise<void> {
+    if (this._scanInProgress) return;
+    this._scanInProgress = true;
+    try {
+      await this._scanAndOpenTree();
+    } finally {
+      this._scanInProgress = false;
+    }
+  }
+
+  private async _scanAndOpenTree(): Promise<void> {
+    const status = await cameraPermission().request();
+    if (!this.mounted) return;
+    if (status !== "granted") {
+      this._showError(
+        status === "permanentlyDenied" ? messages.permanentlyDenied : messages.denied,
+      );
+      return;
+    }
+
+    // The trees are read once, before the scanner opens.
+    let trees: readonly Tree[];
+    try {
+      const doc = await readStoredDocument();
+      if (!this.mounted) return;
+      trees = AppConfigData.fromJson(doc).items;
+    } catch {
+      if (this.mounted) this._showError(messages.configError);
+      return;
+    }
+
+    const scanned = await this.context.navigator.pushNamed<unknown>(Routes.qrScanner);
+    if (!this.mounted) return;
+    // Nothing comes back when the visitor leaves the scanner with the back action.
+    if (typeof scanned !== "string") return;
+
+    // Exact text only: no trimming, no case folding; a tree without a code never matches.
+    const tree = trees.find((t) => t.qrCode !== undefined && t.qrCode === scanned);
+    if (!tree) {
+      this._showError(messages.unknownCode);
+      return;
+    }
+
+    const name = tree.name ?? "";
+    try {
+      await UserProgressHandler.instance.markTreeVisited(name);
+    } catch (e) {
+      // A damaged progress value fails every load until it is rewritten; it must not keep the
+      // visitor away from every tree.
+      console.warn("Recording the visit failed:", e);
+    }
+    if (!this.mounted) return;
+    void this.context.navigator.pushNamed(Routes.tree, { treeName: name });
+  }
+
+  async _openTutorial(): Promise<void> {
+    let slides: TutorialSlide[];
+    try {
+      const doc = await readStoredDocument();
+      if (!this.mounted) return;
+      const tutorial = doc ? getJsonField(doc, "tutorial") : undefined;
+      // Present but not a map: there is no tutorial to show.
+      if (tutorial !== undefined && tutorial !== null && !isJsonObject(tutorial)) return;
+      slides = Tutorial.fromJson(tutorial ?? undefined).onboardingSlides;
+    } catch (e) {
+      console.warn("The tutorial could not be read:", e);
+      return;
+    }
+    if (!this.mounted) return;
+    void this.context.navigator.pushNamed(Routes.onboarding, { slides });
+  }
+}
+
+function logFailure(e: unknown): void {
+  console.warn("Home action failed:", e);
+}
+
+const plainButton: CSSProperties = {
+  border: "none",
+  background: "transparent",
+  padding: 0,
+  margin: 0,
+  cursor: "pointer",
+  lineHeight: 0,
+  touchAction: "manipulation",
+};
+
+/** Tab 0 of the tab shell: the magnifier that opens the QR scanner, and the way back to the tutorial. */
+export function HomeScreen() {
+  const state = useScreenState(() => new _HomeScreenState({}), {});
+  Responsive.init();
+  const s = Responsive.scale;
+  const magnifierSide = 0.75 * Responsive.screenWidth;
+  return (
+    <div
+      className="screen"
+      style={{
+        background: cssColor(AppColors.warmOffWhite),
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          flex: "none",
+          padding: `${12 * s}px ${16 * s}px`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Rivedi il tutorial"
+          onClick={() => state._openTutorial().catch(logFailure)}
+          style={{ ...plainButton, marginLeft: 8 * s }}
+        >
+          <SvgPicture asset="assets/images/logo_sm.svg" width={28 * s} height={28 * s} />
+        </button>
+        <div style={{ flex: 1 }} />
+        <TtsButton textProvider={() => welcomeText} size={28} />
+      </div>
+      <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <img
+          src={assetUrl("assets/images/yellow_tree.png")}
+          alt=""
+          draggable={false}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+          }}
+        />
+        <button
+          type="button"
+          aria-label="Scansiona il codice QR"
+          onClick={() => state._openQrScanner().catch(logFailure)}
+          style={{ ...plainButton, position: "absolute", right: 10 * s, bottom: 30 * s }}
+        >
+          <SvgPicture
+            asset="assets/images/magnifier.svg"
+            width={magnifierSide}
+            height={magnifierSide}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}

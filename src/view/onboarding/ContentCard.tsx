@@ -1,0 +1,119 @@
+import type { CSSProperties } from "react";
+import { AppColors } from "../../util/appStyle";
+import { cssColor, withOpacity } from "../../util/color";
+import { r, Responsive } from "../../util/responsive";
+import { _SlideImage } from "./SlideImage";
+
+export interface ContentCardProps {
+  title: string;
+  body: string;
+  /** A full path of an existing file, or absent. */
+  imagePath: string | undefined;
+}
+
+const lineHeight = 1.15;
+
+/** At most `lines` lines; the rest is cut off, with an ellipsis when asked. */
+function clampLines(lines: number, ellipsis: boolean): CSSProperties {
+  return ellipsis
+    ? {
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: lines,
+        overflow: "hidden",
+      }
+    : { maxHeight: `${lines * lineHeight}em`, overflow: "hidden" };
+}
+
+const textBase: CSSProperties = {
+  margin: 0,
+  textAlign: "center",
+  fontWeight: 900,
+  lineHeight,
+  overflowWrap: "anywhere",
+  flex: "none",
+};
+
+/** One slide: title, body and media one below the other, or the title over the media. */
+export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
+  const s = Responsive.scale;
+  const card: CSSProperties = {
+    position: "relative",
+    width: "100%",
+    height: "100%",
+    borderRadius: 24 * s,
+    overflow: "hidden",
+    display: "flex",
+    flexDirection: "column",
+  };
+  const media = (
+    <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <_SlideImage path={imagePath} fit="contain" />
+    </div>
+  );
+
+  if (body === "") {
+    return (
+      <div
+        data-testid="content-card"
+        data-layout="overlay"
+        style={{ ...card, containerType: "inline-size" }}
+      >
+        {media}
+        <div
+          style={{
+            position: "absolute",
+            top: 45 * s,
+            left: 24 * s,
+            right: 24 * s,
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <h2
+            style={r({
+              ...textBase,
+              ...clampLines(3, false),
+              width: "65cqw",
+              maxWidth: "100%",
+              fontSize: 28,
+              color: cssColor(AppColors.white),
+              textShadow: `0 1px 3px ${cssColor(withOpacity(AppColors.black, 0.45))}`,
+            })}
+          >
+            {title.toUpperCase()}
+          </h2>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="content-card" data-layout="column" style={card}>
+      <h2
+        style={r({
+          ...textBase,
+          ...clampLines(3, false),
+          fontSize: 34,
+          color: cssColor(AppColors.darkGreen),
+        })}
+      >
+        {title.toUpperCase()}
+      </h2>
+      <p
+        style={r({
+          ...textBase,
+          ...clampLines(4, true),
+          marginTop: 8 * s,
+          marginBottom: 12 * s,
+          fontSize: 28,
+          color: cssColor(AppColors.nearBlackGreen),
+        })}
+      >
+        {body}
+      </p>
+      {media}
+    </div>
+  );
+}

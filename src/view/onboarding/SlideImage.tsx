@@ -1,0 +1,125 @@
+import { files } from "../../platform/files";
+import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
+import { AppColors } from "../../util/appStyle";
+import { Responsive } from "../../util/responsive";
+import { ScreenState, useScreenState } from "../../util/ScreenState";
+import { SvgStyleResolver } from "../../util/SvgStyleResolver";
+import { FileImage } from "../widgets/FileImage";
+import { PlaceholderImage } from "../widgets/PlaceholderImage";
+import { Spinner } from "../widgets/Spinner";
+import { SvgPicture } from "../widgets/SvgPicture";
+import { VideoView } from "../widgets/VideoView";
+
+export type SlideImageFit = "contain";
+
+export interface SlideImageProps {
+  /** A full path in storage, or absent. */
+  path: string | undefined;
+  fit: SlideImageFit;
+}
+
+const isSvg = (path: string | undefined) => !!path && path.toLowerCase().endsWith(".svg");
+const isMp4 = (path: string | undefined) => !!path && path.toLowerCase().endsWith(".mp4");
+
+/** The drawing's restyled text: absent while it loads, null when it failed or came out empty. */
+type SvgText = { path: string; text: string | null } | undefined;
+
+export class _SlideImageState extends ScreenState<SlideImageProps> {
+  _videoController: VideoPlayer | undefined;
+  _svg: SvgText;
+
+  override initState(): void {
+    const path = this.widget.path;
+    if (isMp4(path)) this._initVideo(path!);
+    if (isSvg(path)) this._loadSvg(path!);
+  }
+
+  override didUpdateWidget(oldWidget: SlideImageProps): void {
+    const path = this.widget.path;
+    if (path === oldWidget.path) return;
+    this._releaseVideo();
+    if (isMp4(path)) this._initVideo(path!);
+    this._svg = undefined;
+    if (isSvg(path)) this._loadSvg(path!);
+  }
+
+  override dispose(): void {
+    this._releaseVideo();
+  }
+
+  _initVideo(path: string): void {
+    if (!files().existsSync(path)) return;
+    const player = createVideoPlayer(path);
+    this._videoController = player;
+    player.initialize().then(
+      () => {
+        // Gone, or replaced by another slide's video meanwhile: that player was released then.
+        if (!this.mounted || this._videoController !== player) return;
+        this.setState();
+        player
+          .setLooping(true)
+          .then(() => player.play())
+          .catch((e: unknown) => console.warn("Slide video did not start:", e));
+      },
+      () => {
+        if (!this.mounted || this._videoController !== player) return;
+        // The spinner stays; the player that failed is of no further use.
+        this.setState(() => this._releaseVideo());
+      },
+    );
+  }
+
+  _releaseVideo(): void {
+    const player = this._videoController;
+    this._videoController = undefined;
+    if (player) void player.dispose().catch(() => undefined);
+  }
+
+  _loadSvg(path: string): void {
+    SvgStyleResolver.resolveCssStyles(path).then(
+      (text) => this._svgLoaded(path, text.trim() === "" ? null : text),
+      () => this._svgLoaded(path, null),
+    );
+  }
+
+  private _svgLoaded(path: string, text: string | null): void {
+    if (!this.mounted || this.widget.path !== path) return;
+    this.setState(() => {
+      this._svg = { path, text };
+    });
+  }
+}
+
+function WhiteSpinner() {
+  return (
+    <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
+      <Spinner size={36 * Responsive.scale} color={AppColors.white} />
+    </div>
+  );
+}
+
+/** A slide's picture, drawing, animation or video, scaled to fit its box. */
+export const _SlideImage = function SlideImage(props: SlideImageProps) {
+  const state = useScreenState((w) => new _SlideImageState(w), props);
+  const { path, fit } = props;
+  if (!path || !files().existsSync(path)) return <PlaceholderImage />;
+  if (isSvg(path)) {
+    const svg = state._svg?.path === path ? state._svg : undefined;
+    if (!svg) return <WhiteSpinner />;
+    if (svg.text === null) return <PlaceholderImage />;
+    return (
+      <SvgPicture
+        svg={svg.text}
+        fit={fit}
+        style={{ width: "100%", height: "100%" }}
+        fallback={<PlaceholderImage />}
+      />
+    );
+  }
+  if (isMp4(path)) {
+    const player = state._videoController;
+    if (!player?.isInitialized) return <WhiteSpinner />;
+    return <VideoView player={player} fit={fit} />;
+  }
+  return <FileImage path={path} fit={fit} />;
+};

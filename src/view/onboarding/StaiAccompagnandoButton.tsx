@@ -1,0 +1,45 @@
+import { AppColors } from "../../util/appStyle";
+import { CommonUtil } from "../../util/commonUtil";
+import { cssColor } from "../../util/color";
+import { r, Responsive } from "../../util/responsive";
+
+/** The panel for accompanying adults: opens the product website, the visitor stays on the slide. */
+export function _StaiAccompagnandoButton() {
+  const s = Responsive.scale;
+  const onTap = () => {
+    // Nothing to tell a child when the browser would not open the page.
+    CommonUtil.openUrl().catch(() => undefined);
+  };
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: "block",
+        flex: "none",
+        width: "100%",
+        maxWidth: Responsive.maxContentWidth,
+        margin: "0 auto",
+        padding: 20 * s,
+        border: "none",
+        borderRadius: 12 * s,
+        background: cssColor(0xffe0c7aa),
+        cursor: "pointer",
+        touchAction: "manipulation",
+      }}
+    >
+      <span
+        style={r({
+          display: "block",
+          textAlign: "center",
+          fontSize: 20,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          color: cssColor(AppColors.brickRed),
+        })}
+      >
+        STAI ACCOMPAGNANDO?
+      </span>
+    </button>
+  );
+}
