@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import {
   expect,
   phoneContext,
@@ -65,18 +65,24 @@ function makeLongContent(): string {
   return dir;
 }
 
-let content: { dir: string; slides: Slide[] };
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeContent();
-  server = await startServer(content.dir);
-});
+const cleanups: (() => unknown)[] = [];
 
 test.afterEach(async () => {
-  await server.close();
-  removeDir(content.dir);
+  for (const clean of cleanups.splice(0).reverse()) await clean();
 });
+
+/** Serves the content folder, opens the app on a phone and waits for the onboarding. */
+async function openPark(browser: Browser, dir: string): Promise<Page> {
+  cleanups.push(() => removeDir(dir));
+  const server: TestServer = await startServer(dir);
+  cleanups.push(() => server.close());
+  const context = await phoneContext(browser, server.url);
+  cleanups.push(() => context.close());
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  return page;
+}
 
 const area = (page: Page) => page.getByTestId("slide-area");
 
@@ -91,12 +97,10 @@ function shownPictureWidth(page: Page): Promise<number> {
 test("first launch walks through the park's slides in order and finishes at home", async ({
   sharedBrowser,
 }) => {
+  const content = makeContent();
   const kinds = content.slides.map((s) => path.extname(s.asset).toLowerCase());
   expect([...kinds].sort()).toEqual([".gif", ".mp4", ".svg"]);
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
+  const page = await openPark(sharedBrowser, content.dir);
   const avanti = page.getByRole("button", { name: /AVANTI/ });
 
   for (const [i, slide] of content.slides.entries()) {
@@ -149,18 +153,12 @@ test("first launch walks through the park's slides in order and finishes at home
   await waitForRoute(page, "/home");
   expect(await routeNames(page)).toEqual(["/home"]);
   await expect.poll(async () => (await storedPreferences(page))["key_user_onboarded"]).toBe(true);
-  await context.close();
 });
 
 test("long texts are cut to their lines and a title without body lies over its picture", async ({
   sharedBrowser,
 }) => {
-  const dir = makeLongContent();
-  const park = await startServer(dir);
-  const context = await phoneContext(sharedBrowser, park.url);
-  const page = await context.newPage();
-  await page.goto(park.url);
-  await waitForRoute(page, "/onboarding");
+  const page = await openPark(sharedBrowser, makeLongContent());
   const avanti = page.getByRole("button", { name: /AVANTI/ });
   const card = page.getByTestId("content-card");
   const viewport = page.viewportSize()!;
@@ -197,8 +195,4 @@ test("long texts are cut to their lines and a title without body lies over its p
   const bar = (await avanti.boundingBox())!;
   expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height);
   await screenshot(page, "onboarding-long");
-
-  await context.close();
-  await park.close();
-  removeDir(dir);
 });

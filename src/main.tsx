@@ -2,6 +2,7 @@ import "@fontsource/lexend/400.css";
 import "@fontsource/lexend/500.css";
 import "@fontsource/lexend/600.css";
 import "@fontsource/lexend/700.css";
+import "@fontsource/lexend/900.css";
 import "./styles.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";

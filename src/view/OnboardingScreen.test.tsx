@@ -42,7 +42,6 @@ async function store(names: Record<string, string>) {
 async function open(slides: TutorialSlide[], args: unknown = { slides }) {
   const app = renderRoute(Routes.onboarding, args);
   await screen.findByRole("button", { name: /AVANTI/ });
-  void slides;
   return app;
 }
 

@@ -57,7 +57,8 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
       <div
         data-testid="content-card"
         data-layout="overlay"
-        style={{ ...card, containerType: "inline-size" }}
+        // Dark behind the fitted media, so the white title stays readable where the media ends.
+        style={{ ...card, containerType: "inline-size", background: cssColor(AppColors.darkGreen) }}
       >
         {media}
         <div

@@ -1,6 +1,7 @@
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
 import { AppColors } from "../../util/appStyle";
+import { cssColor, withOpacity } from "../../util/color";
 import { Responsive } from "../../util/responsive";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
@@ -91,9 +92,22 @@ export class _SlideImageState extends ScreenState<SlideImageProps> {
 }
 
 function WhiteSpinner() {
+  const s = Responsive.scale;
   return (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-      <Spinner size={36 * Responsive.scale} color={AppColors.white} />
+      {/* A dark disc behind the white ring: the card around it is cream. */}
+      <div
+        style={{
+          display: "grid",
+          placeItems: "center",
+          width: 60 * s,
+          height: 60 * s,
+          borderRadius: "50%",
+          background: cssColor(withOpacity(AppColors.darkGreen, 0.85)),
+        }}
+      >
+        <Spinner size={36 * s} color={AppColors.white} />
+      </div>
     </div>
   );
 }
