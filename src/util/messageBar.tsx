@@ -23,6 +23,9 @@ export class MessageBarController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly reserves = new Map<number, number>();
+  private nextReserve = 1;
+  private bottom = 0;
 
   show(options: MessageBarOptions): void {
     this.clearTimer();
@@ -51,6 +54,29 @@ export class MessageBarController {
     return this.current;
   }
 
+  /** Space kept free at the bottom (a tab bar), so a bar is shown above it. */
+  get bottomInset(): number {
+    return this.bottom;
+  }
+
+  /** Keeps `px` free at the bottom until the returned function is called. */
+  reserveBottom(px: number): () => void {
+    const id = this.nextReserve++;
+    this.reserves.set(id, px);
+    this.updateBottom();
+    return () => {
+      this.reserves.delete(id);
+      this.updateBottom();
+    };
+  }
+
+  private updateBottom(): void {
+    const next = Math.max(0, ...this.reserves.values());
+    if (next === this.bottom) return;
+    this.bottom = next;
+    this.emit();
+  }
+
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -68,6 +94,7 @@ export class MessageBarController {
 
 export function MessageBarHost({ controller }: { controller: MessageBarController }) {
   const bar = useSyncExternalStore(controller.subscribe, () => controller.shown);
+  const bottom = useSyncExternalStore(controller.subscribe, () => controller.bottomInset);
   if (!bar) return null;
   const s = Responsive.scale;
   return (
@@ -82,6 +109,7 @@ export function MessageBarHost({ controller }: { controller: MessageBarControlle
         color: cssColor(bar.textColor),
         fontSize: 14 * Responsive.textScale,
         padding: `${14 * s}px ${16 * s}px`,
+        ...(bottom > 0 && { bottom: bottom + 12 }),
       }}
     >
       {bar.text}

@@ -90,6 +90,12 @@ describe("MessageBarController", () => {
     expect(screen.queryByText("Terzo")).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText("Terzo")).toBeNull();
+    // A tab bar keeps its height free; the bar sits above it until it is gone.
+    const release = bars.reserveBottom(100);
+    act(() => bars.show({ text: "Sopra" }));
+    expect(screen.getByRole("status").style.bottom).toBe("112px");
+    act(() => release());
+    expect(screen.getByRole("status").style.bottom).toBe("");
     vi.useRealTimers();
   });
 });

@@ -1,4 +1,5 @@
-import type { CSSProperties } from "react";
+import { useContext, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { BuildContextReact } from "../../util/buildContext";
 import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../util/color";
 import { Responsive } from "../../util/responsive";
@@ -63,8 +64,17 @@ export function _NavItem({ iconAsset, label, onTap }: NavItemProps) {
  */
 export function AppTabBar({ onTap }: { onTap: (index: number) => void }) {
   const height = 100 * Responsive.scale;
+  const ctx = useContext(BuildContextReact);
+  const ref = useRef<HTMLElement>(null);
+  const isCurrent = ctx?.route.isCurrent ?? false;
+  const messenger = ctx?.messenger;
+  // Message bars of this page appear above the bar, not over it.
+  useLayoutEffect(() => {
+    if (!isCurrent || !messenger || !ref.current) return;
+    return messenger.reserveBottom(ref.current.offsetHeight);
+  }, [isCurrent, messenger, height]);
   return (
-    <nav style={barStyle}>
+    <nav ref={ref} style={barStyle}>
       <div
         style={{ height, display: "flex", alignItems: "center", justifyContent: "space-evenly" }}
       >
