@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import { AppConfigData } from "../data/configData";
 import { Tutorial, type TutorialSlide } from "../data/tutorialModel";
 import type { Tree } from "../data/treeModel";
@@ -114,16 +113,6 @@ function logFailure(e: unknown): void {
   console.warn("Home action failed:", e);
 }
 
-const plainButton: CSSProperties = {
-  border: "none",
-  background: "transparent",
-  padding: 0,
-  margin: 0,
-  cursor: "pointer",
-  lineHeight: 0,
-  touchAction: "manipulation",
-};
-
 /** Tab 0 of the tab shell: the magnifier that opens the QR scanner, and the way back to the tutorial. */
 export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState({}), {});
@@ -152,7 +141,8 @@ export function HomeScreen() {
           type="button"
           aria-label="Rivedi il tutorial"
           onClick={() => state._openTutorial().catch(logFailure)}
-          style={{ ...plainButton, marginLeft: 8 * s }}
+          className="icon-button"
+          style={{ marginLeft: 8 * s, borderRadius: 0 }}
         >
           <SvgPicture asset="assets/images/logo_sm.svg" width={28 * s} height={28 * s} />
         </button>
@@ -176,7 +166,8 @@ export function HomeScreen() {
           type="button"
           aria-label="Scansiona il codice QR"
           onClick={() => state._openQrScanner().catch(logFailure)}
-          style={{ ...plainButton, position: "absolute", right: 10 * s, bottom: 30 * s }}
+          className="icon-button"
+          style={{ position: "absolute", right: 10 * s, bottom: 30 * s, borderRadius: 0 }}
         >
           <SvgPicture
             asset="assets/images/magnifier.svg"

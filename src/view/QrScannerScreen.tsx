@@ -83,16 +83,6 @@ export class _QrScannerScreenState extends ScreenState<Record<string, never>> {
   }
 }
 
-const plainButton: CSSProperties = {
-  border: "none",
-  background: "transparent",
-  padding: 0,
-  margin: 0,
-  cursor: "pointer",
-  lineHeight: 0,
-  touchAction: "manipulation",
-};
-
 function textButton(s: number, filled: boolean): CSSProperties {
   return r({
     fontSize: 16,
@@ -252,8 +242,8 @@ export function QrScannerScreen() {
           type="button"
           aria-label="Indietro"
           onClick={() => state.context.navigator.pop()}
+          className="icon-button"
           style={{
-            ...plainButton,
             minWidth: 56,
             height: "100%",
             display: "flex",

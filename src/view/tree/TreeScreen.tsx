@@ -46,13 +46,8 @@ export function TreeScreen() {
           type="button"
           aria-label="Indietro"
           onClick={() => navigator.pop()}
-          style={{
-            border: "none",
-            background: "transparent",
-            padding: 8 * s,
-            cursor: "pointer",
-            lineHeight: 0,
-          }}
+          className="icon-button"
+          style={{ padding: 8 * s }}
         >
           <ArrowBackIcon size={32 * s} color={AppColors.white} />
         </button>

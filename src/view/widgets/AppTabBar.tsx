@@ -24,11 +24,6 @@ const navItemStyle: CSSProperties = {
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  cursor: "pointer",
-  touchAction: "manipulation",
 };
 
 // The band covers the bottom system inset (and the side ones) but not the top one.
@@ -51,6 +46,7 @@ export function _NavItem({ iconAsset, label, onTap }: NavItemProps) {
       type="button"
       aria-label={label}
       onClick={onTap}
+      className="icon-button"
       style={{ ...navItemStyle, padding: 8 * Responsive.scale }}
     >
       <SvgPicture asset={iconAsset} width={size} height={size} />

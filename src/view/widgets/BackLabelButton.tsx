@@ -17,16 +17,8 @@ export function BackLabelButton({ onPressed }: BackLabelButtonProps) {
         type="button"
         aria-label="Indietro"
         onClick={onPressed}
-        style={{
-          flex: "none",
-          padding: 8,
-          border: "none",
-          borderRadius: "50%",
-          background: "transparent",
-          cursor: "pointer",
-          lineHeight: 0,
-          touchAction: "manipulation",
-        }}
+        className="icon-button"
+        style={{ flex: "none", padding: 8 }}
       >
         <ArrowBackIcon size={42 * s} color={color} />
       </button>

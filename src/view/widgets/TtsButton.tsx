@@ -28,14 +28,8 @@ export function TtsButton({ textProvider, size, color }: TtsButtonProps) {
       aria-label={isSpeaking ? "Ferma la lettura" : "Ascolta"}
       aria-pressed={isSpeaking}
       data-speaking={isSpeaking}
-      style={{
-        padding: 8,
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        lineHeight: 0,
-        borderRadius: "50%",
-      }}
+      className="icon-button"
+      style={{ padding: 8 }}
     >
       <SvgPicture
         asset={isSpeaking ? "assets/images/sound.svg" : "assets/images/sound_no.svg"}
