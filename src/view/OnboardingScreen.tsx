@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
 import type { TutorialSlide } from "../data/tutorialModel";
-import { files, joinPath, normalizePath } from "../platform/files";
 import { AppColors } from "../util/appStyle";
 import { Routes } from "../util/appRoutes";
 import { cssColor } from "../util/color";
+import { resolveContentFile } from "../util/contentFile";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
@@ -23,12 +23,6 @@ export interface OnboardingScreenProps {
 }
 
 type InitSnapshot = { done: false } | { done: true; error?: unknown };
-
-/** Below the folder: a name that climbs out with ".." is not. */
-function isInside(path: string, folder: string): boolean {
-  const base = normalizePath(folder);
-  return base === "/" || path.startsWith(`${base}/`);
-}
 
 export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   _initFuture: Promise<void> | undefined;
@@ -99,13 +93,7 @@ export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   }
 
   _resolveImagePath(slide: TutorialSlide): string | undefined {
-    const folder = this._configAssetsPath;
-    const asset = slide.asset;
-    if (folder === undefined || !asset) return undefined;
-    const path = joinPath(folder, asset);
-    // Content names stay inside the content folder.
-    if (!isInside(path, folder)) return undefined;
-    return files().existsSync(path) ? path : undefined;
+    return resolveContentFile(this._configAssetsPath, slide.asset);
   }
 
   _onGesture(g: SlideGesture): void {

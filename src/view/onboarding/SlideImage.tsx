@@ -10,6 +10,7 @@ import { PlaceholderImage } from "../widgets/PlaceholderImage";
 import { Spinner } from "../widgets/Spinner";
 import { SvgPicture } from "../widgets/SvgPicture";
 import { VideoView } from "../widgets/VideoView";
+import { contentKind } from "../../util/contentFile";
 
 export type SlideImageFit = "contain";
 
@@ -19,8 +20,8 @@ export interface SlideImageProps {
   fit: SlideImageFit;
 }
 
-const isSvg = (path: string | undefined) => !!path && path.toLowerCase().endsWith(".svg");
-const isMp4 = (path: string | undefined) => !!path && path.toLowerCase().endsWith(".mp4");
+const isSvg = (path: string | undefined) => !!path && contentKind(path) === "svg";
+const isMp4 = (path: string | undefined) => !!path && contentKind(path) === "video";
 
 /** The drawing's restyled text: absent while it loads, null when it failed or came out empty. */
 type SvgText = { path: string; text: string | null } | undefined;
