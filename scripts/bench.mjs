@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
+import QRCode from "qrcode";
 import { buildServer } from "../server/app.js";
 import { ensureBrowserTools, ensureNodeModules, repoRoot } from "./lib/setup.mjs";
 
@@ -17,18 +18,25 @@ const vite = path.join(repoRoot, "node_modules/vite/bin/vite.js");
 const prodDist = path.join(os.tmpdir(), "pinetario-bench-prod");
 const testDist = path.join(os.tmpdir(), "pinetario-bench-test");
 const build = (/** @type {string} */ mode, /** @type {string} */ outDir) =>
-  execFileSync(process.execPath, [vite, "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: repoRoot,
-    stdio: "inherit",
-    env: { ...process.env, VITE_APP_KEY: key },
-  });
+  execFileSync(
+    process.execPath,
+    [vite, "build", "--mode", mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    {
+      cwd: repoRoot,
+      stdio: "inherit",
+      env: { ...process.env, VITE_APP_KEY: key },
+    },
+  );
 
 /** JavaScript the first route needs: the entry script and what it preloads, gzipped. */
 function initialJsKb() {
   const html = readFileSync(path.join(prodDist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const refs = [
+    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   let total = 0;
-  for (const ref of new Set(refs)) total += gzipSync(readFileSync(path.join(prodDist, ref.replace(/^\//, "")))).byteLength;
+  for (const ref of new Set(refs))
+    total += gzipSync(readFileSync(path.join(prodDist, ref.replace(/^\//, "")))).byteLength;
   return total / 1024;
 }
 
@@ -39,10 +47,14 @@ function makeContent() {
   mkdirSync(path.join(dir, "media"), { recursive: true });
   mkdirSync(path.join(dir, "text"), { recursive: true });
   writeFileSync(path.join(dir, "data.json"), JSON.stringify({ version: 1, items: [] }));
-  for (let i = 0; i < 48; i++) writeFileSync(path.join(dir, `media/video_${i}.mp4`), randomBytes(1_000_000));
+  for (let i = 0; i < 52; i++)
+    writeFileSync(path.join(dir, `media/video_${i}.mp4`), randomBytes(1_000_000));
   const words = "pino quercia magnolia pigna foglia ramo corteccia radice bosco ".repeat(200);
   for (let i = 0; i < 600; i++) {
-    writeFileSync(path.join(dir, `text/drawing_${i}.svg`), `<svg xmlns="http://www.w3.org/2000/svg"><desc>${i} ${words}</desc></svg>`);
+    writeFileSync(
+      path.join(dir, `text/drawing_${i}.svg`),
+      `<svg xmlns="http://www.w3.org/2000/svg"><desc>${i} ${words}</desc></svg>`,
+    );
   }
   return dir;
 }
@@ -50,18 +62,32 @@ function makeContent() {
 build("production", prodDist);
 build("test", testDist);
 const content = makeContent();
-const app = await buildServer({ contentDir: content, appKey: key, distDir: testDist, logger: false });
+const app = await buildServer({
+  contentDir: content,
+  appKey: key,
+  distDir: testDist,
+  logger: false,
+});
 await app.listen({ host: "127.0.0.1", port: 0 });
 const url = `http://127.0.0.1:${/** @type {{port:number}} */ (app.server.address()).port}`;
 
-const exe = process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const exe =
+  process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 const browser = await chromium.launch({
   executablePath: exe,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--enable-precise-memory-info",
+    "--js-flags=--expose-gc",
+  ],
 });
 const page = await (await browser.newContext()).newPage();
 // Stop the app from downloading on its own; the bench fetches the archive itself.
-await page.route("**/download", (route, request) => (request.headers()["x-bench"] ? route.continue() : route.abort()));
+await page.route("**/download", (route, request) =>
+  request.headers()["x-bench"] ? route.continue() : route.abort(),
+);
 await page.goto(url);
 await page.waitForFunction(() => window.__pinetario?.bench);
 
@@ -107,6 +133,53 @@ const result = await page.evaluate(async (appKey) => {
   return { archive: bytes.byteLength, largest, runs };
 }, key);
 
+// QR decoding of one camera-sized frame (480 × 360, the code filling a third of it), as the scanner does.
+const modules = QRCode.create("PINETARIO-001").modules;
+const qr = await page.evaluate(
+  async ({ size, bits }) => {
+    const canvas = new OffscreenCanvas(480, 360);
+    const g = canvas.getContext("2d");
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, 480, 360);
+    g.fillStyle = "#000";
+    const cell = Math.floor(200 / size);
+    const x0 = Math.floor((480 - cell * size) / 2);
+    const y0 = Math.floor((360 - cell * size) / 2);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++)
+        if (bits[y * size + x]) g.fillRect(x0 + x * cell, y0 + y * cell, cell, cell);
+    const image = g.getImageData(0, 0, 480, 360);
+    const decoder = await window.__pinetario.bench.createQrDecoder();
+    const first = await decoder.decode(image);
+    const times = [];
+    for (let i = 0; i < 30; i++) {
+      const t0 = performance.now();
+      await decoder.decode(image);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return { text: first[0], median: times[15] };
+  },
+  { size: modules.size, bits: Array.from(modules.data) },
+);
+
+// First paint of the splash logo on a phone-like CPU (4× slower), from a cold cache.
+const coldContext = await browser.newContext({ viewport: { width: 360, height: 740 } });
+const cold = await coldContext.newPage();
+await cold.route("**/download", (route) => route.abort());
+const cdp = await coldContext.newCDPSession(cold);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+await cold.goto(url);
+await cold.getByAltText("Pinetario").waitFor();
+const paint = await cold.evaluate(async () => {
+  const img = /** @type {HTMLImageElement} */ (document.querySelector("img[alt='Pinetario']"));
+  await img.decode();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+  return { fcp: fcp ? fcp.startTime : NaN };
+});
+await coldContext.close();
+
 await browser.close();
 await app.close();
 rmSync(content, { recursive: true, force: true });
@@ -119,6 +192,8 @@ const lines = [
   `archive: ${mb(result.archive)} MB, largest entry ${mb(result.largest)} MB`,
   `extraction: ${extractMs.toFixed(0)} ms; bare OPFS writes of the same bytes: ${bareMs.toFixed(0)} ms; ratio ${(extractMs / bareMs).toFixed(2)} (budget 1.5)`,
   `peak JS heap during extraction: ${mb(peak)} MB above the page's own (archive + largest entry = ${mb(result.archive + result.largest)} MB)`,
+  `splash first contentful paint at 4× slowed CPU: ${paint.fcp.toFixed(0)} ms (budget 1000)`,
+  `QR decode: ${qr.median.toFixed(1)} ms per 480×360 frame, median of 30 (budget 40); read "${qr.text}"`,
   `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 150)`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);

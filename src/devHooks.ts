@@ -5,6 +5,7 @@ import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
 import type { AppNavigator } from "./util/navigator";
 import type { Slot } from "./platform/Slot";
+import type { BarcodeDecoder } from "./platform/scanner/barcodeDecoder";
 import { deviceSlots } from "./view/dev/devSlots";
 
 /** Test and development builds only: lets a browser test reach the app's platform slots and navigator. */
@@ -16,6 +17,7 @@ export interface DevHooks {
     readZipEntries: typeof readZipEntries;
     extractArchive: typeof extractArchive;
     files: typeof files;
+    createQrDecoder: () => Promise<BarcodeDecoder>;
   };
 }
 
@@ -33,7 +35,13 @@ export function installDevHooks(): DevHooks {
       urlLauncher: urlLauncherSlot as Slot<unknown>,
       ...deviceSlots,
     },
-    bench: { readZipEntries, extractArchive, files },
+    bench: {
+      readZipEntries,
+      extractArchive,
+      files,
+      createQrDecoder: () =>
+        import("./platform/scanner/zxingDecoder").then((m) => m.createZxingDecoder()),
+    },
   };
   window.__pinetario = hooks;
   return hooks;
