@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/support/globalSetup.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
