@@ -42,7 +42,8 @@ export async function extractArchive(entries: ZipEntry[], folder: string): Promi
     if (name === "" || name.endsWith("/") || name.endsWith("\\")) continue;
     if (isDocumentName(name)) {
       const bytes = entry.read();
-      if (bytes.byteLength > 0) documentText = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      if (bytes.byteLength > 0)
+        documentText = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
       continue;
     }
     const relative = safeEntryPath(name);

@@ -1,10 +1,11 @@
 import { speechEngineSlot, type SpeechEngine } from "../platform/speech";
+import { ChangeNotifier } from "../util/changeNotifier";
 
 /** A value that tells its listeners when it changes. */
-export class ObservableValue<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private _value: T) {}
+export class ObservableValue<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
 
   get value(): T {
     return this._value;
@@ -13,14 +14,8 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
-
-  /** For useSyncExternalStore: returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getSnapshot = (): T => this._value;
 }

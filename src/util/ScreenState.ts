@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { useBuildContext, type BuildContext } from "./buildContext";
+import { ChangeNotifier } from "./changeNotifier";
 
 /** Runs after the next frame has been drawn; tests replace it to step frames by hand. */
 export let scheduleAfterFrame: (run: () => void) => void = (run) => {
@@ -14,16 +15,16 @@ export function setAfterFrameScheduler(next: (run: () => void) => void): void {
  * A screen's logic: created once per mounted screen, redraws its view through `setState`,
  * releases what it owns in `dispose`. W is the screen's fields.
  */
-export abstract class ScreenState<W> {
+export abstract class ScreenState<W> extends ChangeNotifier {
   widget: W;
   mounted = false;
   /** The screen's place in the app; set when it is mounted by `useScreenState`. */
   context!: BuildContext;
   private version = 0;
   private building = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(widget: W) {
+    super();
     this.widget = widget;
   }
 
@@ -36,17 +37,12 @@ export abstract class ScreenState<W> {
     // During a rebuild the view is being drawn anyway; a redraw notice then would be a render loop.
     if (!this.mounted || this.building) return;
     this.version++;
-    for (const l of this.listeners) l();
+    this.notifyListeners();
   }
 
   addPostFrameCallback(run: () => void): void {
     scheduleAfterFrame(run);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getVersion = (): number => this.version;
 

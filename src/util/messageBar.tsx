@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { ChangeNotifier } from "./changeNotifier";
 import { cssColor } from "./color";
 import { Responsive } from "./responsive";
 
@@ -18,11 +19,10 @@ interface ShownBar extends Required<MessageBarOptions> {
 export const defaultMessageBarDuration = 4000;
 
 /** The app's message bars: one at a time, a new one replaces the one on screen. */
-export class MessageBarController {
+export class MessageBarController extends ChangeNotifier {
   private current: ShownBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   private readonly reserves = new Map<number, number>();
   private nextReserve = 1;
   private bottom = 0;
@@ -77,18 +77,13 @@ export class MessageBarController {
     this.emit();
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
   private clearTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
 
   private emit(): void {
-    for (const l of this.listeners) l();
+    this.notifyListeners();
   }
 }
 

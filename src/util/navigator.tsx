@@ -1,5 +1,6 @@
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BuildContextReact, type BuildContext } from "./buildContext";
+import { ChangeNotifier } from "./changeNotifier";
 import type { MessageBarController } from "./messageBar";
 
 export interface RouteSettings {
@@ -29,10 +30,9 @@ export class UnknownRouteError extends Error {
 }
 
 /** Our navigation stack: named routes, result promises, pages below the top stay mounted. */
-export class AppNavigator {
+export class AppNavigator extends ChangeNotifier {
   private entries: Entry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
   private snapshot: readonly Entry[] = [];
   private historyTrap = false;
   private ignoreNextPop = false;
@@ -43,6 +43,7 @@ export class AppNavigator {
     initialRoute: string,
     options: { history?: boolean } = {},
   ) {
+    super();
     this.useHistory = options.history ?? false;
     this.entries.push(this.entryFor(this.routeNamed(initialRoute, undefined)));
     this.commit();
@@ -144,11 +145,6 @@ export class AppNavigator {
     return () => entry?.backHandlers.delete(handler);
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
   private routeNamed(name: string, args: unknown): PageRoute {
@@ -164,7 +160,7 @@ export class AppNavigator {
   private commit(): void {
     this.snapshot = [...this.entries];
     this.syncHistory();
-    for (const l of this.listeners) l();
+    this.notifyListeners();
   }
 
   // One extra history entry stands for "there is a page to go back to".

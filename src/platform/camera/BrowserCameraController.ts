@@ -13,6 +13,7 @@ import type { CameraEnvironment } from "./cameraEnvironment";
 import { canvasToJpeg, context2d, makeCanvas } from "./canvas";
 import { FrameGrabber, FrameLoop } from "./frameLoop";
 import { cameraExceptionFrom, disposedError, notSupported, stopStream } from "./mediaErrors";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** Where still pictures wait until their owner copies them; stands for the platform's temporary folder. */
 export const captureDir = "/tmp/camera";
@@ -59,9 +60,8 @@ const initialValue: CameraValue = {
 };
 
 /** One opened camera over getUserMedia. */
-export class BrowserCameraController implements CameraController {
+export class BrowserCameraController extends ChangeNotifier implements CameraController {
   private _value: CameraValue = initialValue;
-  private readonly listeners = new Set<() => void>();
   private readonly previews = new Set<HTMLVideoElement>();
   private stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
@@ -76,20 +76,17 @@ export class BrowserCameraController implements CameraController {
     readonly resolutionPreset: ResolutionPreset,
     readonly options: CameraControllerOptions,
     private readonly env: CameraEnvironment,
-  ) {}
+  ) {
+    super();
+  }
 
   get value(): CameraValue {
     return this._value;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private update(change: Partial<CameraValue>): void {
     this._value = { ...this._value, ...change };
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   initialize(): Promise<void> {
@@ -232,7 +229,7 @@ export class BrowserCameraController implements CameraController {
     this.disposing.abort();
     this.release();
     this.update({ ...initialValue });
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type ResolutionPreset,
   type Size,
 } from "./Camera";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 export function makeCameraDescription(over: Partial<CameraDescription> = {}): CameraDescription {
   return {
@@ -34,7 +35,7 @@ export function makeCameraImage(width = 4, height = 3, rgba = [0, 128, 0, 255]):
 }
 
 /** A controller the test drives: initialisation can be held, failed, and frames pushed. */
-export class FakeCameraController implements CameraController {
+export class FakeCameraController extends ChangeNotifier implements CameraController {
   private _value: CameraValue = {
     isInitialized: false,
     previewSize: null,
@@ -42,7 +43,6 @@ export class FakeCameraController implements CameraController {
     isStreamingImages: false,
     isTakingPicture: false,
   };
-  private readonly listeners = new Set<() => void>();
   private onImage: ((image: CameraImage) => void) | null = null;
   private release: (() => void) | null = null;
   disposed = false;
@@ -53,20 +53,17 @@ export class FakeCameraController implements CameraController {
     readonly resolutionPreset: ResolutionPreset,
     readonly options: CameraControllerOptions,
     private readonly camera: FakeCamera,
-  ) {}
+  ) {
+    super();
+  }
 
   get value(): CameraValue {
     return this._value;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private update(change: Partial<CameraValue>): void {
     this._value = { ...this._value, ...change };
-    this.listeners.forEach((l) => l());
+    this.notifyListeners();
   }
 
   async initialize(): Promise<void> {

@@ -15,6 +15,7 @@ import {
   type QrScannerOptions,
   type ScannerState,
 } from "./QrScanner";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** What the scanner needs of the browser; unit tests pass stand-ins. */
 export interface ScannerEnvironment {
@@ -71,9 +72,8 @@ export function scannerExceptionFrom(e: unknown): ScannerException {
 
 const idle: ScannerState = { isRunning: false, isStarting: false, hasPicture: false, error: null };
 
-export class BrowserQrScannerController implements QrScannerController {
+export class BrowserQrScannerController extends ChangeNotifier implements QrScannerController {
   private _value: ScannerState = idle;
-  private readonly listeners = new Set<() => void>();
   private readonly detectListeners = new Set<DetectListener>();
   private readonly views = new Set<HTMLVideoElement>();
   private stream: MediaStream | null = null;
@@ -90,6 +90,7 @@ export class BrowserQrScannerController implements QrScannerController {
     private readonly env: ScannerEnvironment,
     options: QrScannerOptions = {},
   ) {
+    super();
     this.interval = options.detectionTimeoutMs ?? 250;
   }
 
@@ -101,11 +102,6 @@ export class BrowserQrScannerController implements QrScannerController {
     return this._value.isRunning;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   addDetectListener(listener: DetectListener): () => void {
     this.detectListeners.add(listener);
     return () => this.detectListeners.delete(listener);
@@ -113,7 +109,7 @@ export class BrowserQrScannerController implements QrScannerController {
 
   private update(change: Partial<ScannerState>): void {
     this._value = { ...this._value, ...change };
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   attachView(video: HTMLVideoElement): () => void {
@@ -246,7 +242,7 @@ export class BrowserQrScannerController implements QrScannerController {
     this.disposed = true;
     this.release();
     this.update({ ...idle });
-    this.listeners.clear();
+    this.clearListeners();
     this.detectListeners.clear();
   }
 }

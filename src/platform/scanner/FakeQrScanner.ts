@@ -7,16 +7,16 @@ import {
   type ScannerErrorCode,
   type ScannerState,
 } from "./QrScanner";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** A scanner controller the test drives: starts succeed or fail as told, detections are pushed. */
-export class FakeQrScannerController implements QrScannerController {
+export class FakeQrScannerController extends ChangeNotifier implements QrScannerController {
   private _value: ScannerState = {
     isRunning: false,
     isStarting: false,
     hasPicture: false,
     error: null,
   };
-  private readonly listeners = new Set<() => void>();
   private readonly detectListeners = new Set<DetectListener>();
   /** The next starts fail with this code until it is cleared. */
   failStartWith: ScannerErrorCode | null = null;
@@ -24,7 +24,9 @@ export class FakeQrScannerController implements QrScannerController {
   stops = 0;
   disposed = false;
 
-  constructor(readonly options: QrScannerOptions = {}) {}
+  constructor(readonly options: QrScannerOptions = {}) {
+    super();
+  }
 
   get value(): ScannerState {
     return this._value;
@@ -34,11 +36,6 @@ export class FakeQrScannerController implements QrScannerController {
     return this._value.isRunning;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   addDetectListener(listener: DetectListener): () => void {
     this.detectListeners.add(listener);
     return () => this.detectListeners.delete(listener);
@@ -46,7 +43,7 @@ export class FakeQrScannerController implements QrScannerController {
 
   private update(change: Partial<ScannerState>): void {
     this._value = { ...this._value, ...change };
-    this.listeners.forEach((l) => l());
+    this.notifyListeners();
   }
 
   async start(): Promise<void> {

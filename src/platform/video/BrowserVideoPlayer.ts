@@ -1,5 +1,6 @@
 import { files, mimeTypeOf, type FileSystem } from "../files";
 import type { VideoPlayer, VideoPlayerFactory, VideoSize } from "./VideoPlayer";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** What the player needs of the browser; unit tests pass stand-ins. */
 export interface VideoEnvironment {
@@ -27,9 +28,8 @@ function mediaErrorText(video: HTMLVideoElement): string {
 }
 
 /** An HTML video element over an object URL of the stored file; muted and inline, so it may start without a tap. */
-export class BrowserVideoPlayer implements VideoPlayer {
+export class BrowserVideoPlayer extends ChangeNotifier implements VideoPlayer {
   private readonly video: HTMLVideoElement;
-  private readonly listeners = new Set<() => void>();
   private url: string | null = null;
   private opening: Promise<void> | null = null;
   private initialized = false;
@@ -41,6 +41,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     readonly path: string,
     private readonly env: VideoEnvironment = browserVideoEnvironment(),
   ) {
+    super();
     const video = env.createVideo();
     video.muted = true;
     video.defaultMuted = true;
@@ -81,13 +82,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
     return this.video.loop;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   initialize(): Promise<void> {
@@ -188,7 +184,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
     video.remove();
     if (this.url) this.env.revokeObjectURL(this.url);
     this.url = null;
-    this.listeners.clear();
+    this.clearListeners();
   }
 }
 

@@ -1,7 +1,8 @@
 import type { VideoPlayer, VideoPlayerFactory, VideoSize } from "./VideoPlayer";
+import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** A player whose clock the test moves: `advance(ms)` plays on while playing. */
-export class FakeVideoPlayer implements VideoPlayer {
+export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
   isInitialized = false;
   duration = 0;
   size: VideoSize = { width: 0, height: 0 };
@@ -10,24 +11,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   isLooping = false;
   disposed = false;
   readonly calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly path: string,
     private readonly factory: FakeVideoPlayerFactory,
-  ) {}
+  ) {
+    super();
+  }
 
   get aspectRatio(): number {
     return this.size.width > 0 && this.size.height > 0 ? this.size.width / this.size.height : 1;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private notify(): void {
-    [...this.listeners].forEach((l) => l());
+    this.notifyListeners();
   }
 
   async initialize(): Promise<void> {
