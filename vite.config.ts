@@ -7,7 +7,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new version waits until the app is closed: a reload must never cut a game short.
+      registerType: "prompt",
       injectRegister: false,
       // Tests build the app into their own folder and must not be served a stale shell.
       disable: mode === "test",

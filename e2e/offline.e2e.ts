@@ -13,15 +13,13 @@ test("the production app starts offline after its first launch", async ({ shared
     const page = await context.newPage();
     await page.goto(server.url);
     await expect(page.getByText("AVANTI")).toBeVisible({ timeout: 20_000 });
-    // The shell is cached once the service worker controls the page.
-    await page.waitForFunction(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return !!reg.active && !!navigator.serviceWorker.controller;
-    });
+    // The shell is cached once the service worker is active; it controls the next launch.
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByAltText("Pinetario")).toBeVisible();
     await expect(page.getByText("AVANTI")).toBeVisible({ timeout: 10_000 });
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     // A content picture of the first slide comes from the device, not the network.
     await expect(page.locator("img[src^='blob:'], video").first()).toBeVisible();
   } finally {
