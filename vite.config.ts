@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  // `npm run dev` next to a running content server (`npm run serve`) downloads from it.
+  server: { proxy: { "/download": process.env.CONTENT_SERVER ?? "http://127.0.0.1:8080" } },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.js", "scripts/**/*.test.js"],

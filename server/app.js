@@ -13,6 +13,7 @@ import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
  * @property {string} appKey key every download must present in "X-App-Key"
  * @property {string} [distDir] built app to serve; without it only the download works
  * @property {LineLogger | false} [logger] receives one line per request; false silences it
+ * @property {{ key: Buffer, cert: Buffer }} [https] serve over TLS (phones give the camera only to secure pages)
  */
 
 export const INVALID_KEY_BODY = JSON.stringify({
@@ -75,7 +76,7 @@ function matchesEtag(header, etag) {
  * @param {ServerOptions} options
  * @returns {Promise<import("fastify").FastifyInstance>}
  */
-export async function buildServer({ contentDir, appKey, distDir, logger }) {
+export async function buildServer({ contentDir, appKey, distDir, logger, https }) {
   const isValidKey = createKeyChecker(appKey);
   const log = logger === false ? () => {} : (logger ?? stdoutLogger);
   const archives = createArchiveCache(path.resolve(contentDir));
@@ -83,7 +84,9 @@ export async function buildServer({ contentDir, appKey, distDir, logger }) {
   const appBuilt = appRoot !== undefined && isDirectory(appRoot);
 
   // Fastify's own logger stays off (it would print two lines with headers); one line of ours.
-  const app = Fastify({ logger: false });
+  const app = /** @type {import("fastify").FastifyInstance} */ (
+    /** @type {unknown} */ (https ? Fastify({ logger: false, https }) : Fastify({ logger: false }))
+  );
 
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);

@@ -1,4 +1,5 @@
 // @ts-check
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
@@ -24,13 +25,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const contentDir = path.resolve(repoRoot, process.env.CONTENT_DIR || "content/demo");
 const distDir = path.resolve(repoRoot, process.env.DIST_DIR || "dist");
 
-const app = await buildServer({ contentDir, appKey, distDir });
+// A phone gives the camera only to a secure page: with a certificate the server speaks HTTPS.
+const certFile = process.env.TLS_CERT;
+const keyFile = process.env.TLS_KEY;
+if (!!certFile !== !!keyFile) {
+  process.stderr.write("Pinetario server: set both TLS_CERT and TLS_KEY, or neither.\n");
+  process.exit(1);
+}
+const https =
+  certFile && keyFile
+    ? {
+        cert: readFileSync(path.resolve(repoRoot, certFile)),
+        key: readFileSync(path.resolve(repoRoot, keyFile)),
+      }
+    : undefined;
+
+const app = await buildServer({ contentDir, appKey, distDir, https });
 await app.listen({ host, port });
 
 const address = app.server.address();
 const boundPort = typeof address === "object" && address ? address.port : port;
 const shownHost = host.includes(":") ? `[${host}]` : host;
-process.stdout.write(`Pinetario: http://${shownHost}:${boundPort}/\n`);
+process.stdout.write(`Pinetario: ${https ? "https" : "http"}://${shownHost}:${boundPort}/\n`);
 
 for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
   process.once(signal, () => {
