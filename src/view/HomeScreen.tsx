@@ -119,6 +119,7 @@ export function HomeScreen() {
   Responsive.init();
   const s = Responsive.scale;
   const magnifierSide = 0.75 * Responsive.screenWidth;
+  const magnifierLimit = `calc(100cqh - ${30 * s}px)`;
   return (
     <div
       className="screen"
@@ -149,7 +150,15 @@ export function HomeScreen() {
         <div style={{ flex: 1 }} />
         <TtsButton textProvider={() => welcomeText} size={28} />
       </div>
-      <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          overflow: "hidden",
+          containerType: "size",
+        }}
+      >
         <img
           src={assetUrl("assets/images/yellow_tree.png")}
           alt=""
@@ -173,6 +182,8 @@ export function HomeScreen() {
             asset="assets/images/magnifier.svg"
             width={magnifierSide}
             height={magnifierSide}
+            // On a phone held sideways the area is lower than 0.75 × the width: keep it whole.
+            style={{ maxWidth: magnifierLimit, maxHeight: magnifierLimit }}
           />
         </button>
       </div>
