@@ -12,7 +12,13 @@ import {
 import type { CameraEnvironment } from "./cameraEnvironment";
 import { canvasToJpeg, context2d, makeCanvas } from "./canvas";
 import { FrameGrabber, FrameLoop } from "./frameLoop";
-import { cameraExceptionFrom, disposedError, notSupported, stopStream } from "./mediaErrors";
+import {
+  cameraExceptionFrom,
+  disposedError,
+  notSupported,
+  releaseCamera,
+  stopStream,
+} from "./mediaErrors";
 import { ChangeNotifier } from "../../util/changeNotifier";
 
 /** Where still pictures wait until their owner copies them; stands for the platform's temporary folder. */
@@ -213,14 +219,9 @@ export class BrowserCameraController extends ChangeNotifier implements CameraCon
   private release(): void {
     this.frames?.stop();
     this.frames = null;
-    stopStream(this.stream);
+    releaseCamera(this.stream, this.video, this.previews);
     this.stream = null;
-    if (this.video) {
-      this.video.pause?.();
-      this.video.srcObject = null;
-    }
     this.video = null;
-    for (const preview of this.previews) preview.srcObject = null;
   }
 
   async dispose(): Promise<void> {

@@ -43,3 +43,17 @@ export const disposedError = (): CameraException =>
 export function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
+
+/** Turns the camera off: its tracks stop and no video element keeps showing it. */
+export function releaseCamera(
+  stream: MediaStream | null,
+  video: HTMLVideoElement | null,
+  views: Iterable<HTMLVideoElement>,
+): void {
+  stopStream(stream);
+  if (video) {
+    video.pause?.();
+    video.srcObject = null;
+  }
+  for (const view of views) view.srcObject = null;
+}

@@ -5,7 +5,7 @@ import {
   type FrameCanvas,
   type FrameContext,
 } from "../camera/canvas";
-import { errorName, stopStream } from "../camera/mediaErrors";
+import { errorName, releaseCamera, stopStream } from "../camera/mediaErrors";
 import { loadBarcodeDecoder, type BarcodeDecoder } from "./barcodeDecoder";
 import {
   ScannerException,
@@ -221,14 +221,9 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
     this.generation++;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    stopStream(this.stream);
+    releaseCamera(this.stream, this.video, this.views);
     this.stream = null;
-    if (this.video) {
-      this.video.pause?.();
-      this.video.srcObject = null;
-    }
     this.video = null;
-    for (const view of this.views) view.srcObject = null;
   }
 
   async stop(): Promise<void> {
