@@ -90,3 +90,30 @@ test("a file that is not a video fails to initialise", async ({ sharedBrowser })
   await page.getByRole("button", { name: "broken.mp4" }).click();
   await expect(page.getByTestId("video-note")).toHaveText(/^errore: /);
 });
+
+test("a video keeps playing when a content refresh rewrites its file", async ({
+  sharedBrowser,
+}) => {
+  const { page } = await openDevPage(sharedBrowser, park.server);
+  const clip = readFileSync(testMp4());
+  await storeContentFile(page, "clip.mp4", clip);
+  await page.getByRole("button", { name: "Cerca video" }).click();
+  await page.getByTestId("video-list").getByRole("button", { name: "clip.mp4" }).click();
+  await expect(page.getByTestId("video-note")).toHaveText(
+    "pronto: /app_support/config_assets/clip.mp4",
+  );
+  const state = page.getByTestId("video-state");
+  await page.getByRole("button", { name: "Play" }).click();
+  await expect(state).toContainText("in riproduzione=true");
+  // The background download writes the same names again while the visitor watches.
+  await storeContentFile(page, "clip.mp4", clip);
+  const position = async () =>
+    Number(field((await state.textContent())!, "posizione").replace("ms", ""));
+  const before = await position();
+  await expect.poll(position).toBeGreaterThan(before + 500);
+  const error = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>("[data-testid=video-view] video")!.error?.code ?? 0,
+  );
+  expect(error).toBe(0);
+});
