@@ -102,6 +102,11 @@ test("a scanned tree code records the visit and opens the tree", async () => {
     .toBe(JSON.stringify({ visited_trees: ["Magnolia"], completed_games: [] }));
   expect((await storedPreferences(page))["key_user_onboarded"]).toBe(true);
   await expect(messageBar(page)).toHaveCount(0);
+
+  // The phone's back button leads from the tree to the home tab, and stays in the app.
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(["/home"]);
+  await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
 });
 
 test("an unknown code brings the visitor back home with a message", async () => {

@@ -62,6 +62,22 @@ describe("AppNavigator", () => {
     expect(nav.maybePop()).toBe(false);
   });
 
+  it("keeps the back button working for a page pushed right after returning to the first", async () => {
+    const nav = new AppNavigator(table, "/", { history: true });
+    const startLength = history.length;
+    void nav.pushNamed("/scanner");
+    nav.pop("code");
+    // Pushed in the same task, before the removal of the history entry has arrived.
+    void nav.pushNamed("/tree");
+    await vi.waitFor(() => expect(history.state).toEqual({ pinetario: true }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(history.state).toEqual({ pinetario: true });
+    expect(history.length).toBeGreaterThan(startLength);
+    history.back();
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(["/"]));
+    nav.dispose();
+  });
+
   it("pops the top page on the browser's back button", async () => {
     const nav = new AppNavigator(table, "/", { history: true });
     void nav.pushNamed("/a");

@@ -35,7 +35,7 @@ export class AppNavigator extends ChangeNotifier {
   private nextKey = 1;
   private snapshot: readonly Entry[] = [];
   private historyTrap = false;
-  private ignoreNextPop = false;
+  private backPending = false;
   private readonly useHistory: boolean;
 
   constructor(
@@ -163,30 +163,30 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // One extra history entry stands for "there is a page to go back to".
+  // One extra history entry stands for "there is a page to go back to". Removing it (history.back)
+  // completes later, so nothing else touches history until that pop has arrived.
   private syncHistory(): void {
-    if (!this.useHistory) return;
+    if (!this.useHistory || this.backPending) return;
     if (this.entries.length > 1 && !this.historyTrap) {
       history.pushState({ pinetario: true }, "");
       this.historyTrap = true;
     } else if (this.entries.length <= 1 && this.historyTrap) {
       this.historyTrap = false;
-      this.ignoreNextPop = true;
+      this.backPending = true;
       history.back();
     }
   }
 
   private readonly onPopState = (): void => {
-    if (this.ignoreNextPop) {
-      this.ignoreNextPop = false;
+    if (this.backPending) {
+      // Our own removal of the entry; pages pushed meanwhile need it back.
+      this.backPending = false;
+      this.syncHistory();
       return;
     }
     this.historyTrap = false;
     this.maybePop();
-    if (this.entries.length > 1 && !this.historyTrap) {
-      history.pushState({ pinetario: true }, "");
-      this.historyTrap = true;
-    }
+    this.syncHistory();
   };
 }
 
