@@ -31,18 +31,21 @@ export function MyApp({
 
   useEffect(() => {
     document.title = appTitle;
-    onNavigator?.(navigator, messenger);
     // Screens size themselves from the width at each build, so a resize redraws them all.
     const onResize = () => {
       Responsive.init();
       setWidth(window.innerWidth);
     };
     window.addEventListener("resize", onResize);
-    return () => {
-      window.removeEventListener("resize", onResize);
-      navigator.dispose();
-    };
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+
+  useEffect(() => {
+    onNavigator?.(navigator, messenger);
   }, [navigator, messenger, onNavigator]);
+
+  // The navigator lives as long as the app; a new callback from the parent must not end it.
+  useEffect(() => () => navigator.dispose(), [navigator]);
 
   Responsive.init();
   return (

@@ -31,6 +31,8 @@ describe("strict readers", () => {
     ["strictInt", "3", "3"],
     ["strictInt", "-0", "0"],
     ["strictInt", "9007199254740991", "9007199254740991"],
+    // Beyond 2^53 the nearest double stands in, rather than failing the document.
+    ["strictInt", "9223372036854775807", "9223372036854776000"],
     ["strictInt", "null", undefined],
     ["strictInt", "absent", undefined],
     ["strictString", '"a"', '"a"'],
@@ -55,7 +57,6 @@ describe("strict readers", () => {
     ["strictInt", "1e2", "an integer"],
     ["strictInt", '"3"', "an integer"],
     ["strictInt", "true", "an integer"],
-    ["strictInt", "9007199254740993", "an integer within"],
     ["strictString", "1", "a string"],
     ["strictString", "[]", "a string"],
     ["strictBool", '"true"', "a boolean"],

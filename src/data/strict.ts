@@ -20,8 +20,8 @@ function presentValue(json: JsonObject, key: string): JsonValue | undefined {
 }
 
 /**
- * An integer written without fraction or exponent. Integers beyond the safe range are refused
- * rather than silently rounded.
+ * An integer written without fraction or exponent. One beyond ±2^53 is held as the nearest double:
+ * refusing it would fail the whole document, and the stored document keeps its exact digits.
  */
 export function strictInt(json: JsonObject, key: string): number | undefined {
   const value = presentValue(json, key);
@@ -31,9 +31,6 @@ export function strictInt(json: JsonObject, key: string): number | undefined {
   const n = isJsonInteger(value) ? jsonNumberValue(value) : undefined;
   if (n === undefined) {
     return wrongType(key, "an integer");
-  }
-  if (!Number.isSafeInteger(n)) {
-    return wrongType(key, "an integer within ±9007199254740991");
   }
   return n === 0 ? 0 : n; // "-0" reads as 0
 }

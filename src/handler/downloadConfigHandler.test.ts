@@ -84,16 +84,7 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
       ["ok/inside.png", "x"],
     ]);
     expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
-    const all = [
-      "/escape.png",
-      "/app_support/escape2.png",
-      "/escape3.png",
-      "/abs.png",
-      `${folder}/abs.png`,
-      `${folder}/C:/win.png`,
-    ];
-    for (const p of all) expect(fs.existsSync(p), p).toBe(false);
-    expect(fs.existsSync(`${folder}/ok/inside.png`)).toBe(true);
+    expect(fs.allPaths()).toEqual([`${folder}/ok/inside.png`]);
   });
 
   it.each([

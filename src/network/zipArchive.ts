@@ -22,6 +22,23 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const names = new TextDecoder("utf-8");
 
+const crcTable = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+/** CRC-32 as ZIP stores it. */
+export function crc32(bytes: Uint8Array): number {
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
 /**
  * The entries of an archive held in memory, in archive order, read from its central directory.
  * Nothing is inflated up front, so memory stays near the archive plus the entry being read.
@@ -65,6 +82,7 @@ export function readZipEntries(bytes: Uint8Array): ZipEntry[] {
     if (u32(at) !== CENTRAL) throw new ZipFormatError("bad central directory");
     const flags = u16(at + 8);
     const method = u16(at + 10);
+    const crc = u32(at + 16);
     let compressed = u32(at + 20);
     let size = u32(at + 24);
     const nameLen = u16(at + 28);
@@ -104,14 +122,15 @@ export function readZipEntries(bytes: Uint8Array): ZipEntry[] {
         const start = local + 30 + u16(local + 26) + u16(local + 28);
         need(start, compressed);
         const data = bytes.subarray(start, start + compressed);
-        if (method === 0) return data.slice();
-        if (method === 8) {
-          const out = inflateSync(data, { out: new Uint8Array(size) });
-          if (out.byteLength !== size)
-            throw new ZipFormatError(`entry "${name}" has the wrong size`);
-          return out;
+        let out: Uint8Array;
+        if (method === 0) out = data.slice();
+        else if (method === 8) out = inflateSync(data, { out: new Uint8Array(size) });
+        else throw new ZipFormatError(`entry "${name}" uses unsupported method ${method}`);
+        // A damaged entry must not be written as if it were content.
+        if (out.byteLength !== size || crc32(out) !== crc) {
+          throw new ZipFormatError(`entry "${name}" is damaged`);
         }
-        throw new ZipFormatError(`entry "${name}" uses unsupported method ${method}`);
+        return out;
       },
     });
   }

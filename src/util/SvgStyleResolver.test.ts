@@ -92,6 +92,13 @@ describe("SvgStyleResolver", () => {
     expect(attrs).toEqual(expected);
   });
 
+  it("in a grouped selector only the class right before the brace gets the rule", async () => {
+    const style = ".a, .b { fill: red }";
+    const body = '<g><rect id="x" class="a"/><rect id="y" class="b"/></g>';
+    expect((await attrsOf(style, body, "#x")).fill).toBeUndefined();
+    expect((await attrsOf(style, body, "#y")).fill).toBe("red");
+  });
+
   it("re-serialises a document without styles with the same elements", async () => {
     const text = svg("", '<g id="g"><circle cx="5" cy="5" r="2"/></g>');
     const doc = parse(await SvgStyleResolver.resolveCssStylesFromContent(text));

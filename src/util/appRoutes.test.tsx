@@ -39,6 +39,7 @@ describe("route table", () => {
     expect(onboardingSlidesArg({ slides: "nope" })).toEqual([]);
     expect(onboardingSlidesArg(undefined)).toEqual([]);
     expect(onboardingSlidesArg(["x"])).toEqual([]);
+    expect(onboardingSlidesArg([a, "x", b])).toEqual([]);
   });
 
   it("reads the initial tab, 0 when absent", () => {

@@ -45,7 +45,9 @@ function slidesOf(list: unknown): TutorialSlide[] | undefined {
 /** The slide list of "/onboarding": from {"slides": [...]} or a bare list; empty otherwise. */
 export function onboardingSlidesArg(args: unknown): TutorialSlide[] {
   if (isArgMap(args)) return slidesOf(args["slides"]) ?? [];
-  return slidesOf(args) ?? [];
+  // A bare list counts only when it is a list of slides through and through.
+  if (Array.isArray(args) && args.every((s) => s instanceof TutorialSlide)) return [...args];
+  return [];
 }
 
 export function initialTabArg(args: unknown): number {

@@ -119,7 +119,8 @@ describe("QrScannerScreen", () => {
     await expect(result).resolves.toBe(expected);
     // Only the scanner was closed: the pages below it are still there.
     expect(navigator.routeNames).toEqual(below);
-    expect(controller.stops).toBeGreaterThanOrEqual(1);
+    // Once when the code is taken, once more when the closed screen lets the controller go.
+    expect(controller.stops).toBe(2);
     expect(controller.disposed).toBe(true);
   });
 

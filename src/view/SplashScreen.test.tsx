@@ -87,6 +87,47 @@ describe("SplashScreen", () => {
     expect(fs.persisted).toBe(true);
   });
 
+  it("stores the folder path before the slides are shown", async () => {
+    serve(() => zipResponse(makeArchive([["data.json", JSON.stringify(tutorialDoc)]])));
+    const events: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (key, value) => {
+      events.push(`store ${key}`);
+      return set(key, value);
+    };
+    let nav!: AppNavigator;
+    render(
+      <MyApp
+        history={false}
+        onNavigator={(n) => {
+          nav = n;
+          n.subscribe(() => events.push(`show ${n.top.settings.name}`));
+        }}
+      />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(events).toEqual([
+      `store ${PrefKeys.configData}`,
+      `store ${PrefKeys.configAssetsPath}`,
+      "show /onboarding",
+    ]);
+  });
+
+  it("a stored tutorial of the wrong type keeps the logo on a later launch", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    setPrefs({ [PrefKeys.configData]: '{"tutorial":[1]}' });
+    serve(() => Promise.reject(new TypeError("offline")));
+    const { nav } = await launch();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(nav.routeNames).toEqual(["/"]);
+    expect(warn).toHaveBeenCalledWith("Launch failed:", expect.any(TypeError));
+  });
+
   it("first launch of an onboarded visitor goes home", async () => {
     setPrefs({ [PrefKeys.userOnboarded]: true });
     serve(() => zipResponse(makeArchive([["data.json", "{}"]])));

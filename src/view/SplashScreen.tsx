@@ -11,14 +11,19 @@ import { SvgPicture } from "./widgets/SvgPicture";
 export const splashBackground = "rgb(248, 243, 235)";
 export const cachedLaunchPause = 3000;
 
+// A failed launch leaves the logo on screen; the next start of the app tries again.
+function launchFailed(e: unknown): void {
+  console.warn("Launch failed:", e);
+}
+
 export class _SplashScreenState extends ScreenState<Record<string, never>> {
   readonly downloadHandler = new DownloadConfigHandler();
   private pauseTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    // A failed launch leaves the logo on screen; the next start of the app tries again.
     this.addPostFrameCallback(() => {
-      this._runLaunchFlow().catch((e: unknown) => console.warn("Launch failed:", e));
+      if (!this.mounted) return;
+      this._runLaunchFlow().catch(launchFailed);
     });
   }
 
@@ -41,21 +46,24 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   }
 
   _goToOnboardingFromCache(): void {
+    // Gone while the stored content was looked up: no pause left to wait for.
+    if (!this.mounted) return;
     this.pauseTimer = setTimeout(() => {
       this.pauseTimer = null;
-      if (this.mounted) void this._navigateToOnboarding();
+      if (this.mounted) this._navigateToOnboarding().catch(launchFailed);
     }, cachedLaunchPause);
   }
 
   _startBackgroundDownload(): void {
-    this.downloadHandler.downloadAndExtract().then(
-      async (result) => {
+    // A refresh that fails in any way changes nothing, and the visitor is not told.
+    this.downloadHandler
+      .downloadAndExtract()
+      .then(async (result) => {
         if (result.success && result.assetsPath) {
           await SharedPref.instance.saveStringValue(PrefKeys.configAssetsPath, result.assetsPath);
         }
-      },
-      () => undefined,
-    );
+      })
+      .catch((e: unknown) => console.warn("Content refresh failed:", e));
   }
 
   async _runFirstTimeDownload(): Promise<void> {

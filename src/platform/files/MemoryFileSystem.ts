@@ -75,6 +75,11 @@ export class MemoryFileSystem implements FileSystem {
     if (!this.index.hasDir(dir)) throw new FileNotFoundError(dir);
     return this.index.childrenOf(dir);
   }
+  /** Every stored file, for tests that check nothing else was written. */
+  allPaths(): string[] {
+    return [...this.data.keys()].sort();
+  }
+
   async requestPersistence(): Promise<boolean> {
     this.persisted = true;
     return true;

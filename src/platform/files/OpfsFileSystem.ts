@@ -140,6 +140,17 @@ export class OpfsFileSystem implements FileSystem {
         if (ev.data.error) call.reject(new Error(ev.data.error));
         else call.resolve();
       };
+      // A worker that cannot run fails every write waiting on it, instead of leaving them pending.
+      const fail = (ev: Event) => {
+        const message = ev instanceof ErrorEvent && ev.message ? ev.message : "file writer failed";
+        const calls = [...this.workerCalls.values()];
+        this.workerCalls.clear();
+        this.worker?.terminate();
+        this.worker = null;
+        for (const call of calls) call.reject(new Error(message));
+      };
+      this.worker.onerror = fail;
+      this.worker.onmessageerror = fail;
     }
     const id = this.nextCall++;
     return new Promise((resolve, reject) => {

@@ -130,6 +130,29 @@ describe("BrowserQrScannerController", () => {
     }
   });
 
+  it("start, stop and start again while the first camera still opens: one camera, off after dispose", async () => {
+    const opens: ((s: MediaStream) => void)[] = [];
+    const cams = [makeStream(), makeStream()];
+    const { controller } = setup({
+      mediaDevices: { getUserMedia: () => new Promise<MediaStream>((r) => opens.push(r)) },
+    });
+    const first = controller.start();
+    await vi.waitFor(() => expect(opens).toHaveLength(1));
+    await controller.stop();
+    const second = controller.start();
+    await vi.waitFor(() => expect(opens).toHaveLength(2));
+    opens[0](cams[0].stream);
+    await first;
+    // The first start has ended; a third start must join the second, not open another camera.
+    const third = controller.start();
+    expect(opens).toHaveLength(2);
+    opens[1](cams[1].stream);
+    await Promise.all([second, third]);
+    expect(controller.isRunning).toBe(true);
+    controller.dispose();
+    expect(cams.map((c) => c.live())).toEqual([0, 0]);
+  });
+
   it("decodes every 250 ms and hands on each picture's codes, empty texts included", async () => {
     vi.useFakeTimers();
     const { controller, detections, decoder } = setup({}, [[], ["", "PINETARIO-001"], ["B"]]);

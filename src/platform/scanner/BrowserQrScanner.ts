@@ -133,8 +133,13 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
       return Promise.reject(new ScannerException("genericError", "scanner disposed"));
     }
     if (this._value.isRunning) return Promise.resolve();
-    this.starting ??= this.open().finally(() => (this.starting = null));
-    return this.starting;
+    if (this.starting) return this.starting;
+    // Only this start may clear itself: after stop and a new start, the old one must not.
+    const starting: Promise<void> = this.open().finally(() => {
+      if (this.starting === starting) this.starting = null;
+    });
+    this.starting = starting;
+    return starting;
   }
 
   private loadDecoder(): Promise<BarcodeDecoder> {
@@ -176,6 +181,8 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
         stopStream(stream);
         return;
       }
+      // A camera opened before must not stay on behind this one.
+      if (this.stream && this.stream !== stream) stopStream(this.stream);
       this.stream = stream;
       const video = this.env.createVideo();
       video.muted = true;
