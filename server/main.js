@@ -1,5 +1,6 @@
 // @ts-check
 import { readFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
@@ -46,7 +47,18 @@ await app.listen({ host, port });
 const address = app.server.address();
 const boundPort = typeof address === "object" && address ? address.port : port;
 const shownHost = host.includes(":") ? `[${host}]` : host;
-process.stdout.write(`Pinetario: ${https ? "https" : "http"}://${shownHost}:${boundPort}/\n`);
+const scheme = https ? "https" : "http";
+process.stdout.write(`Pinetario: ${scheme}://${shownHost}:${boundPort}/\n`);
+// Listening on every interface: say which addresses a phone on the same network can open.
+if (host === "0.0.0.0" || host === "::") {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === "IPv4" && !a.internal) {
+        process.stdout.write(`  on this network: ${scheme}://${a.address}:${boundPort}/\n`);
+      }
+    }
+  }
+}
 
 for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
   process.once(signal, () => {
