@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import QRCode from "qrcode";
 import { generatedDir } from "../support/env";
@@ -21,7 +21,10 @@ export function writeY4m(
   for (const luma of lumaFrames) {
     parts.push(Buffer.from("FRAME\n", "ascii"), Buffer.from(luma), chroma, chroma);
   }
-  writeFileSync(file, Buffer.concat(parts));
+  // Workers run side by side: each writes its own copy and renames it into place whole.
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, Buffer.concat(parts));
+  renameSync(part, file);
 }
 
 /** A white grey-scale picture with the text's QR code in the middle, each module a square of pixels. */
@@ -82,11 +85,12 @@ export function testMp4(): string {
         "libx264",
         "-movflags",
         "+faststart",
-        `${file}.part.mp4`,
+        `${file}.${process.pid}.part.mp4`,
       ],
       { stdio: "inherit" },
     );
-    execFileSync("mv", [`${file}.part.mp4`, file]);
+    // Another worker may have made it meanwhile; the rename replaces it whole either way.
+    renameSync(`${file}.${process.pid}.part.mp4`, file);
   }
   return file;
 }
