@@ -2,7 +2,7 @@ import { AppColors } from "../util/appStyle";
 import { cssColor } from "../util/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { BackLabelButton } from "./widgets/BackLabelButton";
+import { TabPage } from "./widgets/TabPage";
 
 export interface LeaderboardScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -31,17 +31,7 @@ export function LeaderboardScreen(props: LeaderboardScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <div
-      className="screen"
-      aria-busy={state._isLoading}
-      style={{
-        background: cssColor(AppColors.warmOffWhite),
-        paddingTop: "env(safe-area-inset-top, 0px)",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", padding: `${12 * s}px ${16 * s}px` }}>
-        <BackLabelButton onPressed={() => state.widget.onBack()} />
-      </div>
+    <TabPage onBack={() => state.widget.onBack()} busy={state._isLoading}>
       <div
         style={{
           flex: 1,
@@ -64,6 +54,6 @@ export function LeaderboardScreen(props: LeaderboardScreenProps) {
           LE TUE PIGNE D&apos;ORO
         </h1>
       </div>
-    </div>
+    </TabPage>
   );
 }

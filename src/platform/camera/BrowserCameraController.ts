@@ -16,6 +16,7 @@ import {
   cameraExceptionFrom,
   disposedError,
   notSupported,
+  attachStream,
   releaseCamera,
   stopStream,
 } from "./mediaErrors";
@@ -120,9 +121,7 @@ export class BrowserCameraController extends ChangeNotifier implements CameraCon
     }
     this.stream = stream;
     const video = this.env.createVideo();
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = stream;
+    attachStream(video, stream);
     this.video = video;
     try {
       await video.play();
@@ -141,9 +140,7 @@ export class BrowserCameraController extends ChangeNotifier implements CameraCon
   }
 
   private show(preview: HTMLVideoElement): void {
-    preview.muted = true;
-    preview.playsInline = true;
-    preview.srcObject = this.stream;
+    attachStream(preview, this.stream);
     void preview.play?.()?.catch(() => undefined);
   }
 

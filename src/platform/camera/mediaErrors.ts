@@ -44,6 +44,13 @@ export function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
+/** Shows the camera's stream in a video element: muted and inline, so it may play without a tap. */
+export function attachStream(video: HTMLVideoElement, stream: MediaStream | null): void {
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+}
+
 /** Turns the camera off: its tracks stop and no video element keeps showing it. */
 export function releaseCamera(
   stream: MediaStream | null,

@@ -5,7 +5,7 @@ import {
   type FrameCanvas,
   type FrameContext,
 } from "../camera/canvas";
-import { errorName, releaseCamera, stopStream } from "../camera/mediaErrors";
+import { attachStream, errorName, releaseCamera, stopStream } from "../camera/mediaErrors";
 import { loadBarcodeDecoder, type BarcodeDecoder } from "./barcodeDecoder";
 import {
   ScannerException,
@@ -122,9 +122,7 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
   }
 
   private show(video: HTMLVideoElement): void {
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = this.stream;
+    attachStream(video, this.stream);
     void video.play?.()?.catch(() => undefined);
   }
 
@@ -185,9 +183,7 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
       if (this.stream && this.stream !== stream) stopStream(this.stream);
       this.stream = stream;
       const video = this.env.createVideo();
-      video.muted = true;
-      video.playsInline = true;
-      video.srcObject = stream;
+      attachStream(video, stream);
       this.video = video;
       for (const view of this.views) this.show(view);
       this.update({ isRunning: true, isStarting: false });
