@@ -3,6 +3,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { importX, createNodeResolver } from "eslint-plugin-import-x";
 
 // Raw device and storage APIs are reached only through src/platform.
 const rawApis = [
@@ -36,6 +37,43 @@ const rawGlobals = [
   { name: "localStorage", message: "Use the preferences adaptor in src/platform." },
 ];
 
+// Timers of a screen belong to its state (`this.timers`), which cancels them when the screen closes.
+const rawTimers = ["setTimeout", "setInterval", "requestAnimationFrame"].map((name) => ({
+  name,
+  message:
+    "Use the screen state's `this.timers` (or a TimerOwner) so the timer ends with the screen.",
+}));
+const rawTimerProperties = ["setTimeout", "setInterval", "requestAnimationFrame"].map(
+  (property) => ({
+    object: "window",
+    property,
+    message:
+      "Use the screen state's `this.timers` (or a TimerOwner) so the timer ends with the screen.",
+  }),
+);
+
+const noViews = {
+  group: ["**/view/**", "**/view"],
+  message: "Only screens, the route table and the app root use views.",
+};
+const noFakes = {
+  group: ["**/platform/**/Fake*", "**/platform/*/Fake*"],
+  message: "Fakes are for tests only.",
+};
+const noUtil = {
+  group: ["**/util/**", "**/util"],
+  message: "The platform layer uses only src/base.",
+};
+const unusedVars = [
+  "error",
+  {
+    argsIgnorePattern: "^_$",
+    varsIgnorePattern: "^_$",
+    caughtErrors: "none",
+    ignoreRestSiblings: true,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,10 +92,18 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     languageOptions: { globals: globals.browser },
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+      ],
+    },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      ...reactHooks.configs.recommended.rules,
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "no-restricted-imports": ["error", { patterns: [noFakes] }],
       "no-restricted-properties": ["error", ...rawApis],
       "no-restricted-globals": ["error", ...rawGlobals],
       "no-restricted-syntax": [
@@ -67,10 +113,37 @@ export default tseslint.config(
           message: "Use the sensors adaptor in src/platform.",
         },
       ],
-      "@typescript-eslint/no-unused-vars": [
-        "warn",
-        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      "@typescript-eslint/no-unused-vars": unusedVars,
+    },
+  },
+  {
+    files: ["src/{util,data,network,handler,base}/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noFakes, noViews] }] },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noViews, noUtil] }] },
+  },
+  {
+    files: ["src/base/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ group: ["../*", "!../base"], message: "src/base imports nothing of ours." }],
+        },
       ],
+    },
+  },
+  {
+    files: ["src/view/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": ["error", ...rawGlobals, ...rawTimers],
+      "no-restricted-properties": ["error", ...rawApis, ...rawTimerProperties],
     },
   },
   {
@@ -82,13 +155,13 @@ export default tseslint.config(
     },
   },
   {
+    // Fakes are for tests; the dev hooks install them on the adaptor check page of test builds.
+    files: ["src/**/*.test.{ts,tsx}", "src/test/**", "src/devHooks.ts", "src/view/dev/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
     files: ["server/**", "scripts/**", "e2e/**", "*.config.{js,ts}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      "@typescript-eslint/no-unused-vars": [
-        "warn",
-        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
-      ],
-    },
+    rules: { "@typescript-eslint/no-unused-vars": unusedVars },
   },
 );

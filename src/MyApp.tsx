@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppTheme, themeCssVariables } from "./util/appStyle";
-import { AppRoutes, Routes } from "./util/appRoutes";
+import { AppRoutes } from "./appRoutes";
+import { Routes } from "./util/routeNames";
 import { MessageBarController, MessageBarHost } from "./util/messageBar";
 import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
 import { Responsive } from "./util/responsive";

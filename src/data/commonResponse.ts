@@ -1,4 +1,4 @@
-import { getJsonField, type JsonObject } from "../util/json";
+import { getJsonField, type JsonObject } from "../base/json";
 import { jsonTextForm } from "./converters";
 import { strictInt, strictString } from "./strict";
 

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonObjectFrom, type JsonObject, type JsonValue } from "../util/json";
+import { isJsonObject, jsonObjectFrom, type JsonObject, type JsonValue } from "../base/json";
 import { Museum } from "./museumModel";
 import { Reward } from "./rewardModel";
 import { strictArray, strictInt, strictObject, strictObjectList, strictString } from "./strict";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson, type JsonObject } from "../util/json";
+import { parseJson, stringifyJson, type JsonObject } from "../base/json";
 import { ConfigResponse } from "./configResponse";
 
 function read(text: string): ConfigResponse {

@@ -1,4 +1,4 @@
-import { copyJsonObject, jsonObjectFrom, setJsonField, type JsonObject } from "../util/json";
+import { copyJsonObject, jsonObjectFrom, setJsonField, type JsonObject } from "../base/json";
 import { strictString } from "./strict";
 
 export interface ConfigResponseFields {

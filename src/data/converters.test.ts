@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, type JsonObject, type JsonValue } from "../util/json";
+import { parseJson, type JsonObject, type JsonValue } from "../base/json";
 import {
   _asBool,
   _asDouble,

@@ -6,7 +6,7 @@ import {
   getJsonField,
   type JsonObject,
   type JsonValue,
-} from "../util/json";
+} from "../base/json";
 
 // Lenient readers for the tree records: a scalar of the wrong kind reads as absent instead of
 // failing. Only a wrong container type (see the list readers below) fails a reading.

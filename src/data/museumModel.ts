@@ -1,4 +1,4 @@
-import { copyJsonObject, jsonObjectFrom, type JsonObject, type JsonValue } from "../util/json";
+import { copyJsonObject, jsonObjectFrom, type JsonObject, type JsonValue } from "../base/json";
 import { strictBool, strictInt, strictObject, strictObjectInput, strictString } from "./strict";
 
 export interface MuseumCountsFields {

@@ -1,4 +1,4 @@
-import { jsonObjectFrom, type JsonObject } from "../util/json";
+import { jsonObjectFrom, type JsonObject } from "../base/json";
 import { strictInt, strictString } from "./strict";
 
 export interface RewardFields {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from "../util/json";
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from "../base/json";
 import {
   strictArray,
   strictBool,

@@ -5,7 +5,7 @@ import {
   jsonNumberValue,
   type JsonObject,
   type JsonValue,
-} from "../util/json";
+} from "../base/json";
 
 // Readers for the records above tree level: a present key must hold its declared JSON type, and
 // null counts as absent. Any other value fails the whole reading.

@@ -4,7 +4,7 @@ import {
   jsonObjectFrom,
   type JsonObject,
   type JsonValue,
-} from "../util/json";
+} from "../base/json";
 import {
   _asBool,
   _asDouble,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, stringifyJson, type JsonObject } from "../util/json";
+import { parseJson, stringifyJson, type JsonObject } from "../base/json";
 import { Tutorial, TutorialSlide } from "./tutorialModel";
 
 function makeSlide(id: number, position?: number): JsonObject {

@@ -1,4 +1,4 @@
-import { jsonObjectFrom, type JsonObject, type JsonValue } from "../util/json";
+import { jsonObjectFrom, type JsonObject, type JsonValue } from "../base/json";
 import { strictInt, strictObjectInput, strictObjectList, strictString } from "./strict";
 
 export interface TutorialSlideFields {

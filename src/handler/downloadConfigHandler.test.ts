@@ -4,7 +4,7 @@ import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
 import { fakeFetch, makeArchive, zipResponse, type ArchiveEntries } from "../test/factories";
-import { setDebugLogSink } from "../util/log";
+import { setDebugLogSink } from "../base/log";
 import { PrefKeys } from "../util/sharedPreference";
 import { requestFailedMessage } from "../network/apiClient";
 import { DownloadConfigHandler, safeEntryPath } from "./downloadConfigHandler";

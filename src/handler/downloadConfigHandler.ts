@@ -2,7 +2,7 @@ import { ConfigResponse } from "../data/configResponse";
 import { ApiManager } from "../network/apiManager";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
 import { files, joinPath, parentOf } from "../platform/files";
-import { isJsonObject, parseJson } from "../util/json";
+import { isJsonObject, parseJson } from "../base/json";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 
 export interface DownloadConfigResult {

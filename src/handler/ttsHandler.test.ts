@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { speechEngineSlot } from "../platform/speech";
 import { FakeSpeechEngine } from "../platform/speech/FakeSpeechEngine";
 import { TtsHandler } from "./ttsHandler";
@@ -8,9 +8,7 @@ let engine: FakeSpeechEngine;
 beforeEach(() => {
   engine = new FakeSpeechEngine();
   speechEngineSlot.set(engine);
-  TtsHandler.resetForTests();
 });
-afterEach(() => speechEngineSlot.reset());
 
 const tts = () => TtsHandler.instance;
 

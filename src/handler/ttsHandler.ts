@@ -1,37 +1,13 @@
 import { speechEngineSlot, type SpeechEngine } from "../platform/speech";
-import { ChangeNotifier } from "../util/changeNotifier";
-
-/** A value that tells its listeners when it changes. */
-export class ObservableValue<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-
-  readonly getSnapshot = (): T => this._value;
-}
+import { ObservableValue } from "../base/observableValue";
+import { Singleton } from "../base/singleton";
 
 /** The app's one narrator: owns the speech engine and whether something is being spoken. */
 export class TtsHandler {
-  private static _instance: TtsHandler | null = null;
+  private static readonly _single = new Singleton(() => new TtsHandler());
 
   static get instance(): TtsHandler {
-    TtsHandler._instance ??= new TtsHandler();
-    return TtsHandler._instance;
-  }
-
-  /** Tests only: the next `instance` is a new narrator that takes the engine then in the slot. */
-  static resetForTests(): void {
-    TtsHandler._instance = null;
+    return TtsHandler._single.instance;
   }
 
   readonly speaking = new ObservableValue(false);

@@ -1,7 +1,8 @@
+import { resetAllSingletons } from "../base/singleton";
 import { beforeEach, describe, expect, it } from "vitest";
 import { preferencesSlot, type PreferenceValue } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
-import { parseJson, type JsonObject } from "../util/json";
+import { parseJson, type JsonObject } from "../base/json";
 import { PrefKeys } from "../util/sharedPreference";
 import { UserProgress, UserProgressHandler } from "./userProgressHandler";
 
@@ -12,8 +13,8 @@ function startProcess(stored?: PreferenceValue): UserProgressHandler {
   store = new MemoryPreferenceStore(
     stored === undefined ? {} : { [PrefKeys.userProgress]: stored },
   );
+  resetAllSingletons();
   preferencesSlot.set(store);
-  UserProgressHandler.resetInstance();
   return UserProgressHandler.instance;
 }
 

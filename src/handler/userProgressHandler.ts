@@ -1,5 +1,6 @@
+import { Singleton } from "../base/singleton";
 import { jsonTextForm, lenientArray } from "../data/converters";
-import { isJsonObject, type JsonObject } from "../util/json";
+import { isJsonObject, type JsonObject } from "../base/json";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 
 /** The texts of a stored list in array order, each kept once; absent gives none. */
@@ -50,16 +51,10 @@ export function progressEntry(name: string, type: string): string {
 
 /** The process-wide keeper of the player's progress: loaded once, saved after every change. */
 export class UserProgressHandler {
-  private static _instance: UserProgressHandler | null = null;
+  private static readonly _single = new Singleton(() => new UserProgressHandler());
 
   static get instance(): UserProgressHandler {
-    UserProgressHandler._instance ??= new UserProgressHandler();
-    return UserProgressHandler._instance;
-  }
-
-  /** Tests only: the next `instance` starts with nothing cached, like a new process. */
-  static resetInstance(): void {
-    UserProgressHandler._instance = null;
+    return UserProgressHandler._single.instance;
   }
 
   private _progress: UserProgress | undefined;

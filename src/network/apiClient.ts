@@ -1,7 +1,8 @@
+import { Singleton } from "../base/singleton";
 import { AppConfig } from "../config";
 import { CommonResponse } from "../data/commonResponse";
-import { isJsonObject, parseJson } from "../util/json";
-import { debugLog } from "../util/log";
+import { isJsonObject, parseJson } from "../base/json";
+import { debugLog } from "../base/log";
 
 export interface DownloadResponse {
   /** Present only for a status from 200 to 299. */
@@ -14,11 +15,10 @@ export const requestFailedMessage = "La richiesta non è stata elaborata, riprov
 
 /** The one request the app makes: the content archive. */
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
+  private static readonly _single = new Singleton(() => new ApiClient());
 
   static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient();
-    return ApiClient._instance;
+    return ApiClient._single.instance;
   }
 
   /** Network failures are not caught: they reach the caller. */

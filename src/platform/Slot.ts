@@ -1,3 +1,5 @@
+import { registerReset } from "../base/singleton";
+
 /** One registered platform component: the browser's by default, a fake in unit tests. */
 export class Slot<T> {
   private value: T | undefined;
@@ -5,7 +7,9 @@ export class Slot<T> {
   constructor(
     readonly name: string,
     private readonly createDefault: () => T,
-  ) {}
+  ) {
+    registerReset(() => this.reset());
+  }
 
   get(): T {
     this.value ??= this.createDefault();

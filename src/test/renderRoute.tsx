@@ -1,6 +1,6 @@
 import { render, type RenderResult } from "@testing-library/react";
 import { MyApp } from "../MyApp";
-import { AppRoutes } from "../util/appRoutes";
+import { AppRoutes } from "../appRoutes";
 import type { MessageBarController } from "../util/messageBar";
 import type { AppNavigator, RouteFactory, RouteSettings } from "../util/navigator";
 

@@ -1,5 +1,11 @@
 import "fake-indexeddb/auto";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { cleanup } from "@testing-library/react";
+import { resetAllSingletons } from "../base/singleton";
 
-afterEach(() => cleanup());
+// Every test starts as a new process: default slots, no cached services.
+beforeEach(() => resetAllSingletons());
+afterEach(() => {
+  cleanup();
+  resetAllSingletons();
+});

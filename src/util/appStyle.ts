@@ -1,4 +1,4 @@
-import { cssColor } from "./color";
+import { cssColor } from "../base/color";
 
 export const AppColors = {
   darkGreen: 0xff1b6558,

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { ChangeNotifier } from "./changeNotifier";
-import { cssColor } from "./color";
+import { ChangeNotifier } from "../base/changeNotifier";
+import { cssColor } from "../base/color";
 import { Responsive } from "./responsive";
 
 export interface MessageBarOptions {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { useBuildContext } from "./buildContext";
 import { AppNavigator, NavigatorView, UnknownRouteError, type RouteSettings } from "./navigator";
 import { MessageBarController, MessageBarHost } from "./messageBar";
+import { Routes, type RouteName } from "./routeNames";
 
 function Named() {
   const { route } = useBuildContext();
@@ -18,9 +19,9 @@ describe("AppNavigator", () => {
     render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
     let result: Promise<unknown>;
     act(() => {
-      result = nav.pushNamed("/a", { x: 1 });
+      result = nav.pushNamed(Routes.tree, { treeName: "Pino" });
     });
-    expect(nav.routeNames).toEqual(["/", "/a"]);
+    expect(nav.routeNames).toEqual(["/", "/tree"]);
     expect(screen.getByText("page /").isConnected).toBe(true);
     act(() => nav.pop("done"));
     await expect(result!).resolves.toBe("done");
@@ -31,31 +32,31 @@ describe("AppNavigator", () => {
 
   it("replaces the top page and removes pages until the predicate holds", async () => {
     const nav = new AppNavigator(table, "/");
-    const below = nav.pushNamed("/a");
-    void nav.pushNamed("/b");
-    void nav.pushReplacementNamed("/c");
-    expect(nav.routeNames).toEqual(["/", "/a", "/c"]);
-    void nav.pushNamedAndRemoveUntil("/home", () => false);
+    const below = nav.pushNamed(Routes.tree);
+    void nav.pushNamed(Routes.treeDetails);
+    void nav.pushReplacementNamed(Routes.treeGame);
+    expect(nav.routeNames).toEqual(["/", "/tree", "/tree/game"]);
+    void nav.pushNamedAndRemoveUntil(Routes.home, () => false);
     expect(nav.routeNames).toEqual(["/home"]);
     await expect(below).resolves.toBeUndefined();
-    void nav.pushNamed("/x");
-    void nav.pushNamedAndRemoveUntil("/y", (r) => r.settings.name === "/home");
-    expect(nav.routeNames).toEqual(["/home", "/y"]);
+    void nav.pushNamed(Routes.quiz);
+    void nav.pushNamedAndRemoveUntil(Routes.puzzle, (r) => r.settings.name === "/home");
+    expect(nav.routeNames).toEqual(["/home", "/game/puzzle"]);
   });
 
   it("refuses names the table does not know", () => {
     const nav = new AppNavigator(table, "/");
-    expect(() => nav.pushNamed("nope")).toThrow(UnknownRouteError);
+    expect(() => nav.pushNamed("nope" as RouteName)).toThrow(UnknownRouteError);
     expect(nav.routeNames).toEqual(["/"]);
   });
 
   it("lets the top screen handle the back button before popping", () => {
     const nav = new AppNavigator(table, "/");
-    void nav.pushNamed("/a");
+    void nav.pushNamed(Routes.tree);
     const handler = vi.fn(() => true);
     const remove = nav.addBackHandler(nav.top, handler);
     expect(nav.maybePop()).toBe(true);
-    expect(nav.routeNames).toEqual(["/", "/a"]);
+    expect(nav.routeNames).toEqual(["/", "/tree"]);
     remove();
     expect(nav.maybePop()).toBe(true);
     expect(nav.routeNames).toEqual(["/"]);
@@ -65,10 +66,10 @@ describe("AppNavigator", () => {
   it("keeps the back button working for a page pushed right after returning to the first", async () => {
     const nav = new AppNavigator(table, "/", { history: true });
     const startLength = history.length;
-    void nav.pushNamed("/scanner");
+    void nav.pushNamed(Routes.qrScanner);
     nav.pop("code");
     // Pushed in the same task, before the removal of the history entry has arrived.
-    void nav.pushNamed("/tree");
+    void nav.pushNamed(Routes.tree);
     await vi.waitFor(() => expect(history.state).toEqual({ pinetario: true }));
     await new Promise((r) => setTimeout(r, 20));
     expect(history.state).toEqual({ pinetario: true });
@@ -80,10 +81,10 @@ describe("AppNavigator", () => {
 
   it("pops the top page on the browser's back button", async () => {
     const nav = new AppNavigator(table, "/", { history: true });
-    void nav.pushNamed("/a");
-    void nav.pushNamed("/b");
+    void nav.pushNamed(Routes.tree);
+    void nav.pushNamed(Routes.treeDetails);
     window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(nav.routeNames).toEqual(["/", "/a"]);
+    expect(nav.routeNames).toEqual(["/", "/tree"]);
     nav.dispose();
   });
 });

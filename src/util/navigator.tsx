@@ -1,7 +1,9 @@
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BuildContextReact, type BuildContext } from "./buildContext";
-import { ChangeNotifier } from "./changeNotifier";
+import { ChangeNotifier } from "../base/changeNotifier";
 import type { MessageBarController } from "./messageBar";
+import type { RouteArguments, RouteArgsParam, RouteResults } from "./routeArguments";
+import type { RouteName } from "./routeNames";
 
 export interface RouteSettings {
   name: string | null;
@@ -71,8 +73,11 @@ export class AppNavigator extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.routeNamed(name, args));
+  pushNamed<N extends RouteName>(
+    name: N,
+    ...args: RouteArgsParam<N>
+  ): Promise<RouteResults[N] | undefined> {
+    return this.push<RouteResults[N]>(this.routeNamed(name, args[0]));
   }
 
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
@@ -98,13 +103,13 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    args?: unknown,
+  pushReplacementNamed<N extends RouteName>(
+    name: N,
+    args?: RouteArguments[N],
     result?: unknown,
-  ): Promise<T | undefined> {
+  ): Promise<RouteResults[N] | undefined> {
     const route = this.routeNamed(name, args);
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<RouteResults[N] | undefined>((resolve) => {
       const old = this.entries.pop();
       this.entries.push(this.entryFor(route, resolve as (v: unknown) => void));
       this.commit();
@@ -113,13 +118,13 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Pushes the route and removes the pages below it until `keep` says stop (none kept when it never does). */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
     keep: (route: PageRoute) => boolean,
-    args?: unknown,
-  ): Promise<T | undefined> {
+    args?: RouteArguments[N],
+  ): Promise<RouteResults[N] | undefined> {
     const route = this.routeNamed(name, args);
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<RouteResults[N] | undefined>((resolve) => {
       const removed: Entry[] = [];
       while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1].route)) {
         removed.push(this.entries.pop()!);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
 import { IdbPreferenceStore } from "../platform/preferences/IdbPreferenceStore";
-import { isJsonInteger } from "./json";
+import { isJsonInteger } from "../base/json";
 import { PrefKeys, SharedPref } from "./sharedPreference";
 
 describe("SharedPref", () => {

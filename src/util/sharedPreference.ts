@@ -1,5 +1,12 @@
+import { Singleton } from "../base/singleton";
 import { preferencesSlot, type PreferenceStore } from "../platform/preferences";
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "./json";
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from "../base/json";
 
 export const PrefKeys = {
   configData: "key_config_data",
@@ -10,11 +17,10 @@ export const PrefKeys = {
 
 /** The only way to the preference store. */
 export class SharedPref {
-  private static _instance: SharedPref | null = null;
+  private static readonly _single = new Singleton(() => new SharedPref());
 
   static get instance(): SharedPref {
-    SharedPref._instance ??= new SharedPref();
-    return SharedPref._instance;
+    return SharedPref._single.instance;
   }
 
   private async store(): Promise<PreferenceStore> {

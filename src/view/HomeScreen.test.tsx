@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { TtsHandler } from "../handler/ttsHandler";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserProgressHandler } from "../handler/userProgressHandler";
 import { cameraPermissionSlot, type CameraPermissionStatus } from "../platform/permissions";
 import { FakeCameraPermission } from "../platform/permissions/FakeCameraPermission";
@@ -11,7 +10,7 @@ import { FakeQrScanner } from "../platform/scanner/FakeQrScanner";
 import { speechEngineSlot } from "../platform/speech";
 import { FakeSpeechEngine } from "../platform/speech/FakeSpeechEngine";
 import { renderRoute } from "../test/renderRoute";
-import { Routes } from "../util/appRoutes";
+import { Routes } from "../util/routeNames";
 import { MessageBarController } from "../util/messageBar";
 import { AppNavigator } from "../util/navigator";
 import { Responsive } from "../util/responsive";
@@ -45,12 +44,6 @@ beforeEach(() => {
   storePrefs({ [PrefKeys.configData]: makeDocument() });
   permission = new FakeCameraPermission();
   cameraPermissionSlot.set(permission);
-  UserProgressHandler.resetInstance();
-});
-
-afterEach(() => {
-  cameraPermissionSlot.reset();
-  UserProgressHandler.resetInstance();
 });
 
 /** The home state on a real navigator whose pages draw nothing. */
@@ -311,12 +304,6 @@ describe("HomeScreen", () => {
     qrScannerSlot.set(scanner);
     engine = new FakeSpeechEngine();
     speechEngineSlot.set(engine);
-    TtsHandler.resetForTests();
-  });
-
-  afterEach(() => {
-    qrScannerSlot.reset();
-    speechEngineSlot.reset();
   });
 
   async function openHome() {

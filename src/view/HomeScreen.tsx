@@ -4,9 +4,9 @@ import type { Tree } from "../data/treeModel";
 import { UserProgressHandler } from "../handler/userProgressHandler";
 import { cameraPermission } from "../platform/permissions";
 import { AppColors } from "../util/appStyle";
-import { Routes } from "../util/appRoutes";
-import { cssColor } from "../util/color";
-import { copyJsonObject, getJsonField, isJsonObject, type JsonObject } from "../util/json";
+import { Routes } from "../util/routeNames";
+import { cssColor } from "../base/color";
+import { copyJsonObject, getJsonField, isJsonObject, type JsonObject } from "../base/json";
 import { Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
@@ -67,7 +67,7 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
       return;
     }
 
-    const scanned = await this.context.navigator.pushNamed<unknown>(Routes.qrScanner);
+    const scanned = await this.context.navigator.pushNamed(Routes.qrScanner);
     if (!this.mounted) return;
     // Nothing comes back when the visitor leaves the scanner with the back action.
     if (typeof scanned !== "string") return;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
-import { TtsHandler } from "../handler/ttsHandler";
 import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
@@ -13,7 +12,7 @@ import { FakeUrlLauncher } from "../platform/urlLauncher/FakeUrlLauncher";
 import { videoPlayerSlot } from "../platform/video";
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from "../platform/video/FakeVideoPlayer";
 import { renderRoute } from "../test/renderRoute";
-import { Routes } from "../util/appRoutes";
+import { Routes } from "../util/routeNames";
 import { PrefKeys } from "../util/sharedPreference";
 import { SvgStyleResolver } from "../util/SvgStyleResolver";
 
@@ -89,18 +88,12 @@ beforeEach(() => {
   urlLauncherSlot.set(launcher);
   engine = new FakeSpeechEngine();
   speechEngineSlot.set(engine);
-  TtsHandler.resetForTests();
   blobs = [];
   URL.createObjectURL = vi.fn((b: Blob) => {
     blobs.push(b);
     return `blob:${blobs.length}`;
   });
   URL.revokeObjectURL = vi.fn();
-});
-
-afterEach(() => {
-  for (const slot of [filesSlot, preferencesSlot, videoPlayerSlot, urlLauncherSlot]) slot.reset();
-  speechEngineSlot.reset();
 });
 
 describe("OnboardingScreen: moving through the slides", () => {
@@ -251,11 +244,9 @@ describe("OnboardingScreen: the slide card", () => {
     await store({ "t/disegno.SVG": drawing });
     await open([slide({ title: "Ciao", body: "Testo", asset: "t/disegno.SVG" })]);
     await waitFor(() => expect(media()).not.toBeNull());
-    const text = await new Promise<string>((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.readAsText(blobs[blobs.length - 1]);
-    });
+    const src = media()!.getAttribute("src")!;
+    expect(src.startsWith("data:image/svg+xml")).toBe(true);
+    const text = decodeURIComponent(src.slice(src.indexOf(",") + 1));
     expect(text).toContain('fill="#1B6558"');
     expect(text).not.toContain("<style");
   });

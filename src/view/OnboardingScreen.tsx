@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import type { TutorialSlide } from "../data/tutorialModel";
 import { AppColors } from "../util/appStyle";
-import { Routes } from "../util/appRoutes";
-import { cssColor } from "../util/color";
+import { Routes } from "../util/routeNames";
+import { cssColor } from "../base/color";
 import { resolveContentFile } from "../util/contentFile";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";

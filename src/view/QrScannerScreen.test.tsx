@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { cameraPermissionSlot } from "../platform/permissions";
 import { FakeCameraPermission } from "../platform/permissions/FakeCameraPermission";
 import { preferencesSlot } from "../platform/preferences";
@@ -7,7 +7,7 @@ import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceS
 import { qrScannerSlot, type ScannerErrorCode } from "../platform/scanner";
 import { FakeQrScanner, FakeQrScannerController } from "../platform/scanner/FakeQrScanner";
 import { renderRoute } from "../test/renderRoute";
-import { Routes } from "../util/appRoutes";
+import { Routes } from "../util/routeNames";
 import { Responsive } from "../util/responsive";
 
 /** A scanner whose controllers start as the test says: failing with a code, or only when released. */
@@ -46,11 +46,6 @@ beforeEach(() => {
   permission = new FakeCameraPermission();
   cameraPermissionSlot.set(permission);
   preferencesSlot.set(new MemoryPreferenceStore());
-});
-
-afterEach(() => {
-  qrScannerSlot.reset();
-  cameraPermissionSlot.reset();
 });
 
 const below = [Routes.tree, Routes.tree];

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
 import { cameraPermission } from "../platform/permissions";
 import {
   qrScanner,
@@ -8,7 +8,7 @@ import {
   type ScannerException,
 } from "../platform/scanner";
 import { AppColors } from "../util/appStyle";
-import { cssColor, withOpacity } from "../util/color";
+import { cssColor, withOpacity } from "../base/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { ArrowBackIcon } from "./widgets/icons/ArrowBackIcon";
@@ -24,39 +24,48 @@ const errorMessages: Record<ScannerErrorCode, string> = {
 function ignore(): void {}
 
 export class _QrScannerScreenState extends ScreenState<Record<string, never>> {
-  readonly _scannerController: QrScannerController = qrScanner().createController();
+  _scannerController: QrScannerController | null = null;
+  private _unwatchScanner: (() => void) | null = null;
   _hasScanned = false;
   _isStarting = true;
   /** How to allow the camera again in this browser, while the visitor reads it. */
   _settingsHelp: string | null = null;
 
-  readonly _watchScanner = (listener: () => void): (() => void) =>
-    this._scannerController.subscribe(listener);
-
   override initState(): void {
+    const controller = qrScanner().createController();
+    this._scannerController = controller;
+    this._isStarting = true;
+    this._unwatchScanner = controller.subscribe(() => this.setState());
     // A failed start is shown by the scanner view's error view; nothing else is to be done with it.
     this._startScanner().catch(ignore);
   }
 
   override dispose(): void {
-    this._scannerController.stop().catch(ignore);
-    this._scannerController.dispose();
+    this._unwatchScanner?.();
+    this._unwatchScanner = null;
+    const controller = this._scannerController;
+    this._scannerController = null;
+    if (!controller) return;
+    controller.stop().catch(ignore);
+    controller.dispose();
   }
 
   async _startScanner(): Promise<void> {
-    if (this._hasScanned || this._scannerController.isRunning) {
+    const controller = this._scannerController;
+    if (!controller) return;
+    if (this._hasScanned || controller.isRunning) {
       if (this.mounted) this.setState(() => (this._isStarting = false));
       return;
     }
     if (this.mounted) this.setState(() => (this._isStarting = true));
-    await this._scannerController.start();
+    await controller.start();
     if (this.mounted) this.setState(() => (this._isStarting = false));
   }
 
   /** "Riprova". */
   async _restartScanner(): Promise<void> {
     this.setState(() => (this._settingsHelp = null));
-    await this._scannerController.stop();
+    await this._scannerController?.stop();
     if (!this.mounted) return;
     await this._startScanner();
   }
@@ -67,7 +76,7 @@ export class _QrScannerScreenState extends ScreenState<Record<string, never>> {
     if (text === undefined) return;
     // Set before closing: detections already on their way must not close the screen again.
     this._hasScanned = true;
-    this._scannerController.stop().catch(ignore);
+    this._scannerController?.stop().catch(ignore);
     this.context.navigator.pop(text);
   };
 
@@ -217,7 +226,7 @@ function screenHeight(): number {
 export function QrScannerScreen() {
   const state = useScreenState(() => new _QrScannerScreenState({}), {});
   const controller = state._scannerController;
-  const scannerFailed = useSyncExternalStore(state._watchScanner, () => !!controller.value.error);
+  const scannerFailed = !!controller?.value.error;
   Responsive.init();
   const s = Responsive.scale;
   const frameSide = 0.65 * Math.min(Responsive.screenWidth, screenHeight());
@@ -268,14 +277,18 @@ export function QrScannerScreen() {
         </h1>
       </header>
       <div style={{ position: "relative", flex: 1, minHeight: 0, background: "black" }}>
-        <QrScannerView
-          controller={controller}
-          onDetect={state._onDetect}
-          fit="cover"
-          errorBuilder={(error) => buildErrorView(state, error)}
-          placeholderBuilder={() => buildPlaceholder(state)}
-          style={{ position: "absolute", inset: 0 }}
-        />
+        {controller ? (
+          <QrScannerView
+            controller={controller}
+            onDetect={state._onDetect}
+            fit="cover"
+            errorBuilder={(error) => buildErrorView(state, error)}
+            placeholderBuilder={() => buildPlaceholder(state)}
+            style={{ position: "absolute", inset: 0 }}
+          />
+        ) : (
+          buildPlaceholder(state)
+        )}
         {/* Only a guide for aiming: over the error view there is no picture to aim at. */}
         <div
           aria-hidden="true"

@@ -8,7 +8,7 @@ import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceS
 import { fakeFetch, makeArchive, zipResponse } from "../test/factories";
 import type { AppNavigator } from "../util/navigator";
 import { PrefKeys } from "../util/sharedPreference";
-import { setDebugLogSink } from "../util/log";
+import { setDebugLogSink } from "../base/log";
 
 const tutorialDoc = {
   tutorial: {

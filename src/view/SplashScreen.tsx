@@ -2,8 +2,8 @@ import { Tutorial } from "../data/tutorialModel";
 import type { TutorialSlide } from "../data/tutorialModel";
 import { DownloadConfigHandler } from "../handler/downloadConfigHandler";
 import { files } from "../platform/files";
-import { isJsonObject } from "../util/json";
-import { Routes } from "../util/appRoutes";
+import { isJsonObject } from "../base/json";
+import { Routes } from "../util/routeNames";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { SvgPicture } from "./widgets/SvgPicture";
@@ -18,18 +18,12 @@ function launchFailed(e: unknown): void {
 
 export class _SplashScreenState extends ScreenState<Record<string, never>> {
   readonly downloadHandler = new DownloadConfigHandler();
-  private pauseTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     this.addPostFrameCallback(() => {
       if (!this.mounted) return;
       this._runLaunchFlow().catch(launchFailed);
     });
-  }
-
-  override dispose(): void {
-    if (this.pauseTimer) clearTimeout(this.pauseTimer);
-    this.pauseTimer = null;
   }
 
   async _runLaunchFlow(): Promise<void> {
@@ -48,9 +42,8 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   _goToOnboardingFromCache(): void {
     // Gone while the stored content was looked up: no pause left to wait for.
     if (!this.mounted) return;
-    this.pauseTimer = setTimeout(() => {
-      this.pauseTimer = null;
-      if (this.mounted) this._navigateToOnboarding().catch(launchFailed);
+    this.timers.setTimeout(() => {
+      this._navigateToOnboarding().catch(launchFailed);
     }, cachedLaunchPause);
   }
 

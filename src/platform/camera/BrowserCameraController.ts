@@ -20,7 +20,7 @@ import {
   releaseCamera,
   stopStream,
 } from "./mediaErrors";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** Where still pictures wait until their owner copies them; stands for the platform's temporary folder. */
 export const captureDir = "/tmp/camera";

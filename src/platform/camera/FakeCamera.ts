@@ -10,7 +10,7 @@ import {
   type ResolutionPreset,
   type Size,
 } from "./Camera";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 export function makeCameraDescription(over: Partial<CameraDescription> = {}): CameraDescription {
   return {
@@ -105,7 +105,7 @@ export class FakeCameraController extends ChangeNotifier implements CameraContro
     return `/tmp/camera/CAP_fake_${this.pictures}.jpg`;
   }
 
-  attachPreview(_video: HTMLVideoElement): () => void {
+  attachPreview(): () => void {
     return () => undefined;
   }
 

@@ -29,10 +29,7 @@ export function useFileUrl(
   }, [path]);
 
   useEffect(() => {
-    if (!path) {
-      setState({ path: null, url: null, error: false, version });
-      return;
-    }
+    if (!path) return;
     let url: string | null = null;
     let live = true;
     filesSlot
@@ -50,7 +47,11 @@ export function useFileUrl(
       );
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
+      if (!url) return;
+      URL.revokeObjectURL(url);
+      // A revoked address must never be drawn again, e.g. when the same path comes back.
+      const revoked = url;
+      setState((s) => (s.url === revoked ? { ...s, path: null, url: null } : s));
     };
   }, [path, type, version]);
 

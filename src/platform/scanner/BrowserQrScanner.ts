@@ -15,7 +15,7 @@ import {
   type QrScannerOptions,
   type ScannerState,
 } from "./QrScanner";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** What the scanner needs of the browser; unit tests pass stand-ins. */
 export interface ScannerEnvironment {

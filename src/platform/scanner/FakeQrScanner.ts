@@ -7,7 +7,7 @@ import {
   type ScannerErrorCode,
   type ScannerState,
 } from "./QrScanner";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** A scanner controller the test drives: starts succeed or fail as told, detections are pushed. */
 export class FakeQrScannerController extends ChangeNotifier implements QrScannerController {
@@ -72,7 +72,7 @@ export class FakeQrScannerController extends ChangeNotifier implements QrScanner
     [...this.detectListeners].forEach((l) => l(rawValues));
   }
 
-  attachView(_video: HTMLVideoElement): () => void {
+  attachView(): () => void {
     return () => undefined;
   }
 }

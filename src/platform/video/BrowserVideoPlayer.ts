@@ -1,6 +1,6 @@
 import { files, mimeTypeOf, type FileSystem } from "../files";
 import type { VideoPlayer, VideoPlayerFactory, VideoSize } from "./VideoPlayer";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** What the player needs of the browser; unit tests pass stand-ins. */
 export interface VideoEnvironment {

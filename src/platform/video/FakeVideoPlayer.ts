@@ -1,5 +1,5 @@
 import type { VideoPlayer, VideoPlayerFactory, VideoSize } from "./VideoPlayer";
-import { ChangeNotifier } from "../../util/changeNotifier";
+import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** A player whose clock the test moves: `advance(ms)` plays on while playing. */
 export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
@@ -72,7 +72,7 @@ export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.notify();
   }
 
-  mount(_container: HTMLElement): () => void {
+  mount(): () => void {
     return () => undefined;
   }
 

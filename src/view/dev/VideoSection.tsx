@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
+import { TimerOwner } from "../../base/timers";
 import { VideoView } from "../widgets/VideoView";
 import { button, errorText, mono, row, section } from "./devStyles";
 import { findVideos } from "./findVideos";
@@ -9,8 +10,9 @@ function usePlayerState(player: VideoPlayer | null): string {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (!player) return;
-    const timer = setInterval(() => setTick((t) => t + 1), 100);
-    return () => clearInterval(timer);
+    const timers = new TimerOwner();
+    timers.setInterval(() => setTick((t) => t + 1), 100);
+    return () => timers.stop();
   }, [player]);
   useSyncExternalStore(
     (l) => (player ? player.subscribe(l) : () => undefined),

@@ -1,5 +1,5 @@
 import { files, joinPath } from "../../platform/files";
-import type { JsonValue } from "../../util/json";
+import type { JsonValue } from "../../base/json";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 
 function collectNames(value: JsonValue, out: Set<string>): void {

@@ -1,5 +1,5 @@
 import { AppColors } from "../../util/appStyle";
-import { cssColor } from "../../util/color";
+import { cssColor } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { ArrowForwardIcon } from "../widgets/icons/ArrowForwardIcon";
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppColors } from "../../util/appStyle";
-import { cssColor, withOpacity } from "../../util/color";
+import { cssColor, withOpacity } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { _SlideImage } from "./SlideImage";
 

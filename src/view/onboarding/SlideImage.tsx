@@ -1,10 +1,9 @@
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
 import { AppColors } from "../../util/appStyle";
-import { cssColor, withOpacity } from "../../util/color";
+import { cssColor, withOpacity } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import { FileImage } from "../widgets/FileImage";
 import { PlaceholderImage } from "../widgets/PlaceholderImage";
 import { Spinner } from "../widgets/Spinner";
@@ -23,17 +22,12 @@ export interface SlideImageProps {
 const isSvg = (path: string | undefined) => !!path && contentKind(path) === "svg";
 const isMp4 = (path: string | undefined) => !!path && contentKind(path) === "video";
 
-/** The drawing's restyled text: absent while it loads, null when it failed or came out empty. */
-type SvgText = { path: string; text: string | null } | undefined;
-
 export class _SlideImageState extends ScreenState<SlideImageProps> {
   _videoController: VideoPlayer | undefined;
-  _svg: SvgText;
 
   override initState(): void {
     const path = this.widget.path;
     if (isMp4(path)) this._initVideo(path!);
-    if (isSvg(path)) this._loadSvg(path!);
   }
 
   override didUpdateWidget(oldWidget: SlideImageProps): void {
@@ -41,8 +35,6 @@ export class _SlideImageState extends ScreenState<SlideImageProps> {
     if (path === oldWidget.path) return;
     this._releaseVideo();
     if (isMp4(path)) this._initVideo(path!);
-    this._svg = undefined;
-    if (isSvg(path)) this._loadSvg(path!);
   }
 
   override dispose(): void {
@@ -76,20 +68,6 @@ export class _SlideImageState extends ScreenState<SlideImageProps> {
     this._videoController = undefined;
     if (player) void player.dispose().catch(() => undefined);
   }
-
-  _loadSvg(path: string): void {
-    SvgStyleResolver.resolveCssStyles(path).then(
-      (text) => this._svgLoaded(path, text.trim() === "" ? null : text),
-      () => this._svgLoaded(path, null),
-    );
-  }
-
-  private _svgLoaded(path: string, text: string | null): void {
-    if (!this.mounted || this.widget.path !== path) return;
-    this.setState(() => {
-      this._svg = { path, text };
-    });
-  }
 }
 
 function WhiteSpinner() {
@@ -119,14 +97,12 @@ export const _SlideImage = function SlideImage(props: SlideImageProps) {
   const { path, fit } = props;
   if (!path || !files().existsSync(path)) return <PlaceholderImage />;
   if (isSvg(path)) {
-    const svg = state._svg?.path === path ? state._svg : undefined;
-    if (!svg) return <WhiteSpinner />;
-    if (svg.text === null) return <PlaceholderImage />;
     return (
       <SvgPicture
-        svg={svg.text}
+        file={path}
         fit={fit}
         style={{ width: "100%", height: "100%" }}
+        loading={<WhiteSpinner />}
         fallback={<PlaceholderImage />}
       />
     );

@@ -1,6 +1,6 @@
 import { AppColors } from "../../util/appStyle";
 import { CommonUtil } from "../../util/commonUtil";
-import { cssColor } from "../../util/color";
+import { cssColor } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 
 /** The panel for accompanying adults: opens the product website, the visitor stays on the slide. */

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 
 /** How far a pointer may wander and still be a tap; past it horizontally, it is a swipe. */
 export const touchSlop = 18;
@@ -104,11 +104,11 @@ export interface SlideGestureHandlers {
 
 /** Pointer handlers for an area that reacts to taps and horizontal swipes. */
 export function useSlideGestures(onGesture: (g: SlideGesture) => void): SlideGestureHandlers {
-  const tracker = useRef<SlideGestureTracker | null>(null);
-  tracker.current ??= new SlideGestureTracker();
+  const [t] = useState(() => new SlideGestureTracker());
   const latest = useRef(onGesture);
-  latest.current = onGesture;
-  const t = tracker.current;
+  useLayoutEffect(() => {
+    latest.current = onGesture;
+  });
   return {
     onPointerDown: (e) => {
       if (e.pointerType === "mouse" && e.button !== 0) return;

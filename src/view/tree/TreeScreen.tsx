@@ -1,29 +1,17 @@
 import { AppColors } from "../../util/appStyle";
 import { useBuildContext } from "../../util/buildContext";
-import { cssColor } from "../../util/color";
-import { isJsonObject } from "../../util/json";
-import type { RouteSettings } from "../../util/navigator";
+import { cssColor } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
 
 export const fallbackTreeName = "Magnolia";
 
-/** The tree a tree screen is about: its route's "treeName", "Magnolia" when there is none. */
-export function _treeName(settings: RouteSettings): string {
-  const args = settings.arguments;
-  const name = isJsonObject(args) ? args["treeName"] : undefined;
-  if (name === undefined || name === null) return fallbackTreeName;
-  // An empty name is still a name.
-  if (typeof name !== "string") throw new TypeError(`"treeName" must be a text`);
-  return name;
-}
-
 /** The screen of "/tree": for now the tree's name and the way back. */
-export function TreeScreen() {
-  const { route, navigator } = useBuildContext();
+export function TreeScreen({ treeName }: { treeName: string }) {
+  const { navigator } = useBuildContext();
   Responsive.init();
   const s = Responsive.scale;
-  const name = _treeName(route.settings);
+  const name = treeName;
   const white = cssColor(AppColors.white);
   return (
     <div

@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { BuildContextReact } from "../../util/buildContext";
 import { AppColors } from "../../util/appStyle";
-import { cssColor, withOpacity } from "../../util/color";
+import { cssColor, withOpacity } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { SvgPicture } from "./SvgPicture";
 

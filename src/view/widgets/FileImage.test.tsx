@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { filesSlot } from "../../platform/files";
 import { MemoryFileSystem } from "../../platform/files/MemoryFileSystem";
 import { FileImage } from "./FileImage";
@@ -14,7 +14,6 @@ beforeEach(async () => {
   URL.createObjectURL = vi.fn(() => "blob:pino");
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => filesSlot.reset());
 
 describe("FileImage", () => {
   it("shows a stored picture, fitted as asked", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { useFileUrl } from "../../platform/files";
 import { PlaceholderImage } from "./PlaceholderImage";
 
@@ -30,8 +30,9 @@ export function FileImage({
   loading = null,
 }: FileImageProps) {
   const { url, error } = useFileUrl(path);
+  // Keyed by the address: a renewed address is tried afresh, and an error event that arrives
+  // before any effect has run still counts.
   const [broken, setBroken] = useState<string | null>(null);
-  useEffect(() => setBroken(null), [url]);
 
   if (error || (url !== null && broken === url)) {
     return <>{fallback === undefined ? <PlaceholderImage /> : fallback}</>;

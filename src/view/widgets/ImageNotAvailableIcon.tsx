@@ -1,4 +1,4 @@
-import { cssColor } from "../../util/color";
+import { cssColor } from "../../base/color";
 
 export interface ImageNotAvailableIconProps {
   size: number;

@@ -1,4 +1,4 @@
-import { cssColor, withOpacity } from "../../util/color";
+import { cssColor, withOpacity } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { ImageNotAvailableIcon } from "./ImageNotAvailableIcon";
 

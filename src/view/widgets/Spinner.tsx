@@ -1,5 +1,5 @@
 import { AppColors } from "../../util/appStyle";
-import { cssColor, withOpacity } from "../../util/color";
+import { cssColor, withOpacity } from "../../base/color";
 
 export interface SpinnerProps {
   /** Outer side of the ring, in CSS pixels. */

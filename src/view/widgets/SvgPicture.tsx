@@ -1,6 +1,6 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useState, type CSSProperties } from "react";
 import { files } from "../../platform/files";
-import { cssColor } from "../../util/color";
+import { cssColor } from "../../base/color";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 
 export type BoxFit = "contain" | "cover" | "fill" | "none" | "scale-down";
@@ -20,8 +20,10 @@ export interface SvgPictureProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
-  /** Shown while a file loads or when it cannot be drawn. */
+  /** Shown when the picture cannot be drawn (and while a file loads, unless `loading` is given). */
   fallback?: React.ReactNode;
+  /** Shown while a content drawing loads. */
+  loading?: React.ReactNode;
 }
 
 /** The URL of a packaged picture, relative to where the app is served. */
@@ -29,39 +31,31 @@ export function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}${name.replace(/^\/+/, "")}`;
 }
 
-function useSvgTextUrl(text: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (text === null) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [text]);
-  return url;
+/** A drawing's text as an address an <img> can draw; a data address needs no revoking. */
+function svgTextUrl(text: string): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
 }
 
+type Resolved = { path: string; version: number; text: string | null; failed: boolean };
+
+/** A content drawing with its class styles resolved; reloaded when a refresh rewrites it. */
 function useResolvedFile(path: string | undefined): { text: string | null; failed: boolean } {
-  const [state, setState] = useState<{ path?: string; text: string | null; failed: boolean }>({
-    text: null,
-    failed: false,
-  });
+  const [state, setState] = useState<Resolved | null>(null);
   const [version, setVersion] = useState(0);
   useEffect(() => (path ? files().watch(path, () => setVersion((v) => v + 1)) : undefined), [path]);
   useEffect(() => {
     if (!path) return;
     let live = true;
     SvgStyleResolver.resolveCssStyles(path).then(
-      (text) => live && setState({ path, text, failed: false }),
-      () => live && setState({ path, text: null, failed: true }),
+      (text) => live && setState({ path, version, text, failed: text.trim() === "" }),
+      () => live && setState({ path, version, text: null, failed: true }),
     );
     return () => {
       live = false;
     };
   }, [path, version]);
-  return state.path === path ? state : { text: null, failed: false };
+  // The previous drawing of the same path stays while a rewritten one loads.
+  return state && state.path === path ? state : { text: null, failed: false };
 }
 
 /**
@@ -70,10 +64,11 @@ function useResolvedFile(path: string | undefined): { text: string | null; faile
  */
 export function SvgPicture(props: SvgPictureProps) {
   const resolved = useResolvedFile(props.file);
-  const textUrl = useSvgTextUrl(props.svg ?? resolved.text);
+  const text = props.svg ?? (resolved.failed ? null : resolved.text);
+  const textUrl = useMemo(() => (text ? svgTextUrl(text) : null), [text]);
   const src = props.asset ? assetUrl(props.asset) : textUrl;
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [src]);
+  // Keyed by the address, so a new drawing is tried afresh.
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
 
   const box: CSSProperties = {
     width: props.width,
@@ -82,12 +77,12 @@ export function SvgPicture(props: SvgPictureProps) {
     flex: "none",
     ...props.style,
   };
-  if (!src || broken || resolved.failed) {
-    return props.fallback !== undefined ? (
-      <>{props.fallback}</>
-    ) : (
-      <span className={props.className} style={box} />
-    );
+  const failed =
+    (!props.asset && props.svg === undefined && resolved.failed) ||
+    (src !== null && brokenSrc === src);
+  if (!src || failed) {
+    const shown = !failed && props.loading !== undefined ? props.loading : props.fallback;
+    return shown !== undefined ? <>{shown}</> : <span className={props.className} style={box} />;
   }
   const fit = props.fit ?? "contain";
   if (props.color !== undefined) {
@@ -107,7 +102,7 @@ export function SvgPicture(props: SvgPictureProps) {
       alt={props.alt ?? ""}
       className={props.className}
       draggable={false}
-      onError={() => setBroken(true)}
+      onError={() => setBrokenSrc(src)}
       style={{ ...box, objectFit: fit }}
     />
   );

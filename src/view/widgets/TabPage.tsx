@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../util/appStyle";
-import { cssColor } from "../../util/color";
+import { cssColor } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { BackLabelButton } from "./BackLabelButton";
 

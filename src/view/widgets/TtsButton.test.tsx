@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { TtsHandler } from "../../handler/ttsHandler";
 import { speechEngineSlot } from "../../platform/speech";
 import { FakeSpeechEngine } from "../../platform/speech/FakeSpeechEngine";
@@ -10,9 +10,7 @@ let engine: FakeSpeechEngine;
 beforeEach(() => {
   engine = new FakeSpeechEngine();
   speechEngineSlot.set(engine);
-  TtsHandler.resetForTests();
 });
-afterEach(() => speechEngineSlot.reset());
 
 const icons = () =>
   screen

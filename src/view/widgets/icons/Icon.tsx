@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cssColor } from "../../../util/color";
+import { cssColor } from "../../../base/color";
 
 export interface IconProps {
   /** Side of the square, in CSS pixels. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Tree } from "../data/treeModel";
-import { TutorialSlide } from "../data/tutorialModel";
+import { Tree } from "./data/treeModel";
+import { TutorialSlide } from "./data/tutorialModel";
 import {
   AppRoutes,
   initialTabArg,
   onboardingSlidesArg,
-  Routes,
   treeArg,
+  treeNameArg,
   tutorialArgs,
 } from "./appRoutes";
+import { Routes } from "./util/routeNames";
 
 const slide = (position: number) => new TutorialSlide({ position });
 
@@ -59,5 +60,22 @@ describe("route table", () => {
     expect(tutorialArgs({ tree, slides: [s, 1] })).toEqual({ tree, slides: [s] });
     expect(tutorialArgs({ tree, slides: "x" })).toEqual({ tree, slides: undefined });
     expect(tutorialArgs(undefined)).toEqual({});
+  });
+});
+
+describe("treeNameArg", () => {
+  it.each([
+    [{ treeName: "Quercia" }, "Quercia"],
+    [{ treeName: "" }, ""],
+    [{ treeName: null }, "Magnolia"],
+    [{}, "Magnolia"],
+    [undefined, "Magnolia"],
+    [["Quercia"], "Magnolia"],
+  ])("%j gives %j", (args, name) => {
+    expect(treeNameArg(args)).toBe(name);
+  });
+
+  it("refuses a name that is not a text", () => {
+    expect(() => treeNameArg({ treeName: 3 })).toThrow(TypeError);
   });
 });

@@ -1,35 +1,18 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { Tree } from "../data/treeModel";
-import { TutorialSlide } from "../data/tutorialModel";
-import { BottomNavigationView } from "../view/BottomNavigationView";
-import { EmptyScreen } from "../view/EmptyScreen";
-import { OnboardingScreen } from "../view/OnboardingScreen";
-import { SplashScreen } from "../view/SplashScreen";
-import { TreeScreen } from "../view/tree/TreeScreen";
-import type { PageRoute, RouteSettings } from "./navigator";
+import { Tree } from "./data/treeModel";
+import { TutorialSlide } from "./data/tutorialModel";
+import { BottomNavigationView } from "./view/BottomNavigationView";
+import { EmptyScreen } from "./view/EmptyScreen";
+import { OnboardingScreen } from "./view/OnboardingScreen";
+import { SplashScreen } from "./view/SplashScreen";
+import { fallbackTreeName, TreeScreen } from "./view/tree/TreeScreen";
+import type { PageRoute, RouteSettings } from "./util/navigator";
+import { Routes } from "./util/routeNames";
 
 // Loaded when first opened: the launch and the home tab do not need it.
 const QrScannerScreen = lazy(() =>
-  import("../view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
+  import("./view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
 );
-
-export const Routes = {
-  splash: "/",
-  onboarding: "/onboarding",
-  home: "/home",
-  tree: "/tree",
-  treeDetails: "/tree/details",
-  treeGame: "/tree/game",
-  gameTutorialSlide: "/game/tutorial-slide",
-  videoScroll: "/game/video-scroll",
-  shaking: "/game/shaking",
-  puzzle: "/game/puzzle",
-  fakeAr: "/game/fake-ar",
-  comparison: "/game/comparison",
-  quiz: "/game/quiz",
-  shakeSeasons: "/game/shake-seasons",
-  qrScanner: "/qr-scanner",
-} as const;
 
 type ArgMap = Record<string, unknown>;
 
@@ -67,6 +50,14 @@ export function treeArg(args: unknown): Tree | undefined {
   return tree;
 }
 
+/** The "treeName" of the tree screens; "Magnolia" when there is none. An empty name is still a name. */
+export function treeNameArg(args: unknown): string {
+  const name = isArgMap(args) ? args["treeName"] : undefined;
+  if (name === undefined || name === null) return fallbackTreeName;
+  if (typeof name !== "string") throw new TypeError(`"treeName" must be a text`);
+  return name;
+}
+
 export function tutorialArgs(args: unknown): { tree?: Tree; slides?: TutorialSlide[] } {
   if (!isArgMap(args)) return {};
   return { tree: treeArg(args), slides: slidesOf(args["slides"]) };
@@ -94,8 +85,10 @@ export const AppRoutes = {
         const initialTab = initialTabArg(args);
         return page(settings, () => <BottomNavigationView initialTab={initialTab} />);
       }
-      case Routes.tree:
-        return page(settings, () => <TreeScreen />);
+      case Routes.tree: {
+        const treeName = treeNameArg(args);
+        return page(settings, () => <TreeScreen treeName={treeName} />);
+      }
       case Routes.treeDetails:
       case Routes.treeGame:
         return page(settings, () => <EmptyScreen />);
