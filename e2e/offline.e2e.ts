@@ -21,7 +21,9 @@ test("the production app starts offline after its first launch", async ({ shared
     await expect(page.getByText("AVANTI")).toBeVisible({ timeout: 10_000 });
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     // A content picture of the first slide comes from the device, not the network.
-    await expect(page.locator("img[src^='blob:'], video").first()).toBeVisible();
+    await expect(
+      page.locator("img[src^='blob:'], img[src^='data:image/svg'], video").first(),
+    ).toBeVisible();
   } finally {
     await context.close();
     await server.close();

@@ -7,7 +7,6 @@ import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator
 import { Responsive } from "./util/responsive";
 
 export const appTitle = "Pinetario";
-export const appLocale = "en-US";
 
 export interface MyAppProps {
   initialRoute?: string;

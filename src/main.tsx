@@ -4,6 +4,7 @@ import "@fontsource/lexend/600.css";
 import "@fontsource/lexend/700.css";
 import "@fontsource/lexend/900.css";
 import "./styles.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
 import { registerPlatformComponents } from "./platform/registerPlatform";
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
       const { default: DevScreen } = await loadDevPage();
       root.render(<DevScreen />);
     } else {
-      root.render(<MyApp onNavigator={(navigator) => (hooks.navigator = navigator)} />);
+      const app = <MyApp onNavigator={(navigator) => (hooks.navigator = navigator)} />;
+      // The dev server mounts every screen twice, so a screen that leaks on remount shows at once.
+      root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
     }
   } else {
     root.render(<MyApp />);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from "../base/json";
+import { decodeJson as decode, makeGameJson, makeTree, makeTreeJson } from "../test/factories";
 import {
   CuriosityPayload,
   QuizOption,
@@ -8,53 +9,6 @@ import {
   TreeGame,
   TreeGameConfig,
 } from "./treeModel";
-
-// Fixtures are plain objects decoded through the app's JSON reader, so numbers arrive lossless.
-function decode(value: unknown): JsonObject {
-  return parseJson(JSON.stringify(value)) as JsonObject;
-}
-
-function makeGameJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 3,
-    type: "quiz",
-    title: "Quale foglia è dell'abete?",
-    interaction_anim: "anim/quiz.gif",
-    config: {
-      options: [
-        { image: "a.png", is_correct: true, description: "Ago" },
-        { image: "b.png", is_correct: "no" },
-      ],
-    },
-    tutorial_slides: [{ id: 1, title: "Tocca", position: 1 }],
-    ...overrides,
-  };
-}
-
-function makeTreeJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 7,
-    name: "Abete rosso",
-    qr_code: "TREE-7",
-    curiosities: [
-      {
-        title: "Altezza",
-        type: "numero",
-        description: "Può superare i 50 metri",
-        value: 50,
-        unit: "m",
-        payload: { value: "50", unit: "m", icon: "p.svg", images: ["h1.png", "h2.png"] },
-        icon: "c.svg",
-      },
-    ],
-    games: [makeGameJson()],
-    ...overrides,
-  };
-}
-
-function makeTree(overrides: Record<string, unknown> = {}): Tree {
-  return Tree.fromJson(decode(makeTreeJson(overrides)));
-}
 
 function makeConfig(config: unknown): TreeGameConfig {
   return TreeGameConfig.fromJson(decode(config));

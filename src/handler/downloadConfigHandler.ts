@@ -12,7 +12,7 @@ export interface DownloadConfigResult {
   assetsPath?: string;
 }
 
-export const contentFolderName = "config_assets";
+const contentFolderName = "config_assets";
 
 function isDocumentName(name: string): boolean {
   return name === "data.json" || name.endsWith("/data.json");

@@ -8,7 +8,8 @@ export interface DownloadResult {
 export class ApiManager {
   async downloadConfigZip(): Promise<DownloadResult> {
     const response = await ApiClient.instance.getDownloadRequest();
-    if (response.statusCode >= 200 && response.statusCode <= 299 && response.bytes) {
+    // The client hands bytes only for a 2xx answer.
+    if (response.bytes) {
       return { bytes: response.bytes };
     }
     return { error: response.message };

@@ -1,4 +1,7 @@
 import { zipSync, strToU8 } from "fflate";
+import { parseJson, type JsonObject } from "../base/json";
+import { Tree } from "../data/treeModel";
+import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
 
 export type ArchiveEntries = [name: string, content: string | Uint8Array][];
 
@@ -26,4 +29,94 @@ export function zipResponse(bytes: Uint8Array, status = 200): Response {
     status,
     headers: { "Content-Type": "application/zip" },
   });
+}
+
+// Content fixtures: plain JSON as the server sends it, decoded the way the app decodes it.
+
+export function decodeJson(value: unknown): JsonObject {
+  return parseJson(JSON.stringify(value)) as JsonObject;
+}
+
+export type JsonFields = Record<string, unknown>;
+
+/** A game's JSON: a quiz with two options and one tutorial slide unless told otherwise. */
+export function makeGameJson(overrides: JsonFields = {}): JsonFields {
+  return {
+    id: 3,
+    type: "quiz",
+    title: "Quale foglia è dell'abete?",
+    interaction_anim: "anim/quiz.gif",
+    config: {
+      options: [
+        { image: "a.png", is_correct: true, description: "Ago" },
+        { image: "b.png", is_correct: "no" },
+      ],
+    },
+    tutorial_slides: [{ id: 1, title: "Tocca", position: 1 }],
+    ...overrides,
+  };
+}
+
+/** A tree's JSON: one curiosity and one game unless told otherwise. */
+export function makeTreeJson(overrides: JsonFields = {}): JsonFields {
+  return {
+    id: 7,
+    name: "Abete rosso",
+    qr_code: "TREE-7",
+    curiosities: [
+      {
+        title: "Altezza",
+        type: "numero",
+        description: "Può superare i 50 metri",
+        value: 50,
+        unit: "m",
+        payload: { value: "50", unit: "m", icon: "p.svg", images: ["h1.png", "h2.png"] },
+        icon: "c.svg",
+      },
+    ],
+    games: [makeGameJson()],
+    ...overrides,
+  };
+}
+
+export function makeTree(overrides: JsonFields = {}): Tree {
+  return Tree.fromJson(decodeJson(makeTreeJson(overrides)));
+}
+
+export function makeSlideJson(
+  id: number,
+  position?: number,
+  overrides: JsonFields = {},
+): JsonFields {
+  return { id, title: `Slide ${id}`, ...(position !== undefined && { position }), ...overrides };
+}
+
+export function makeSlide(fields: TutorialSlideFields = {}): TutorialSlide {
+  return new TutorialSlide(fields);
+}
+
+export function makeRewardJson(unlockValue: number): JsonFields {
+  return {
+    id: unlockValue,
+    title: `Pigna ${unlockValue}`,
+    unlock_value: unlockValue,
+    icon: `rewards/on_${unlockValue}.svg`,
+    disabled_icon: `rewards/off_${unlockValue}.svg`,
+  };
+}
+
+/** A whole content document as stored: the trees under "items", with whatever else is given. */
+export function makeDocumentJson(
+  trees: JsonFields[] = [makeTreeJson()],
+  extra: JsonFields = {},
+): JsonFields {
+  return { items: trees, ...extra };
+}
+
+/** The same document as the text the preference store holds. */
+export function makeDocument(
+  trees: JsonFields[] = [makeTreeJson()],
+  extra: JsonFields = {},
+): string {
+  return JSON.stringify(makeDocumentJson(trees, extra));
 }

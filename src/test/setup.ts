@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { resetAllSingletons } from "../base/singleton";
 
 // Every test starts as a new process: default slots, no cached services.
@@ -9,3 +9,6 @@ afterEach(() => {
   cleanup();
   resetAllSingletons();
 });
+
+// Components mount as in development: twice, so a screen that leaks on remount fails here.
+configure({ reactStrictMode: true });

@@ -89,6 +89,27 @@ describe("AppNavigator", () => {
   });
 });
 
+describe("a page that fails to draw", () => {
+  it("shows the Italian message and leads home, the rest of the app still standing", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error("boom");
+    }
+    const failing = (s: RouteSettings) =>
+      s.name === Routes.tree
+        ? { settings: s, build: () => <Broken /> }
+        : { settings: s, build: () => <Named /> };
+    const nav = new AppNavigator(failing, "/");
+    render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
+    act(() => void nav.pushNamed(Routes.tree));
+    expect(screen.getByRole("heading", { name: "Qualcosa è andato storto." })).toBeTruthy();
+    expect(error.mock.calls.some((c) => String(c[0]).includes("A page failed to draw"))).toBe(true);
+    act(() => screen.getByRole("button", { name: "Torna alla home" }).click());
+    expect(nav.routeNames).toEqual([Routes.home]);
+    expect(screen.getByText("page /home")).toBeTruthy();
+  });
+});
+
 describe("MessageBarController", () => {
   it("shows one bar at a time for its duration", () => {
     vi.useFakeTimers();

@@ -3,7 +3,8 @@ import { BuildContextReact, type BuildContext } from "./buildContext";
 import { ChangeNotifier } from "../base/changeNotifier";
 import type { MessageBarController } from "./messageBar";
 import type { RouteArguments, RouteArgsParam, RouteResults } from "./routeArguments";
-import type { RouteName } from "./routeNames";
+import { PageErrorBoundary } from "./PageErrorBoundary";
+import { Routes, type RouteName } from "./routeNames";
 
 export interface RouteSettings {
   name: string | null;
@@ -195,6 +196,15 @@ export class AppNavigator extends ChangeNotifier {
   };
 }
 
+function goHomeAfterFailure(navigator: AppNavigator): void {
+  try {
+    void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
+  } catch (e) {
+    // The home page itself cannot be built: nothing better is left than to log it.
+    console.error("Home could not be opened:", e);
+  }
+}
+
 function Page({
   entry,
   navigator,
@@ -225,7 +235,11 @@ function Page({
       onAnimationEnd={onShown}
       data-route={entry.route.settings.name ?? ""}
     >
-      <BuildContextReact.Provider value={ctx}>{entry.route.build()}</BuildContextReact.Provider>
+      <BuildContextReact.Provider value={ctx}>
+        <PageErrorBoundary onHome={() => goHomeAfterFailure(navigator)}>
+          {entry.route.build()}
+        </PageErrorBoundary>
+      </BuildContextReact.Provider>
     </div>
   );
 }

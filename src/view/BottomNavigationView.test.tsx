@@ -55,8 +55,10 @@ describe("BottomNavigationView", () => {
   ])("opens %j on tab %i, all three tabs created at once", async (args, tab) => {
     const { galleryLoads, boardLoads } = await openShell(args);
     expect(shownTab()).toBe(tab);
-    expect(galleryLoads).toHaveBeenCalledTimes(1);
-    expect(boardLoads).toHaveBeenCalledTimes(1);
+    // One state each (StrictMode attaches it twice, and each attach loads).
+    expect(new Set(galleryLoads.mock.contexts).size).toBe(1);
+    expect(new Set(boardLoads.mock.contexts).size).toBe(1);
+    expect(galleryLoads).toHaveBeenCalled();
     // The gallery knows on its first build whether it is the shown tab.
     const gallery = galleryLoads.mock.contexts[0] as _ImageGalleryScreenState;
     expect(gallery.widget.isActive).toBe(tab === 2);
@@ -76,16 +78,18 @@ describe("BottomNavigationView", () => {
   it("reloads the gallery each time it becomes the shown tab, never the board", async () => {
     const { galleryLoads, boardLoads } = await openShell();
     const gallery = galleryLoads.mock.contexts[0] as _ImageGalleryScreenState;
+    const atMount = galleryLoads.mock.calls.length;
+    const boardAtMount = boardLoads.mock.calls.length;
     for (const tab of [2, 0, 2]) await tapNav(tab);
-    expect(galleryLoads).toHaveBeenCalledTimes(3);
+    expect(galleryLoads).toHaveBeenCalledTimes(atMount + 2);
     // Tapping the shown tab again, or moving between the other two, is no activation.
     for (const tab of [2, 1, 0, 1]) await tapNav(tab);
-    expect(galleryLoads).toHaveBeenCalledTimes(3);
+    expect(galleryLoads).toHaveBeenCalledTimes(atMount + 2);
     await tapNav(2);
-    expect(galleryLoads).toHaveBeenCalledTimes(4);
+    expect(galleryLoads).toHaveBeenCalledTimes(atMount + 3);
     // Always the same gallery and board: switching never recreates a tab.
     expect(new Set(galleryLoads.mock.contexts)).toEqual(new Set([gallery]));
-    expect(boardLoads).toHaveBeenCalledTimes(1);
+    expect(boardLoads).toHaveBeenCalledTimes(boardAtMount);
     await act(async () => {});
     expect(gallery._isLoading).toBe(false);
   });
@@ -102,10 +106,11 @@ describe("BottomNavigationView", () => {
 
   it("keeps its tab and tab states under a pushed page", async () => {
     const { navigator, galleryLoads } = await openShell({ initialTab: 2 });
+    const atMount = galleryLoads.mock.calls.length;
     act(() => void navigator.pushNamed(Routes.tree, { treeName: "Pino" }));
     act(() => navigator.pop());
     expect(shownTab()).toBe(2);
-    expect(galleryLoads).toHaveBeenCalledTimes(1);
+    expect(galleryLoads).toHaveBeenCalledTimes(atMount);
   });
 
   it("is made anew, with fresh tabs, when home is opened again after clearing the stack", async () => {

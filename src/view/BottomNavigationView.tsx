@@ -7,7 +7,6 @@ import { LeaderboardScreen } from "./LeaderboardScreen";
 import { AppTabBar } from "./widgets/AppTabBar";
 
 export const homeTabIndex = 0;
-export const leaderboardTabIndex = 1;
 export const galleryTabIndex = 2;
 
 export interface BottomNavigationViewProps {

@@ -9,10 +9,9 @@ import { qrScannerSlot } from "../platform/scanner";
 import { FakeQrScanner } from "../platform/scanner/FakeQrScanner";
 import { speechEngineSlot } from "../platform/speech";
 import { FakeSpeechEngine } from "../platform/speech/FakeSpeechEngine";
+import { mountState } from "../test/mountState";
 import { renderRoute } from "../test/renderRoute";
 import { Routes } from "../util/routeNames";
-import { MessageBarController } from "../util/messageBar";
-import { AppNavigator } from "../util/navigator";
 import { Responsive } from "../util/responsive";
 import { PrefKeys } from "../util/sharedPreference";
 import { _HomeScreenState } from "./HomeScreen";
@@ -47,18 +46,7 @@ beforeEach(() => {
 });
 
 /** The home state on a real navigator whose pages draw nothing. */
-function mountHome() {
-  const navigator = new AppNavigator((settings) => ({ settings, build: () => null }), Routes.home);
-  const messenger = new MessageBarController();
-  const state = new _HomeScreenState({});
-  state.context = {
-    navigator,
-    messenger,
-    route: { settings: navigator.top.settings, isCurrent: true },
-  };
-  state.attach();
-  return { state, navigator, messenger };
-}
+const mountHome = () => mountState(new _HomeScreenState({}), Routes.home);
 
 type Home = ReturnType<typeof mountHome>;
 

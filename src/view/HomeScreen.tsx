@@ -1,15 +1,18 @@
 import { AppConfigData } from "../data/configData";
-import { Tutorial, type TutorialSlide } from "../data/tutorialModel";
+import type { TutorialSlide } from "../data/tutorialModel";
+import {
+  readStoredDocument,
+  readStoredOnboardingSlides,
+  TutorialTypeError,
+} from "../util/storedTutorial";
 import type { Tree } from "../data/treeModel";
 import { UserProgressHandler } from "../handler/userProgressHandler";
 import { cameraPermission } from "../platform/permissions";
 import { AppColors } from "../util/appStyle";
 import { Routes } from "../util/routeNames";
 import { cssColor } from "../base/color";
-import { copyJsonObject, getJsonField, isJsonObject, type JsonObject } from "../base/json";
 import { Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { TtsButton } from "./widgets/TtsButton";
 import { assetUrl, SvgPicture } from "./widgets/SvgPicture";
 
@@ -21,12 +24,6 @@ const messages = {
   configError: "Errore nel caricamento dei dati di configurazione. Riavvia l'app e riprova.",
   unknownCode: "Codice QR non riconosciuto. Prova con un altro codice.",
 } as const;
-
-/** The stored content document as a map of its own, or nothing when absent or not an object. */
-async function readStoredDocument(): Promise<JsonObject | undefined> {
-  const stored = await SharedPref.instance.getJsonValue(PrefKeys.configData);
-  return isJsonObject(stored) ? copyJsonObject(stored) : undefined;
-}
 
 export class _HomeScreenState extends ScreenState<Record<string, never>> {
   /** A scan under way: a second tap on the magnifier must not stack a second scanner. */
@@ -94,14 +91,10 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
   async _openTutorial(): Promise<void> {
     let slides: TutorialSlide[];
     try {
-      const doc = await readStoredDocument();
-      if (!this.mounted) return;
-      const tutorial = doc ? getJsonField(doc, "tutorial") : undefined;
-      // Present but not a map: there is no tutorial to show.
-      if (tutorial !== undefined && tutorial !== null && !isJsonObject(tutorial)) return;
-      slides = Tutorial.fromJson(tutorial ?? undefined).onboardingSlides;
+      slides = await readStoredOnboardingSlides();
     } catch (e) {
-      console.warn("The tutorial could not be read:", e);
+      // Present but not a map: there is no tutorial to show.
+      if (!(e instanceof TutorialTypeError)) console.warn("The tutorial could not be read:", e);
       return;
     }
     if (!this.mounted) return;

@@ -296,20 +296,22 @@ describe("OnboardingScreen: video slides", () => {
     await store({ "v.MP4": "mp4" });
     const release = holdInitialisation();
     await open(videoSlides());
-    expect(videos.players.map((p) => p.path)).toEqual([`${folder}/v.MP4`]);
+    // StrictMode's first mount released its player; one is live.
+    const live = () => videos.players.filter((p) => !p.disposed);
+    expect(live().map((p) => p.path)).toEqual([`${folder}/v.MP4`]);
     const spinner = within(area()).getByRole("progressbar");
     expect(spinner.style.borderTopColor).toBe("rgb(255, 255, 255)");
     expect(screen.queryByTestId("video-view")).toBeNull();
 
+    const player = live()[0];
     await release();
-    const player = videos.players[0];
     expect(await within(area()).findByTestId("video-view")).toBeTruthy();
     expect(player.isLooping).toBe(true);
     expect(player.isPlaying).toBe(true);
 
     act(() => avanti().click());
     expect(player.disposed).toBe(true);
-    expect(videos.players).toHaveLength(1);
+    expect(live()).toHaveLength(0);
   });
 
   it("a video that cannot be opened leaves the spinner and releases its player", async () => {
@@ -318,7 +320,7 @@ describe("OnboardingScreen: video slides", () => {
     await open(videoSlides());
     await act(async () => {});
     expect(within(area()).getByRole("progressbar")).toBeTruthy();
-    expect(videos.players[0].disposed).toBe(true);
+    expect(videos.players.every((p) => p.disposed)).toBe(true);
   });
 
   it("a player that gets ready after the screen is gone is disposed and never plays", async () => {
@@ -327,9 +329,10 @@ describe("OnboardingScreen: video slides", () => {
     const { navigator } = await open(videoSlides());
     act(() => void navigator.pushReplacementNamed(Routes.home));
     await release();
-    const player = videos.players[0];
-    expect(player.disposed).toBe(true);
-    expect(player.calls).not.toContain("play");
+    for (const player of videos.players) {
+      expect(player.disposed).toBe(true);
+      expect(player.calls).not.toContain("play");
+    }
   });
 
   it("a missing video file opens no player", async () => {

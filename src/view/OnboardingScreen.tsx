@@ -16,8 +16,6 @@ import { Spinner } from "./widgets/Spinner";
 import { SvgPicture } from "./widgets/SvgPicture";
 import { TtsButton } from "./widgets/TtsButton";
 
-export { PlaceholderImage } from "./widgets/PlaceholderImage";
-
 export interface OnboardingScreenProps {
   slides: readonly TutorialSlide[];
 }

@@ -70,7 +70,9 @@ const frameShown = () => screen.getByTestId("qr-frame").parentElement!.style.dis
 describe("QrScannerScreen", () => {
   it("starts one controller with the scanner's defaults and draws the guide frame", async () => {
     const { controller } = await openScanner();
-    expect(scanner.controllers).toHaveLength(1);
+    // One live camera: a controller of an earlier mount (StrictMode) is stopped and disposed.
+    expect(scanner.controllers.filter((c) => !c.disposed)).toEqual([controller]);
+    expect(scanner.controllers.every((c) => c === controller || !c.isRunning)).toBe(true);
     expect(controller.options).toEqual({});
     expect(controller.starts).toBe(1);
     expect(controller.isRunning).toBe(true);

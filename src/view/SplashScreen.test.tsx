@@ -100,6 +100,8 @@ describe("SplashScreen", () => {
       <MyApp
         history={false}
         onNavigator={(n) => {
+          // Handed out again by StrictMode's second effect run: listen once.
+          if (nav === n) return;
           nav = n;
           n.subscribe(() => events.push(`show ${n.top.settings.name}`));
         }}

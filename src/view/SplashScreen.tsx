@@ -1,15 +1,13 @@
-import { Tutorial } from "../data/tutorialModel";
-import type { TutorialSlide } from "../data/tutorialModel";
 import { DownloadConfigHandler } from "../handler/downloadConfigHandler";
 import { files } from "../platform/files";
-import { isJsonObject } from "../base/json";
 import { Routes } from "../util/routeNames";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { readStoredOnboardingSlides } from "../util/storedTutorial";
 import { SvgPicture } from "./widgets/SvgPicture";
 
 export const splashBackground = "rgb(248, 243, 235)";
-export const cachedLaunchPause = 3000;
+const cachedLaunchPause = 3000;
 
 // A failed launch leaves the logo on screen; the next start of the app tries again.
 function launchFailed(e: unknown): void {
@@ -81,15 +79,8 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       if (this.mounted) void this.context.navigator.pushReplacementNamed(Routes.home);
       return;
     }
-    const doc = await SharedPref.instance.getJsonValue(PrefKeys.configData);
-    let slides: TutorialSlide[] = [];
-    if (isJsonObject(doc)) {
-      const tutorial = doc["tutorial"];
-      if (tutorial !== undefined && tutorial !== null && !isJsonObject(tutorial)) {
-        throw new TypeError('"tutorial" must be an object');
-      }
-      slides = Tutorial.fromJson(tutorial ?? undefined).onboardingSlides;
-    }
+    // A stored "tutorial" that is not a map throws: the logo stays.
+    const slides = await readStoredOnboardingSlides();
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
   }

@@ -23,7 +23,7 @@ import {
 import { ChangeNotifier } from "../../base/changeNotifier";
 
 /** Where still pictures wait until their owner copies them; stands for the platform's temporary folder. */
-export const captureDir = "/tmp/camera";
+const captureDir = "/tmp/camera";
 /** Pictures left in the temporary folder longer than this are removed when a new one is taken. */
 const staleCaptureMs = 60 * 60 * 1000;
 

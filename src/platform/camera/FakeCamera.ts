@@ -23,7 +23,7 @@ export function makeCameraDescription(over: Partial<CameraDescription> = {}): Ca
 }
 
 /** An RGBA frame of one colour, for feeding a stream by hand. */
-export function makeCameraImage(width = 4, height = 3, rgba = [0, 128, 0, 255]): CameraImage {
+function makeCameraImage(width = 4, height = 3, rgba = [0, 128, 0, 255]): CameraImage {
   const bytes = new Uint8Array(width * height * 4);
   for (let i = 0; i < bytes.length; i += 4) bytes.set(rgba, i);
   return {

@@ -2,7 +2,7 @@ import { RGBA_FORMAT_CODE, type CameraImage } from "./Camera";
 import { context2d, fitWithin, makeCanvas, type FrameCanvas, type FrameContext } from "./canvas";
 
 /** Frames handed to the analysers are at most this long on their longer side. */
-export const maxFrameSide = 480;
+const maxFrameSide = 480;
 
 /** Reads the picture shown by a video element as upright RGBA pixels, scaled down. */
 export class FrameGrabber {

@@ -1,5 +1,5 @@
 // Paths are "/"-separated and start at the storage root ("/app_support/config_assets/a.png").
-export const pathSeparator = "/";
+const pathSeparator = "/";
 
 export function joinPath(...parts: string[]): string {
   return normalizePath(parts.filter((p) => p !== "").join(pathSeparator));

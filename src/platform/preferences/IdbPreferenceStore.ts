@@ -1,8 +1,8 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
 import type { PreferenceStore, PreferenceValue } from "./PreferenceStore";
 
-export const PREFERENCES_DB = "pinetario";
-export const PREFERENCES_STORE = "preferences";
+const PREFERENCES_DB = "pinetario";
+const PREFERENCES_STORE = "preferences";
 
 /** Preferences in IndexedDB (database "pinetario", store "preferences"). */
 export class IdbPreferenceStore implements PreferenceStore {

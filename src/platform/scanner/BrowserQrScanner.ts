@@ -45,7 +45,7 @@ function makeFrameGrabber(): (video: HTMLVideoElement) => ImageData | null {
   };
 }
 
-export function browserScannerEnvironment(): ScannerEnvironment {
+function browserScannerEnvironment(): ScannerEnvironment {
   return {
     mediaDevices: navigator.mediaDevices,
     loadDecoder: loadBarcodeDecoder,
@@ -55,7 +55,7 @@ export function browserScannerEnvironment(): ScannerEnvironment {
 }
 
 /** A camera opening failure as the scanner's error codes. */
-export function scannerExceptionFrom(e: unknown): ScannerException {
+function scannerExceptionFrom(e: unknown): ScannerException {
   if (e instanceof ScannerException) return e;
   const details = e instanceof Error ? e.message : String(e);
   switch (errorName(e)) {

@@ -39,7 +39,7 @@ export interface SensorEnvironment {
 
 export const motionEventName = "devicemotion";
 
-export function browserSensorEnvironment(): SensorEnvironment {
+function browserSensorEnvironment(): SensorEnvironment {
   const w = window as unknown as {
     Gyroscope?: GenericSensorClass;
     LinearAccelerationSensor?: GenericSensorClass;
@@ -68,7 +68,7 @@ const num = (v: number | null | undefined): number =>
   typeof v === "number" && Number.isFinite(v) ? v : 0;
 
 /** devicemotion gives degrees per second: alpha turns around z, beta around x, gamma around y. */
-export function rotationRateToRadians(rate: RotationTriple | null | undefined): Xyz | null {
+function rotationRateToRadians(rate: RotationTriple | null | undefined): Xyz | null {
   if (!rate || [rate.alpha, rate.beta, rate.gamma].every((v) => typeof v !== "number")) return null;
   return {
     x: num(rate.beta) * degToRad,

@@ -10,7 +10,7 @@ export interface VideoEnvironment {
   revokeObjectURL(url: string): void;
 }
 
-export function browserVideoEnvironment(): VideoEnvironment {
+function browserVideoEnvironment(): VideoEnvironment {
   return {
     files,
     createVideo: () => document.createElement("video"),

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 
 /** How far a pointer may wander and still be a tap; past it horizontally, it is a swipe. */
-export const touchSlop = 18;
+const touchSlop = 18;
 /** Below this speed (px/s) a swipe ends without a fling. */
-export const minFlingVelocity = 50;
+const minFlingVelocity = 50;
 /** The end speed is measured over this much of the last movement (ms). */
-export const velocityWindow = 100;
+const velocityWindow = 100;
 /** A pause this long between samples means the pointer had stopped (ms). */
-export const stoppedGap = 40;
+const stoppedGap = 40;
 
 export type SlideGesture = { kind: "tap" } | { kind: "swipe"; velocityX: number };
 
@@ -71,7 +71,7 @@ export class SlideGestureTracker {
  * The horizontal speed (px/s) at the end of the movement: a least-squares slope over the last
  * `velocityWindow` ms, 0 when the pointer had come to rest or moved slower than a fling.
  */
-export function endVelocity(samples: readonly Sample[]): number {
+function endVelocity(samples: readonly Sample[]): number {
   const last = samples[samples.length - 1];
   if (!last) return 0;
   const recent: Sample[] = [last];

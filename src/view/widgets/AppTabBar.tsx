@@ -6,7 +6,7 @@ import { Responsive } from "../../util/responsive";
 import { SvgPicture } from "./SvgPicture";
 
 /** The app's three tabs in index order: the shell's tabs and the tree screen's way to them. */
-export const appTabs = [
+const appTabs = [
   { iconAsset: "assets/images/home.svg", label: "Home" },
   { iconAsset: "assets/images/pine_cone.svg", label: "Pigne d'oro" },
   { iconAsset: "assets/images/camera.svg", label: "Galleria" },
