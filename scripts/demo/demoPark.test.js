@@ -4,7 +4,7 @@ import path from "node:path";
 import { expect, test } from "vitest";
 import { AppConfigData } from "../../src/data/configData";
 import { ConfigResponse } from "../../src/data/configResponse";
-import { parseJson } from "../../src/util/json";
+import { parseJson } from "../../src/base/json";
 import { demoProblems, svgProblems } from "./check.mjs";
 import { demo } from "./draw.mjs";
 
@@ -14,7 +14,7 @@ function readDemo() {
   if (typeof json !== "object" || json === null || Array.isArray(json))
     throw new Error("no object");
   const stored = ConfigResponse.fromJson(
-    /** @type {import("../../src/util/json").JsonObject} */ (json),
+    /** @type {import("../../src/base/json").JsonObject} */ (json),
   );
   return AppConfigData.fromJson(stored.toJson());
 }

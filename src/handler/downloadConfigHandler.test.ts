@@ -64,6 +64,39 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(log[0]).toMatch(/\/download; 200; bytes: \d+$/);
   });
 
+  it("sends the key in its header only: the debug line never holds it", async () => {
+    const key = "pinetario-test-key-5f3a9c2e";
+    vi.stubEnv("VITE_APP_KEY", key);
+    const f = serveArchive([["a.png", "x"]]);
+    await new DownloadConfigHandler().downloadAndExtract();
+    expect(f.calls[0].headers.get("X-App-Key")).toBe(key);
+    expect(f.calls[0].url).not.toContain(key);
+    expect(log).toHaveLength(1);
+    expect(log[0]).not.toContain(key);
+    vi.unstubAllEnvs();
+  });
+
+  it.each([200, 203, 206])("a %i answer carrying a ZIP is a success", async (status) => {
+    serve(() => zipResponse(makeArchive([["a.png", "x"]]), status));
+    expect(await new DownloadConfigHandler().downloadAndExtract()).toEqual({
+      success: true,
+      assetsPath: folder,
+    });
+    expect(await text(`${folder}/a.png`)).toBe("x");
+  });
+
+  it("takes only an entry named data.json as the document, not one that merely ends so", async () => {
+    serveArchive([
+      ["data.json", doc({ version: 3 })],
+      ["trees/metadata.json", doc({ version: 9 })],
+      ["olddata.json", doc({ version: 8 })],
+    ]);
+    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
+    expect(storedDoc()).toBe('{"version":3}');
+    expect(await text(`${folder}/trees/metadata.json`)).toBe('{"version":9}');
+    expect(await text(`${folder}/olddata.json`)).toBe('{"version":8}');
+  });
+
   it("takes a document inside a folder, the later of two, and writes neither", async () => {
     serveArchive([
       ["park/data.json", doc({ version: 1 })],
@@ -113,6 +146,18 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(await text(`${folder}/b.txt`)).toBe("bee");
   });
 
+  it("an entry without bytes on a later download leaves the earlier file and makes no empty one", async () => {
+    serveArchive([["a.txt", "one"]]);
+    await new DownloadConfigHandler().downloadAndExtract();
+    serveArchive([
+      ["a.txt", ""],
+      ["new/empty.txt", ""],
+    ]);
+    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
+    expect(await text(`${folder}/a.txt`)).toBe("one");
+    expect(fs.existsSync(`${folder}/new/empty.txt`)).toBe(false);
+  });
+
   it("an archive without a document succeeds and leaves the stored one", async () => {
     prefs = new MemoryPreferenceStore({ [PrefKeys.configData]: '{"version":1}' });
     preferencesSlot.set(prefs);
@@ -159,7 +204,12 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
       '{"status":"error","code":401,"message":"Chiave dell\'app non valida."}',
       "Chiave dell'app non valida.",
     ],
-    ["an HTML error page", 500, "<html><body>Internal error</body></html>", requestFailedMessage],
+    [
+      "an HTML error page",
+      500,
+      "<html><body>Internal error</body></html>",
+      "La richiesta non è stata elaborata, riprovare più tardi!",
+    ],
     ["a JSON body without message", 503, '{"status":"error"}', requestFailedMessage],
     ["a message of the wrong type", 404, '{"message":5}', requestFailedMessage],
   ])("a failed answer with %s", async (_n, status, body, error) => {

@@ -30,6 +30,17 @@ describe("TtsHandler", () => {
     ]);
   });
 
+  it("a second text while the first is spoken keeps speaking on, though stopping the first reports a cancellation", async () => {
+    await tts().speak("Uno");
+    const seen: boolean[] = [];
+    tts().speaking.subscribe(() => seen.push(tts().speaking.value));
+    await tts().speak("Due");
+    expect(engine.spoken).toEqual(["Uno", "Due"]);
+    expect(tts().speaking.value).toBe(true);
+    // The cancellation of "Uno" may switch it off for a moment, never at the end.
+    expect(seen.at(-1) ?? true).toBe(true);
+  });
+
   it("shares one set-up between first uses that overlap", async () => {
     await Promise.all([tts().speak("a"), tts().stop()]);
     expect(engine.calls.filter((c) => c.startsWith("setLanguage"))).toHaveLength(1);

@@ -42,6 +42,8 @@ describe("BrowserCameraPermission.request", () => {
     ["throws", "ok", "throws", "granted"],
     ["throws", "NotAllowedError", "throws", "denied"],
     ["absent", "NotAllowedError", "absent", "denied"],
+    ["prompt", "SecurityError", "prompt", "denied"],
+    ["absent", "SecurityError", "absent", "denied"],
     ["absent", "NotFoundError", "absent", "granted"],
     ["prompt", "NotReadableError", "granted", "granted"],
   ] as const)("query %s, opening %s, then %s → %s", async (before, open, after, expected) => {

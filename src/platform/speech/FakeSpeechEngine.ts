@@ -1,6 +1,9 @@
 import type { SpeechEngine } from "./SpeechEngine";
 
-/** An engine that records what it is told; the test reports the end, a cancellation or an error. */
+/**
+ * An engine that records what it is told; the test reports the end or an error. Like the browser's
+ * engine, stopping while a text is being spoken reports a cancellation.
+ */
 export class FakeSpeechEngine implements SpeechEngine {
   /** Every call in order: "setLanguage it-IT", "speak Ciao", "stop". */
   readonly calls: string[] = [];
@@ -9,6 +12,7 @@ export class FakeSpeechEngine implements SpeechEngine {
   private onComplete: () => void = () => {};
   private onCancel: () => void = () => {};
   private onError: (message: string) => void = () => {};
+  private speakingNow = false;
 
   async setLanguage(language: string): Promise<void> {
     this.calls.push(`setLanguage ${language}`);
@@ -23,9 +27,13 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.calls.push(`speak ${text}`);
     if (this.failSpeakWith) throw this.failSpeakWith;
     this.spoken.push(text);
+    this.speakingNow = true;
   }
   async stop(): Promise<void> {
     this.calls.push("stop");
+    if (!this.speakingNow) return;
+    this.speakingNow = false;
+    this.onCancel();
   }
   setCompletionHandler(handler: () => void): void {
     this.calls.push("setCompletionHandler");
@@ -41,12 +49,15 @@ export class FakeSpeechEngine implements SpeechEngine {
   }
 
   finish(): void {
+    this.speakingNow = false;
     this.onComplete();
   }
   cancel(): void {
+    this.speakingNow = false;
     this.onCancel();
   }
   fail(message = "synthesis-failed"): void {
+    this.speakingNow = false;
     this.onError(message);
   }
 }
