@@ -114,11 +114,10 @@ test("first launch walks through the park's slides in order and finishes at home
     const kind = kinds[i];
     if (kind === ".svg") {
       await expect.poll(() => shownPictureWidth(page)).toBeGreaterThan(0);
-      // The drawing reaches the page with its class styles turned into attributes.
+      // The drawing reaches the page with its class styles also turned into attributes.
       const text = await area(page)
         .locator("img")
         .evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
-      expect(text).not.toContain("<style");
       expect(text).toMatch(/class="cielo"[^>]*fill="#DDF1F0"|fill="#DDF1F0"[^>]*class="cielo"/);
     } else if (kind === ".gif") {
       await expect.poll(() => shownPictureWidth(page)).toBe(240);

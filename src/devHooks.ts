@@ -4,6 +4,7 @@ import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
 import type { AppNavigator } from "./util/navigator";
+import { SvgStyleResolver } from "./util/SvgStyleResolver";
 import type { Slot } from "./platform/Slot";
 import type { BarcodeDecoder } from "./platform/scanner/barcodeDecoder";
 import { deviceSlots } from "./view/dev/devSlots";
@@ -12,6 +13,8 @@ import { deviceSlots } from "./view/dev/devSlots";
 export interface DevHooks {
   slots: Record<string, Slot<unknown>>;
   navigator?: AppNavigator;
+  /** The drawing restyler, for tests that check how drawings come out in a real browser. */
+  svgStyleResolver: typeof SvgStyleResolver;
   /** Pieces the benchmark times on their own. */
   bench: {
     readZipEntries: typeof readZipEntries;
@@ -35,6 +38,7 @@ export function installDevHooks(): DevHooks {
       urlLauncher: urlLauncherSlot as Slot<unknown>,
       ...deviceSlots,
     },
+    svgStyleResolver: SvgStyleResolver,
     bench: {
       readZipEntries,
       extractArchive,

@@ -21,14 +21,15 @@ async function attrsOf(
 }
 
 describe("SvgStyleResolver", () => {
-  it("turns class rules into attributes, keeps existing ones and removes style elements", async () => {
+  it("turns class rules into attributes, keeps existing ones and keeps the style elements", async () => {
     const text = svg(
       ".leaf { fill: #00ff00; stroke-width: 2 }",
       '<path id="p" class="leaf" fill="red" d="M0 0"/>',
     );
     const out = await SvgStyleResolver.resolveCssStylesFromContent(text);
     const doc = parse(out);
-    expect(doc.getElementsByTagName("style")).toHaveLength(0);
+    // The browser applies the rules the pattern cannot read; its cascade puts CSS above attributes.
+    expect(doc.getElementsByTagName("style")).toHaveLength(1);
     const path = doc.getElementById("p")!;
     expect(path.getAttribute("fill")).toBe("red");
     expect(path.getAttribute("stroke-width")).toBe("2");
@@ -104,6 +105,15 @@ describe("SvgStyleResolver", () => {
     const doc = parse(await SvgStyleResolver.resolveCssStylesFromContent(text));
     expect(doc.querySelector("circle")?.getAttribute("r")).toBe("2");
     expect(doc.documentElement.getAttribute("viewBox")).toBe("0 0 10 10");
+  });
+
+  it("gives a root <svg> without its namespace the SVG namespace, so an <img> can draw it", async () => {
+    const out = await SvgStyleResolver.resolveCssStylesFromContent(
+      '<svg viewBox="0 0 4 4"><style>.a{fill:red}</style><rect id="x" class="a" width="4" height="4"/></svg>',
+    );
+    const doc = parse(out);
+    expect(doc.documentElement.namespaceURI).toBe("http://www.w3.org/2000/svg");
+    expect(doc.getElementById("x")!.getAttribute("fill")).toBe("red");
   });
 
   it.each(["<svg><g></svg>", "not xml at all", ""])(

@@ -5,7 +5,14 @@ export type CssRules = Map<string, Map<string, string>>;
 const rulePattern = /\.([a-zA-Z0-9_-]+)\s*\{([^}]+)\}/g;
 const declarationPattern = /([a-z-]+)\s*:\s*([^;]+);?/g;
 
-/** Turns class rules of an SVG's <style> elements into presentation attributes, for renderers without CSS. */
+const svgNamespace = "http://www.w3.org/2000/svg";
+
+/**
+ * Turns class rules of an SVG's <style> elements into presentation attributes, for renderers without
+ * CSS. The <style> elements stay: a browser applies the rules the simple pattern cannot read
+ * (grouped selectors, several classes on one element), and its own cascade puts them above the
+ * attributes, as the drawing's author meant.
+ */
 export class SvgStyleResolver {
   private constructor() {}
 
@@ -18,14 +25,10 @@ export class SvgStyleResolver {
   /** Never fails: on any error the content comes back unchanged. */
   static async resolveCssStylesFromContent(content: string): Promise<string> {
     try {
-      const doc = new DOMParser().parseFromString(content, "image/svg+xml");
-      if (doc.getElementsByTagNameNS("*", "parsererror").length > 0) return content;
-      const root = doc.documentElement;
-      if (!root) return content;
+      const doc = parseSvg(content);
+      if (!doc) return content;
       const rules = SvgStyleResolver._extractCssRules(doc);
-      SvgStyleResolver._applyCssToElements(root, rules);
-      const styles = Array.from(doc.getElementsByTagName("style"));
-      for (const s of styles) s.parentNode?.removeChild(s);
+      SvgStyleResolver._applyCssToElements(doc.documentElement, rules);
       return new XMLSerializer().serializeToString(doc);
     } catch {
       return content;
@@ -61,4 +64,21 @@ export class SvgStyleResolver {
     for (const child of Array.from(element.children))
       SvgStyleResolver._applyCssToElements(child, rules);
   }
+}
+
+function parse(text: string): Document | null {
+  const doc = new DOMParser().parseFromString(text, "image/svg+xml");
+  if (doc.getElementsByTagNameNS("*", "parsererror").length > 0) return null;
+  return doc.documentElement ? doc : null;
+}
+
+/** Parses the drawing; a root <svg> without its namespace (never drawn by an <img>) gets it. */
+function parseSvg(content: string): Document | null {
+  const doc = parse(content);
+  if (!doc) return null;
+  const root = doc.documentElement;
+  if (root.localName !== "svg" || root.namespaceURI === svgNamespace) return doc;
+  if (root.namespaceURI !== null || root.hasAttribute("xmlns")) return doc;
+  const fixed = content.replace(/<svg(?=[\s>/])/, `<svg xmlns="${svgNamespace}"`);
+  return parse(fixed) ?? doc;
 }

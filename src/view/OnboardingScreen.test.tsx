@@ -248,7 +248,7 @@ describe("OnboardingScreen: the slide card", () => {
     expect(src.startsWith("data:image/svg+xml")).toBe(true);
     const text = decodeURIComponent(src.slice(src.indexOf(",") + 1));
     expect(text).toContain('fill="#1B6558"');
-    expect(text).not.toContain("<style");
+    expect(text).toContain("<style");
   });
 
   it.each([
