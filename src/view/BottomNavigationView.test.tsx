@@ -69,6 +69,11 @@ describe("BottomNavigationView", () => {
     for (const tab of [1, 2, 2, 0, 2, 1, 0, 0]) {
       await tapNav(tab);
       expect(shownTab()).toBe(tab);
+      // Screen readers hear which tab is shown; the bar looks the same.
+      const current = screen
+        .getAllByRole("button")
+        .filter((b) => b.getAttribute("aria-current") === "page");
+      expect(current.map((b) => b.getAttribute("aria-label"))).toEqual([navLabels[tab]]);
       expect(screen.getAllByRole("button", { name: /^(Home|Pigne d'oro|Galleria)$/ })).toHaveLength(
         3,
       );

@@ -73,7 +73,7 @@ export function BottomNavigationView(props: BottomNavigationViewProps) {
           </div>
         ))}
       </div>
-      <AppTabBar onTap={state._onNavTap} />
+      <AppTabBar onTap={state._onNavTap} currentIndex={index} />
     </div>
   );
 }

@@ -18,6 +18,8 @@ export interface NavItemProps {
   /** What a screen reader says for the button. */
   label: string;
   onTap: () => void;
+  /** The shown tab: told to screen readers only, the bar itself looks the same for every tab. */
+  current?: boolean;
 }
 
 const navItemStyle: CSSProperties = {
@@ -38,13 +40,14 @@ const barStyle: CSSProperties = {
   boxShadow: `0 -2px 8px ${cssColor(withOpacity(AppColors.black, 0.26))}`,
 };
 
-/** A tab bar button; it never shows which tab is current. */
-export function _NavItem({ iconAsset, label, onTap }: NavItemProps) {
+/** A tab bar button; it never shows which tab is current, but tells a screen reader. */
+export function _NavItem({ iconAsset, label, onTap, current = false }: NavItemProps) {
   const size = 48 * Responsive.scale;
   return (
     <button
       type="button"
       aria-label={label}
+      aria-current={current ? "page" : undefined}
       onClick={onTap}
       className="icon-button"
       style={{ ...navItemStyle, padding: 8 * Responsive.scale }}
@@ -58,7 +61,14 @@ export function _NavItem({ iconAsset, label, onTap }: NavItemProps) {
  * The dark green band at the bottom of the tab shell and of the tree screen. Its buttons sit in
  * a band 100 × scale high; below it the band extends over the bottom system inset.
  */
-export function AppTabBar({ onTap }: { onTap: (index: number) => void }) {
+export function AppTabBar({
+  onTap,
+  currentIndex,
+}: {
+  onTap: (index: number) => void;
+  /** The tab shown above the bar; none on pages outside the tab shell. */
+  currentIndex?: number;
+}) {
   const height = 100 * Responsive.scale;
   const ctx = useContext(BuildContextReact);
   const ref = useRef<HTMLElement>(null);
@@ -80,6 +90,7 @@ export function AppTabBar({ onTap }: { onTap: (index: number) => void }) {
             iconAsset={tab.iconAsset}
             label={tab.label}
             onTap={() => onTap(index)}
+            current={index === currentIndex}
           />
         ))}
       </div>
