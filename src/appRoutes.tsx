@@ -14,6 +14,11 @@ const QrScannerScreen = lazy(() =>
   import("./view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
 );
 
+// The frame of the game routes, loaded with the first game opened.
+const GameFrameScreen = lazy(() =>
+  import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
+);
+
 type ArgMap = Record<string, unknown>;
 
 function isArgMap(v: unknown): v is ArgMap {
@@ -106,9 +111,7 @@ export const AppRoutes = {
       case Routes.quiz:
       case Routes.shakeSeasons: {
         const tree = treeArg(args);
-        return page(settings, () => (
-          <EmptyScreen title={`${settings.name} ${tree?.name ?? ""}`.trim()} />
-        ));
+        return page(settings, () => <GameFrameScreen tree={tree} />);
       }
       default:
         return null;

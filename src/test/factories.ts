@@ -120,3 +120,20 @@ export function makeDocument(
 ): string {
   return JSON.stringify(makeDocumentJson(trees, extra));
 }
+
+/** A tree with one game of the given type (and settings), for the game screens. */
+export function makeGameTree(
+  type: string,
+  config: JsonFields = {},
+  overrides: JsonFields = {},
+): Tree {
+  return makeTree({
+    games: [makeGameJson({ type, title: `Gioco ${type}`, config, tutorial_slides: [] })],
+    ...overrides,
+  });
+}
+
+/** The player progress as the preference store holds it under "key_user_progress". */
+export function makeProgress(completedGames: string[] = [], visitedTrees: string[] = []): string {
+  return JSON.stringify({ visited_trees: visitedTrees, completed_games: completedGames });
+}
