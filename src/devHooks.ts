@@ -5,6 +5,19 @@ import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
 import type { AppNavigator } from "./util/navigator";
 import { SvgStyleResolver } from "./util/SvgStyleResolver";
+import { AppConfigData } from "./data/configData";
+import { Routes, type GameRouteName } from "./util/routeNames";
+import { readStoredDocument } from "./util/storedTutorial";
+
+const gameRouteOf: Record<string, GameRouteName> = {
+  video_scroll: Routes.videoScroll,
+  shake_fall: Routes.shaking,
+  puzzle: Routes.puzzle,
+  ar_find: Routes.fakeAr,
+  comparator: Routes.comparison,
+  quiz: Routes.quiz,
+  shake_seasons: Routes.shakeSeasons,
+};
 import type { Slot } from "./platform/Slot";
 import type { BarcodeDecoder } from "./platform/scanner/barcodeDecoder";
 import { deviceSlots } from "./view/dev/devSlots";
@@ -15,6 +28,11 @@ export interface DevHooks {
   navigator?: AppNavigator;
   /** The drawing restyler, for tests that check how drawings come out in a real browser. */
   svgStyleResolver: typeof SvgStyleResolver;
+  /**
+   * Opens the game of the first stored tree whose game has this type, on top of the current page,
+   * as the tree's intro would. Resolves to the tree's name, or null when no tree has such a game.
+   */
+  openGameOf: (type: string) => Promise<string | null>;
   /** Pieces the benchmark times on their own. */
   bench: {
     readZipEntries: typeof readZipEntries;
@@ -39,6 +57,16 @@ export function installDevHooks(): DevHooks {
       ...deviceSlots,
     },
     svgStyleResolver: SvgStyleResolver,
+    openGameOf: async (type) => {
+      const doc = await readStoredDocument();
+      const tree = doc
+        ? AppConfigData.fromJson(doc).items.find((t) => t.games[0]?.type === type)
+        : undefined;
+      const route = gameRouteOf[type];
+      if (!tree || !route || !hooks.navigator) return null;
+      void hooks.navigator.pushNamed(route, { tree });
+      return tree.name ?? "";
+    },
     bench: {
       readZipEntries,
       extractArchive,
