@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { speechEngineSlot } from "../platform/speech";
 import { FakeSpeechEngine } from "../platform/speech/FakeSpeechEngine";
-import { TtsHandler } from "./ttsHandler";
+import { TtsHandler, ttsNotices } from "./ttsHandler";
 
 let engine: FakeSpeechEngine;
 
@@ -98,5 +98,34 @@ describe("TtsHandler", () => {
     engine.failSpeakWith = new Error("busy");
     await expect(tts().speak("Testo")).rejects.toThrow("busy");
     expect(tts().speaking.value).toBe(false);
+  });
+
+  describe("tells the visitor, once a launch, when it cannot read as asked", () => {
+    type SetUp = (e: FakeSpeechEngine) => void;
+    const cases: [string, SetUp, string[], string?][] = [
+      ["an Italian voice", (e) => void (e.voice = "asked"), []],
+      ["no voice at all", (e) => void (e.voice = "none"), [ttsNotices.unavailable]],
+      ["another language's voice", (e) => void (e.voice = "other"), [ttsNotices.otherVoice]],
+      ["an engine that reports failures", () => undefined, [ttsNotices.unavailable], "fail"],
+      [
+        "a speak that throws",
+        (e) => void (e.failSpeakWith = new Error("no")),
+        [ttsNotices.unavailable],
+      ],
+    ];
+    it.each(cases)("with %s", async (_n, setUp, expected, report) => {
+      setUp(engine);
+      const notices: string[] = [];
+      tts().onNotice = (t) => notices.push(t);
+      for (let tap = 0; tap < 3; tap++) {
+        await tts()
+          .speak("Ciao")
+          .catch(() => undefined);
+        if (report === "fail") engine.fail();
+      }
+      expect(notices).toEqual(expected);
+      // The speaker still goes on toggling as before.
+      expect(engine.calls.filter((c) => c === "speak Ciao")).toHaveLength(3);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { SpeechEngine } from "./SpeechEngine";
+import type { SpeechEngine, VoiceKind } from "./SpeechEngine";
 
 /**
  * An engine that records what it is told; the test reports the end or an error. Like the browser's
@@ -9,6 +9,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   readonly calls: string[] = [];
   readonly spoken: string[] = [];
   failSpeakWith: Error | null = null;
+  /** What voice the engine says it has. */
+  voice: VoiceKind = "asked";
   private onComplete: () => void = () => {};
   private onCancel: () => void = () => {};
   private onError: (message: string) => void = () => {};
@@ -46,6 +48,10 @@ export class FakeSpeechEngine implements SpeechEngine {
   setErrorHandler(handler: (message: string) => void): void {
     this.calls.push("setErrorHandler");
     this.onError = handler;
+  }
+
+  voiceKind(): VoiceKind {
+    return this.voice;
   }
 
   finish(): void {

@@ -1,5 +1,8 @@
 // The device's text-to-speech engine.
 
+/** Which voice the engine reads with: one of the asked language, another language's, or none. */
+export type VoiceKind = "asked" | "other" | "none";
+
 export interface SpeechEngine {
   /** A BCP 47 tag ("it-IT"). */
   setLanguage(language: string): Promise<void>;
@@ -15,4 +18,6 @@ export interface SpeechEngine {
   /** The utterance was stopped before its end. */
   setCancelHandler(handler: () => void): void;
   setErrorHandler(handler: (message: string) => void): void;
+  /** What voice there is for the language set; unknown (absent) for engines that cannot tell. */
+  voiceKind?(): VoiceKind;
 }

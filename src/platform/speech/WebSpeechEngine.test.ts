@@ -74,6 +74,27 @@ describe("WebSpeechEngine", () => {
   });
 
   it.each([
+    ["an Italian voice", [{ name: "Sam", lang: "en-US" }, italian], "asked", "Alice"],
+    [
+      "a Swiss Italian voice only",
+      [
+        { name: "Sam", lang: "en-US" },
+        { name: "Lu", lang: "it-CH" },
+      ],
+      "asked",
+      "Lu",
+    ],
+    ["only another language", [{ name: "Sam", lang: "en-US" }], "other", "Sam"],
+    ["no voice", [], "none", undefined],
+  ] as const)("with %s it reads with the voice it says it has", async (_n, voices, kind, name) => {
+    const { engine, spoken } = makeSynth([...voices]);
+    await engine.setLanguage("it-IT");
+    expect(engine.voiceKind()).toBe(kind);
+    await engine.speak("Ciao");
+    expect(spoken[0].voice?.name).toBe(name);
+  });
+
+  it.each([
     ["onend", (u: FakeUtterance) => u.onend!(), "complete"],
     ["interrupted", (u: FakeUtterance) => u.onerror!({ error: "interrupted" }), "cancel"],
     ["canceled", (u: FakeUtterance) => u.onerror!({ error: "canceled" }), "cancel"],

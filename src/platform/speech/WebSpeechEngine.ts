@@ -1,4 +1,4 @@
-import type { SpeechEngine } from "./SpeechEngine";
+import type { SpeechEngine, VoiceKind } from "./SpeechEngine";
 
 type UtteranceFactory = (text: string) => SpeechSynthesisUtterance;
 
@@ -8,6 +8,7 @@ export class WebSpeechEngine implements SpeechEngine {
   private rate = 1;
   private pitch = 1;
   private voice: SpeechSynthesisVoice | null = null;
+  private kind: VoiceKind = "none";
   /** Reports of any other utterance (one stopped earlier) are dropped. */
   private current: SpeechSynthesisUtterance | null = null;
   private onComplete: () => void = () => {};
@@ -32,9 +33,19 @@ export class WebSpeechEngine implements SpeechEngine {
     const voices = this.synth.getVoices();
     const exact = voices.filter((v) => norm(v.lang) === wanted);
     const near = voices.filter((v) => norm(v.lang).split("-")[0] === primary);
-    const pool = exact.length > 0 ? exact : near;
+    const own = exact.length > 0 ? exact : near;
+    // Another language's voice only when the language has none of its own.
+    const pool = own.length > 0 ? own : voices;
     // On-device voices keep working offline.
     this.voice = pool.find((v) => v.localService) ?? pool[0] ?? null;
+    this.kind = own.length > 0 ? "asked" : this.voice ? "other" : "none";
+  }
+
+  voiceKind(): VoiceKind {
+    if (!this.synth) return "none";
+    // Voices may have arrived since the language was set.
+    if (this.kind === "none") this.pickVoice();
+    return this.kind;
   }
 
   async setLanguage(language: string): Promise<void> {

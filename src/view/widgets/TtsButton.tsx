@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from "react";
+import { useContext, useSyncExternalStore } from "react";
+import { BuildContextReact } from "../../util/buildContext";
 import { TtsHandler } from "../../handler/ttsHandler";
 import { SvgPicture } from "./SvgPicture";
 
@@ -15,9 +16,13 @@ export interface TtsButtonProps {
 export function TtsButton({ textProvider, size, color }: TtsButtonProps) {
   const speaking = TtsHandler.instance.speaking;
   const isSpeaking = useSyncExternalStore(speaking.subscribe, speaking.getSnapshot);
+  const messenger = useContext(BuildContextReact)?.messenger;
   const onTap = () => {
-    TtsHandler.instance.toggle(textProvider()).catch((e: unknown) => {
-      // The visitor is told nothing; the icon already shows silence again.
+    const tts = TtsHandler.instance;
+    // The screen whose speaker was tapped tells the visitor when reading cannot work as asked.
+    tts.onNotice = messenger ? (text) => messenger.show({ text }) : null;
+    tts.toggle(textProvider()).catch((e: unknown) => {
+      // The icon already shows silence again; the notice, once a launch, says why.
       console.warn("Narration failed:", e);
     });
   };
