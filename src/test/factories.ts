@@ -120,3 +120,8 @@ export function makeDocument(
 ): string {
   return JSON.stringify(makeDocumentJson(trees, extra));
 }
+
+/** A curiosity's JSON: a figure with its unit and a drawing unless told otherwise. */
+export function makeCuriosityJson(overrides: JsonFields = {}): JsonFields {
+  return { title: "Altezza", type: "numero", value: "50", unit: "m", icon: "c.svg", ...overrides };
+}
