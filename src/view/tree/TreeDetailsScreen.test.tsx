@@ -178,7 +178,7 @@ describe("curiosity figures", () => {
 
 describe("TreeDetailsScreen", () => {
   const picture = () => screen.getByTestId("curiosity-picture");
-  const side = (n: number) => `${n * Responsive.scale}px`;
+  const side = (n: number) => String(n * Responsive.scale);
 
   async function open(curiosities: JsonFields[], files: string[] = []) {
     await storeFiles(...files);
@@ -262,7 +262,7 @@ describe("TreeDetailsScreen", () => {
     expect(screen.getByTestId("curiosity-value").textContent).toBe("25");
     expect(screen.getByTestId("curiosity-unit").textContent).toBe("metri");
     expect(picture().dataset.kind).toBe("svg");
-    expect(picture().style.width).toBe(side(150));
+    expect(picture().dataset.side).toBe(side(150));
     // The upper-case suffix is a drawing too: restyled, drawn from text.
     await waitFor(() =>
       expect(picture().querySelector("img")?.getAttribute("src")).toMatch(/^data:image\/svg\+xml/),
@@ -271,7 +271,7 @@ describe("TreeDetailsScreen", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
     expect(screen.queryByTestId("curiosity-value")).toBeNull();
     expect(picture().dataset.kind).toBe("picture");
-    expect(picture().style.width).toBe(side(275));
+    expect(picture().dataset.side).toBe(side(275));
     await waitFor(() => expect(picture().querySelector("img")?.getAttribute("src")).toBe("blob:1"));
   });
 
@@ -283,7 +283,7 @@ describe("TreeDetailsScreen", () => {
     vi.spyOn(SvgStyleResolver, "resolveCssStyles").mockRejectedValue(new Error("unreadable"));
     await open([makeCuriosityJson(fields)], ["broken.svg"]);
     expect(picture().dataset.kind).toBe(kind);
-    expect(picture().style.width).toBe(side(width));
+    expect(picture().dataset.side).toBe(side(width));
     expect(await screen.findByTestId("placeholder-image")).toBeTruthy();
   });
 

@@ -275,7 +275,13 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
         {/* Keyed by the page, so each curiosity starts scrolled to its top. */}
         <div
           key={state._curiosityIndex}
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            overscrollBehavior: "contain",
+            containerType: "size",
+          }}
         >
           <CuriosityBody state={state} curiosity={curiosity} />
         </div>

@@ -25,22 +25,29 @@ export function CuriosityIcon({ path, largeBottomStyle }: CuriosityIconProps) {
   if (!path) {
     const side = placeholderIconSide * s;
     return (
-      <div data-testid="curiosity-picture" data-kind="none" style={{ width: side, height: side }}>
+      <div
+        data-testid="curiosity-picture"
+        data-kind="none"
+        data-side={side}
+        style={{ width: side, height: side }}
+      >
         <PlaceholderImage />
       </div>
     );
   }
   const size = curiosityIconSide(largeBottomStyle);
-  const box = { width: size, height: size, flex: "none" } as const;
+  // On a short landscape screen the picture stays within the visible part of the page (the
+  // scrolling body is a size container); on a phone held upright the cap never bites.
+  const side = `min(${size}px, ${largeBottomStyle ? 60 : 45}cqh)`;
+  const box = { width: side, height: side, flex: "none" } as const;
   // The lower-cased name decides: "FOGLIA.SVG" is a drawing too.
   if (contentKind(path) === "svg") {
     return (
-      <div data-testid="curiosity-picture" data-kind="svg" style={box}>
+      <div data-testid="curiosity-picture" data-kind="svg" data-side={size} style={box}>
         <SvgPicture
           file={path}
-          width={size}
-          height={size}
           fit="contain"
+          style={{ width: "100%", height: "100%" }}
           loading={<WhiteSpinner />}
           fallback={<PlaceholderImage />}
         />
@@ -48,7 +55,7 @@ export function CuriosityIcon({ path, largeBottomStyle }: CuriosityIconProps) {
     );
   }
   return (
-    <div data-testid="curiosity-picture" data-kind="picture" style={box}>
+    <div data-testid="curiosity-picture" data-kind="picture" data-side={size} style={box}>
       <FileImage path={path} fit="contain" />
     </div>
   );
