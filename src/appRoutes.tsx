@@ -6,12 +6,19 @@ import { EmptyScreen } from "./view/EmptyScreen";
 import { OnboardingScreen } from "./view/OnboardingScreen";
 import { SplashScreen } from "./view/SplashScreen";
 import { fallbackTreeName, TreeScreen } from "./view/tree/TreeScreen";
+import { navigateToGame } from "./util/gameLauncher";
 import type { PageRoute, RouteSettings } from "./util/navigator";
 import { Routes } from "./util/routeNames";
 
 // Loaded when first opened: the launch and the home tab do not need it.
 const QrScannerScreen = lazy(() =>
   import("./view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
+);
+const TreeDetailsScreen = lazy(() =>
+  import("./view/tree/TreeDetailsScreen").then((m) => ({ default: m.TreeDetailsScreen })),
+);
+const TreeGameScreen = lazy(() =>
+  import("./view/tree/TreeGameScreen").then((m) => ({ default: m.TreeGameScreen })),
 );
 
 // The frame of the game routes, loaded with the first game opened.
@@ -76,6 +83,9 @@ function page(settings: RouteSettings, build: () => ReactNode): PageRoute {
 }
 
 export const AppRoutes = {
+  /** Opens the screen of the tree's first game (see util/gameLauncher). */
+  navigateToGame,
+
   /** The one route table: a page for a known name, null for any other. */
   onGenerateRoute(settings: RouteSettings): PageRoute | null {
     const args = settings.arguments;
@@ -94,9 +104,14 @@ export const AppRoutes = {
         const treeName = treeNameArg(args);
         return page(settings, () => <TreeScreen treeName={treeName} />);
       }
-      case Routes.treeDetails:
-      case Routes.treeGame:
-        return page(settings, () => <EmptyScreen />);
+      case Routes.treeDetails: {
+        const treeName = treeNameArg(args);
+        return page(settings, () => <TreeDetailsScreen treeName={treeName} />);
+      }
+      case Routes.treeGame: {
+        const treeName = treeNameArg(args);
+        return page(settings, () => <TreeGameScreen treeName={treeName} />);
+      }
       case Routes.qrScanner:
         return page(settings, () => <QrScannerScreen />);
       case Routes.gameTutorialSlide: {

@@ -137,3 +137,8 @@ export function makeGameTree(
 export function makeProgress(completedGames: string[] = [], visitedTrees: string[] = []): string {
   return JSON.stringify({ visited_trees: visitedTrees, completed_games: completedGames });
 }
+
+/** A curiosity's JSON: a figure with its unit and a drawing unless told otherwise. */
+export function makeCuriosityJson(overrides: JsonFields = {}): JsonFields {
+  return { title: "Altezza", type: "numero", value: "50", unit: "m", icon: "c.svg", ...overrides };
+}

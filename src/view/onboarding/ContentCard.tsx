@@ -2,7 +2,8 @@ import type { CSSProperties } from "react";
 import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
-import { _SlideImage } from "./SlideImage";
+import { PlaceholderImage } from "../widgets/PlaceholderImage";
+import { SlideMedia } from "../widgets/SlideMedia";
 
 export interface ContentCardProps {
   title: string;
@@ -48,7 +49,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
   };
   const media = (
     <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-      <_SlideImage path={imagePath} fit="contain" />
+      <SlideMedia path={imagePath} fit="contain" placeholder={<PlaceholderImage />} />
     </div>
   );
 

@@ -1,28 +1,33 @@
+import type { ReactNode } from "react";
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
 import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
-import { FileImage } from "../widgets/FileImage";
-import { PlaceholderImage } from "../widgets/PlaceholderImage";
-import { Spinner } from "../widgets/Spinner";
-import { SvgPicture } from "../widgets/SvgPicture";
-import { VideoView } from "../widgets/VideoView";
 import { contentKind } from "../../util/contentFile";
+import { FileImage } from "./FileImage";
+import { Spinner } from "./Spinner";
+import { SvgPicture } from "./SvgPicture";
+import { VideoView } from "./VideoView";
 
-export type SlideImageFit = "contain";
+export type SlideMediaFit = "contain";
 
-export interface SlideImageProps {
+export interface SlideMediaProps {
   /** A full path in storage, or absent. */
   path: string | undefined;
-  fit: SlideImageFit;
+  fit: SlideMediaFit;
+  /**
+   * Stands in for a missing file, a drawing that cannot be restyled and a picture that cannot be
+   * decoded. The onboarding and the game tutorial differ only in this.
+   */
+  placeholder: ReactNode;
 }
 
 const isSvg = (path: string | undefined) => !!path && contentKind(path) === "svg";
 const isMp4 = (path: string | undefined) => !!path && contentKind(path) === "video";
 
-export class _SlideImageState extends ScreenState<SlideImageProps> {
+export class _SlideMediaState extends ScreenState<SlideMediaProps> {
   _videoController: VideoPlayer | undefined;
 
   override initState(): void {
@@ -30,7 +35,7 @@ export class _SlideImageState extends ScreenState<SlideImageProps> {
     if (isMp4(path)) this._initVideo(path!);
   }
 
-  override didUpdateWidget(oldWidget: SlideImageProps): void {
+  override didUpdateWidget(oldWidget: SlideMediaProps): void {
     const path = this.widget.path;
     if (path === oldWidget.path) return;
     this._releaseVideo();
@@ -70,11 +75,11 @@ export class _SlideImageState extends ScreenState<SlideImageProps> {
   }
 }
 
-function WhiteSpinner() {
+/** The white progress ring on a dark disc, so it shows on light cards too; fills its box. */
+export function WhiteSpinner() {
   const s = Responsive.scale;
   return (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-      {/* A dark disc behind the white ring: the card around it is cream. */}
       <div
         style={{
           display: "grid",
@@ -92,10 +97,10 @@ function WhiteSpinner() {
 }
 
 /** A slide's picture, drawing, animation or video, scaled to fit its box. */
-export const _SlideImage = function SlideImage(props: SlideImageProps) {
-  const state = useScreenState((w) => new _SlideImageState(w), props);
-  const { path, fit } = props;
-  if (!path || !files().existsSync(path)) return <PlaceholderImage />;
+export function SlideMedia(props: SlideMediaProps) {
+  const state = useScreenState((w) => new _SlideMediaState(w), props);
+  const { path, fit, placeholder } = props;
+  if (!path || !files().existsSync(path)) return <>{placeholder}</>;
   if (isSvg(path)) {
     return (
       <SvgPicture
@@ -103,7 +108,7 @@ export const _SlideImage = function SlideImage(props: SlideImageProps) {
         fit={fit}
         style={{ width: "100%", height: "100%" }}
         loading={<WhiteSpinner />}
-        fallback={<PlaceholderImage />}
+        fallback={placeholder}
       />
     );
   }
@@ -112,5 +117,5 @@ export const _SlideImage = function SlideImage(props: SlideImageProps) {
     if (!player?.isInitialized) return <WhiteSpinner />;
     return <VideoView player={player} fit={fit} />;
   }
-  return <FileImage path={path} fit={fit} />;
-};
+  return <FileImage path={path} fit={fit} fallback={placeholder} />;
+}

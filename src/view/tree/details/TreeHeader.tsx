@@ -1,0 +1,125 @@
+import { AppColors } from "../../../util/appStyle";
+import { cssColor } from "../../../base/color";
+import { r, Responsive } from "../../../util/responsive";
+import { ArrowBackIcon } from "../../widgets/icons/ArrowBackIcon";
+import { SvgPicture } from "../../widgets/SvgPicture";
+import { TtsButton } from "../../widgets/TtsButton";
+
+export interface TreeHeaderProps {
+  /** Packaged picture beside the title, tinted light green. */
+  iconAsset: string;
+  title: string;
+  treeName: string;
+  speechText: () => string;
+  onBack: () => void;
+  /** Drawn on a background of its own (the intro is dark green all over). */
+  background?: number;
+}
+
+/**
+ * The dark green band of a tree's pages: the way back and the speaker, the page's title with its
+ * picture, and the tree's name in a light green pill.
+ */
+export function TreeHeader({
+  iconAsset,
+  title,
+  treeName,
+  speechText,
+  onBack,
+  background = AppColors.darkGreen,
+}: TreeHeaderProps) {
+  const s = Responsive.scale;
+  const white = cssColor(AppColors.white);
+  const light = cssColor(AppColors.lightGreen);
+  return (
+    <header
+      style={{
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        gap: 6 * s,
+        padding: `${12 * s}px 0`,
+        background: cssColor(background),
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          padding: `0 ${8 * s}px 0 ${8 * s}px`,
+          minWidth: 0,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Indietro"
+          onClick={onBack}
+          className="icon-button"
+          style={{ flex: "none", padding: 8 * s }}
+        >
+          <ArrowBackIcon size={32 * s} color={AppColors.white} />
+        </button>
+        <span
+          style={r({
+            color: white,
+            fontSize: 28,
+            fontWeight: 900,
+            lineHeight: 1.2,
+            whiteSpace: "nowrap",
+            userSelect: "none",
+          })}
+        >
+          INDIETRO
+        </span>
+        <div style={{ flex: 1 }} />
+        <TtsButton textProvider={speechText} size={24 * s} color={AppColors.white} />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 10 * s }}>
+        <SvgPicture asset={iconAsset} width={32 * s} height={32 * s} color={AppColors.lightGreen} />
+        <h1
+          style={r({
+            margin: 0,
+            color: light,
+            fontSize: 32,
+            fontWeight: 900,
+            lineHeight: 1.2,
+          })}
+        >
+          {title}
+        </h1>
+      </div>
+      <div
+        data-testid="tree-name-pill"
+        style={{
+          alignSelf: "center",
+          boxSizing: "border-box",
+          width: `calc(100% - ${60 * s}px)`,
+          maxWidth: Responsive.maxContentWidth,
+          margin: `${4 * s}px ${30 * s}px 0`,
+          padding: `${5 * s}px ${24 * s}px`,
+          borderRadius: 25 * s,
+          background: light,
+        }}
+      >
+        <p
+          style={r({
+            margin: 0,
+            color: cssColor(AppColors.black),
+            fontSize: 24,
+            fontWeight: 700,
+            lineHeight: 1.25,
+            textAlign: "center",
+            overflowWrap: "anywhere",
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
+            overflow: "hidden",
+          })}
+        >
+          {treeName}
+        </p>
+      </div>
+    </header>
+  );
+}
