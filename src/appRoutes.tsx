@@ -2,7 +2,6 @@ import { lazy, Suspense, type ReactNode } from "react";
 import { Tree } from "./data/treeModel";
 import { TutorialSlide } from "./data/tutorialModel";
 import { BottomNavigationView } from "./view/BottomNavigationView";
-import { EmptyScreen } from "./view/EmptyScreen";
 import { OnboardingScreen } from "./view/OnboardingScreen";
 import { SplashScreen } from "./view/SplashScreen";
 import { fallbackTreeName, TreeScreen } from "./view/tree/TreeScreen";
@@ -19,6 +18,11 @@ const TreeDetailsScreen = lazy(() =>
 );
 const TreeGameScreen = lazy(() =>
   import("./view/tree/TreeGameScreen").then((m) => ({ default: m.TreeGameScreen })),
+);
+const GameTutorialSlideScreen = lazy(() =>
+  import("./view/tree/GameTutorialSlideScreen").then((m) => ({
+    default: m.GameTutorialSlideScreen,
+  })),
 );
 
 // The frame of the game routes, loaded with the first game opened.
@@ -115,8 +119,8 @@ export const AppRoutes = {
       case Routes.qrScanner:
         return page(settings, () => <QrScannerScreen />);
       case Routes.gameTutorialSlide: {
-        tutorialArgs(args);
-        return page(settings, () => <EmptyScreen />);
+        const { tree, slides } = tutorialArgs(args);
+        return page(settings, () => <GameTutorialSlideScreen tree={tree} slides={slides} />);
       }
       case Routes.videoScroll:
       case Routes.shaking:
