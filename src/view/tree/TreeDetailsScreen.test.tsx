@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CuriosityPayload, TreeCuriosityItem } from "../../data/treeModel";
 import { filesSlot } from "../../platform/files";
@@ -188,13 +188,21 @@ describe("TreeDetailsScreen", () => {
     return app;
   }
 
-  it("shows a spinner and nothing else while it looks the tree up", async () => {
+  it("shows a spinner and only the way back while it looks the tree up, also for an unknown tree", async () => {
     storeDocument(makeDocument([oak()]));
-    renderRoute(Routes.treeDetails, { treeName: "Nessuno" });
+    const { navigator } = renderRoute(Routes.tree, { treeName: "Nessuno" });
+    act(() => void navigator.pushNamed(Routes.treeDetails, { treeName: "Nessuno" }));
     expect(await screen.findByRole("progressbar")).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByRole("button")).toBeNull();
     expect(screen.getByRole("progressbar")).toBeTruthy();
+    const page = document.querySelector<HTMLElement>('[data-route="/tree/details"]')!;
+    expect(
+      within(page)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Indietro"]);
+    act(() => fireEvent.click(within(page).getByRole("button", { name: "Indietro" })));
+    expect(navigator.routeNames).toEqual([Routes.tree]);
   });
 
   it('a single curiosity shows the disabled back arrow and "Gioca" at once', async () => {

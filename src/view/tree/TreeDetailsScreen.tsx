@@ -11,6 +11,7 @@ import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { readStoredDocument } from "../../util/storedTutorial";
 import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
 import { ArrowForwardIcon } from "../widgets/icons/ArrowForwardIcon";
+import { BackLabelButton } from "../widgets/BackLabelButton";
 import { Spinner } from "../widgets/Spinner";
 import { CuriosityIcon } from "./details/CuriosityIcon";
 import { useSwipeGestures } from "./details/swipeGestures";
@@ -296,10 +297,18 @@ export function TreeDetailsScreen(props: TreeDetailsScreenProps) {
   const state = useScreenState((w) => new _TreeDetailsScreenState(w), props);
   Responsive.init();
   if (state._isLoading || state._curiosities.length === 0) {
+    // A tree without curiosities never gets past this view: the arrow keeps a way back.
     return (
-      <div className="screen center" style={{ background: cssColor(AppColors.warmOffWhite) }}>
-        <Spinner size={36 * Responsive.scale} color={AppColors.darkGreen} />
-      </div>
+      <main className="screen" style={{ background: cssColor(AppColors.warmOffWhite) }}>
+        <div className="safe-area" style={{ display: "flex", flexDirection: "column", flex: 1 }}>
+          <div style={{ flex: "none", padding: 8 * Responsive.scale }}>
+            <BackLabelButton onPressed={() => state.context.navigator.pop()} />
+          </div>
+          <div className="center" style={{ flex: 1 }}>
+            <Spinner size={36 * Responsive.scale} color={AppColors.darkGreen} />
+          </div>
+        </div>
+      </main>
     );
   }
   return <CuriosityPages state={state} />;
