@@ -14,7 +14,7 @@ import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
  * @property {string} contentDir folder whose files make up the content archive
  * @property {string} appKey key every download must present in "X-App-Key"
  * @property {string} [distDir] built app to serve; without it only the download works
- * @property {LineLogger | false} [logger] receives one line per request; false silences it
+ * @property {LineLogger | false} [logger] gets a line per request and the archive's own; false silences it
  * @property {{ key: Buffer, cert: Buffer }} [https] serve over TLS (phones give the camera only to secure pages)
  * @property {number} [headersTimeoutMs] a client that has not sent its request headers by then is dropped
  * @property {number} [pollMs] how often the content folder is checked for changes it could not be watched for
