@@ -1,6 +1,6 @@
 // @vitest-environment node
 // @ts-check
-import { existsSync } from "node:fs";
+import { closeSync, existsSync, openSync } from "node:fs";
 import { mkdir, open, readFile, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { unzipSync } from "fflate";
 import { createArchiveStore } from "./archive.js";
 import { buildArchive } from "./archiveBuild.js";
+import { EntryReadError, createZipWriter } from "./zipWriter.js";
 import { makeTempDir, readArchiveFile, removeTempDirs, writeTree } from "./testing.js";
 
 afterEach(removeTempDirs);
@@ -97,6 +98,28 @@ describe("buildArchive", () => {
     expect(byName["scan.bin"]).toMatchObject({ size: 70 << 20, method: 0 });
     expect(byName["map.svg"].tail?.subarray(-7).toString()).toBe("the end");
     expect(byName["scan.bin"].tail?.subarray(-7).toString()).toBe("the end");
+  });
+
+  it("leaves out an entry whose file fails while it is read, as if it had not been asked", async () => {
+    const dir = await writeTree({ "a.txt": "A".repeat(5000), "b.txt": "B" });
+    const out = openSync(path.join(dir, "out.zip"), "w");
+    // Written to only: every read of it fails, as a failing disk's would.
+    const failing = openSync(path.join(dir, "a.txt"), "a");
+    const good = openSync(path.join(dir, "b.txt"), "r");
+    try {
+      const zip = createZipWriter(out);
+      const entry = { mtimeMs: Date.now(), deflate: true };
+      await expect(zip.add({ ...entry, name: "a.txt", fd: failing, size: 5000 })).rejects.toThrow(
+        EntryReadError,
+      );
+      await zip.add({ ...entry, name: "b.txt", fd: good, size: 1 });
+      zip.finish();
+    } finally {
+      [out, failing, good].forEach((fd) => closeSync(fd));
+    }
+    const read = readArchiveFile(path.join(dir, "out.zip"));
+    expect(read.bad).toBeNull();
+    expect(read.entries.map((e) => [e.name, e.data?.toString()])).toEqual([["b.txt", "B"]]);
   });
 
   it("gives equal folders equal ETags and a changed file a new one", async () => {

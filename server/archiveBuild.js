@@ -10,6 +10,7 @@ import {
   signatureOf,
 } from "./contentFiles.js";
 import {
+  EntryReadError,
   ZIP_MAX_ENTRIES,
   ZIP_MAX_SIZE,
   createZipWriter,
@@ -90,8 +91,9 @@ export async function buildArchive(contentDir, outPath, log) {
       }
       const opened = openContentFile(file.absPath, realRoot);
       if ("refused" in opened) {
-        changed = true;
-        if (!opened.gone) log(`content: left out "${file.relPath}": ${opened.refused}`);
+        // A file that cannot be read stays so; one that moved means the folder is changing.
+        if (opened.why !== "error") changed = true;
+        if (opened.why !== "gone") log(`content: left out "${file.relPath}": ${opened.refused}`);
         continue;
       }
       const { fd, info } = opened;
@@ -117,13 +119,21 @@ export async function buildArchive(contentDir, outPath, log) {
           continue;
         }
         if (info.size !== file.size || info.mtimeMs !== file.mtimeMs) changed = true;
-        const { bytesRead } = await zip.add({
-          name: file.relPath,
-          fd,
-          size,
-          mtimeMs: info.mtimeMs,
-          deflate,
-        });
+        let bytesRead;
+        try {
+          ({ bytesRead } = await zip.add({
+            name: file.relPath,
+            fd,
+            size,
+            mtimeMs: info.mtimeMs,
+            deflate,
+          }));
+        } catch (err) {
+          // A read error in one file (a failing disk, say) costs that file, not the park.
+          if (!(err instanceof EntryReadError)) throw err;
+          log(`content: left out "${file.relPath}": ${/** @type {Error} */ (err).message}`);
+          continue;
+        }
         times.push(info.mtimeMs);
         const after = fstatSync(fd);
         if (bytesRead !== size || after.size !== size || after.mtimeMs !== info.mtimeMs) {

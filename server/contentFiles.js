@@ -160,9 +160,11 @@ function pathOfDescriptor(fd) {
  * for a link, or a folder above it swapped for a link to elsewhere, is refused however the swap
  * is timed. Elsewhere the path is resolved again and must lead to the very file held, which
  * narrows the window of a swap but cannot close it.
+ * A refusal says whether the file vanished (`gone`), changed under us since it was listed
+ * (`moved`), or cannot be read at all (`error`, say EACCES).
  * @param {string} absPath
  * @param {string} realRoot
- * @returns {{ fd: number, info: import("node:fs").Stats } | { refused: string, gone: boolean }}
+ * @returns {{ fd: number, info: import("node:fs").Stats } | { refused: string, why: "gone" | "moved" | "error" }}
  */
 export function openContentFile(absPath, realRoot) {
   let fd;
@@ -170,42 +172,43 @@ export function openContentFile(absPath, realRoot) {
     fd = openSync(absPath, OPEN_FLAGS);
   } catch (err) {
     const code = codeOf(err) ?? String(err);
-    if (GONE.has(code)) return { refused: "it vanished", gone: true };
-    if (code === "ELOOP") return { refused: "it became a link", gone: false };
-    return { refused: code, gone: false };
+    if (GONE.has(code)) return { refused: "it vanished", why: "gone" };
+    if (code === "ELOOP") return { refused: "it became a link", why: "moved" };
+    return { refused: code, why: "error" };
   }
   try {
     const info = fstatSync(fd);
-    if (!info.isFile()) return close(fd, "it is no longer a regular file", false);
+    if (!info.isFile()) return close(fd, "it is no longer a regular file", "moved");
     const held = pathOfDescriptor(fd);
     if (held !== undefined) {
-      if (held.endsWith(" (deleted)")) return close(fd, "it vanished", true);
-      if (!isInside(held, realRoot)) return close(fd, "it leads outside the content folder", false);
+      if (held.endsWith(" (deleted)")) return close(fd, "it vanished", "gone");
+      if (!isInside(held, realRoot))
+        return close(fd, "it leads outside the content folder", "moved");
       return { fd, info };
     }
     const real = realpathSync(absPath);
-    if (!isInside(real, realRoot)) return close(fd, "it leads outside the content folder", false);
+    if (!isInside(real, realRoot)) return close(fd, "it leads outside the content folder", "moved");
     const there = statSync(real);
     if (there.dev !== info.dev || there.ino !== info.ino) {
-      return close(fd, "it was replaced while it was opened", false);
+      return close(fd, "it was replaced while it was opened", "moved");
     }
     return { fd, info };
   } catch (err) {
     const code = codeOf(err) ?? String(err);
-    return close(fd, GONE.has(code) ? "it vanished" : code, GONE.has(code));
+    return GONE.has(code) ? close(fd, "it vanished", "gone") : close(fd, code, "error");
   }
 }
 
 /**
  * @param {number} fd
  * @param {string} refused
- * @param {boolean} gone
+ * @param {"gone" | "moved" | "error"} why
  */
-function close(fd, refused, gone) {
+function close(fd, refused, why) {
   try {
     closeSync(fd);
   } catch {
     // nothing to do
   }
-  return { refused, gone };
+  return { refused, why };
 }

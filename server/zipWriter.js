@@ -3,7 +3,7 @@
 // costs the memory of one read buffer. It writes the classic format (no ZIP64): every size and
 // offset must stay below 4 GiB and the archive holds at most 65,534 entries. Sizes and CRC go
 // into each local header once the entry is written, so no data descriptors are needed.
-import { readSync, writeSync } from "node:fs";
+import { ftruncateSync, readSync, writeSync } from "node:fs";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { createDeflateRaw, crc32, deflateRawSync } from "node:zlib";
@@ -62,6 +62,9 @@ function dosDateTime(ms) {
  * @property {(chunk: Buffer) => void} [onData] sees every byte read, in order
  */
 
+/** The source file could not be read; the entry is not in the archive. */
+export class EntryReadError extends Error {}
+
 /**
  * Reads up to `length` bytes at `position`, fewer only at the end of the file.
  * @param {number} fd
@@ -72,7 +75,12 @@ function readAt(fd, length, position) {
   const buf = Buffer.allocUnsafe(length);
   let done = 0;
   while (done < length) {
-    const n = readSync(fd, buf, done, length - done, position + done);
+    let n;
+    try {
+      n = readSync(fd, buf, done, length - done, position + done);
+    } catch (err) {
+      throw new EntryReadError(/** @type {{ code?: string }} */ (err).code ?? String(err));
+    }
     if (n === 0) break;
     done += n;
   }
@@ -103,7 +111,8 @@ export function createZipWriter(out) {
     },
 
     /**
-     * Appends one entry. The caller has checked that it fits (`deflateBound`, `directorySize`).
+     * Appends one entry; when the source cannot be read (`EntryReadError`) the archive is left
+     * as if it had not been asked. The caller has checked that it fits (`deflateBound`, `directorySize`).
      * @param {EntrySource} source
      * @returns {Promise<{ bytesRead: number, crc: number, compressedSize: number }>}
      */
@@ -205,6 +214,8 @@ export function createZipWriter(out) {
       if (offset + tail.length > ZIP_MAX_SIZE + 1) throw new Error("archive outgrew 4 GiB");
       writeAt(tail, offset);
       offset += tail.length;
+      // An entry given up half-way may have left bytes past the end.
+      ftruncateSync(out, offset);
       return { size: offset, directory };
     },
   };
