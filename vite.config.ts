@@ -1,7 +1,70 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/i;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Writes `.br` and `.gz` beside every compressible file of `dir` that they make smaller. */
+export async function precompressFolder(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name));
+  await Promise.all(
+    files.map(async (entry) => {
+      const file = path.join(entry.parentPath, entry.name);
+      const data = await readFile(file);
+      const mode = file.endsWith(".wasm") ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT;
+      const variants = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: mode,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzipped(data, { level: 9 }),
+      ]);
+      for (const [suffix, packed] of [
+        [".br", variants[0]],
+        [".gz", variants[1]],
+      ] as const) {
+        // Small or dense files gain nothing; a stale copy from an earlier build must not stay.
+        if (data.length >= 1024 && packed.length < data.length * 0.9) {
+          await writeFile(file + suffix, packed);
+        } else {
+          await rm(file + suffix, { force: true });
+        }
+      }
+    }),
+  );
+}
+
+/** The server sends these copies as they are to browsers that accept them. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "pinetario:precompress",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // After the service worker is written, so it is compressed too.
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        await precompressFolder(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -33,6 +96,7 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/download/],
       },
     }),
+    precompress(),
   ],
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
   // `npm run dev` next to a running content server (`npm run serve`) downloads from it.

@@ -1,81 +1,24 @@
 // @vitest-environment node
 // @ts-check
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { strFromU8, unzipSync } from "fflate";
 import { buildServer, INVALID_KEY_BODY } from "./app.js";
 import { CONTENT_SECURITY_POLICY } from "./security.js";
+import {
+  KEY,
+  PNG_BYTES,
+  closeServers,
+  makeContentFiles,
+  makeTempDir,
+  requestLines,
+  startServer,
+  waitFor,
+  writeTree,
+} from "./testing.js";
 
-const KEY = "k3y-0123456789abcdefghijklmnopqrstu"; // 35 characters, like the real one
-
-/** @type {string[]} */
-const tempDirs = [];
-/** @type {Array<import("fastify").FastifyInstance>} */
-const servers = [];
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-  await Promise.all(tempDirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
-});
-
-async function makeTempDir() {
-  const dir = await mkdtemp(path.join(tmpdir(), "pinetario-server-"));
-  tempDirs.push(dir);
-  return dir;
-}
-
-/**
- * @param {Record<string, string | Uint8Array>} files relative path → content
- * @param {string} [dir]
- */
-async function writeTree(files, dir) {
-  const root = dir ?? (await makeTempDir());
-  for (const [rel, content] of Object.entries(files)) {
-    const abs = path.join(root, ...rel.split("/"));
-    await mkdir(path.dirname(abs), { recursive: true });
-    await writeFile(abs, content);
-  }
-  return root;
-}
-
-const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, ...Array(300).fill(7)]);
-
-function makeContentFiles() {
-  return {
-    "data.json": JSON.stringify({ status: "ok", items: [{ name: "Magnolia" }] }),
-    "trees/magnolia/fiore.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(50)}</svg>`,
-    "trees/magnolia/puzzle.png": PNG_BYTES,
-    "tutorial/benvenuto.gif": new Uint8Array([71, 73, 70, 56, 57, 97, 1, 2, 3]),
-  };
-}
-
-/**
- * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string }} [opts]
- */
-async function startServer(opts = {}) {
-  const contentDir = opts.contentDir ?? (await writeTree(opts.content ?? makeContentFiles()));
-  /** @type {string[]} */
-  const lines = [];
-  const app = await buildServer({
-    contentDir,
-    appKey: KEY,
-    distDir: opts.distDir,
-    logger: (line) => lines.push(line),
-  });
-  servers.push(app);
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address !== "object") throw new Error("no address");
-  const base = `http://127.0.0.1:${address.port}`;
-  /**
-   * @param {string} url
-   * @param {Record<string, string>} [headers]
-   */
-  const get = (url, headers = {}) => fetch(base + url, { headers });
-  return { app, contentDir, lines, get };
-}
+afterEach(closeServers);
 
 /** @param {Response} res */
 async function unzipResponse(res) {
@@ -169,17 +112,39 @@ describe("GET /download", () => {
     const noKey = await get("/download", { "If-None-Match": String(etag) });
     expect(noKey.status).toBe(401);
 
+    // The folder is watched: the new archive replaces the old one once it is complete.
     await writeTree({ "data.json": JSON.stringify({ status: "ok", version: 2 }) }, contentDir);
-    const changed = await get("/download", { "X-App-Key": KEY, "If-None-Match": String(etag) });
-    expect(changed.status).toBe(200);
+    const changed = await waitFor(async () => {
+      const res = await get("/download", { "X-App-Key": KEY, "If-None-Match": String(etag) });
+      return res.status === 200 ? res : undefined;
+    });
     expect(changed.headers.get("etag")).not.toBe(etag);
     const { files } = await unzipResponse(changed);
     expect(JSON.parse(strFromU8(files["data.json"])).version).toBe(2);
 
     await writeTree({ "extra/new.svg": "<svg/>" }, contentDir);
-    const added = await get("/download", { "X-App-Key": KEY });
-    expect(added.headers.get("etag")).not.toBe(changed.headers.get("etag"));
+    const added = await waitFor(async () => {
+      const res = await get("/download", { "X-App-Key": KEY });
+      return res.headers.get("etag") !== changed.headers.get("etag") ? res : undefined;
+    });
     expect(Object.keys((await unzipResponse(added)).files)).toContain("extra/new.svg");
+  });
+
+  it.each([
+    ["the tag itself", (/** @type {string} */ e) => e, 304],
+    ["the weak form of the tag", (/** @type {string} */ e) => `W/${e}`, 304],
+    ["a list holding the tag", (/** @type {string} */ e) => `"a", ${e}, "b"`, 304],
+    ["a list holding the weak tag", (/** @type {string} */ e) => `"a",W/${e}`, 304],
+    ["any tag", () => "*", 304],
+    ["a list of other tags", () => `"a", "b"`, 200],
+    ["a weak other tag", () => `W/"a"`, 200],
+    ["the tag without its quotes", (/** @type {string} */ e) => e.slice(1, -1), 200],
+  ])("If-None-Match with %s → %i", async (_label, header, status) => {
+    const { get } = await startServer();
+    const etag = String((await get("/download", { "X-App-Key": KEY })).headers.get("etag"));
+    const res = await get("/download", { "X-App-Key": KEY, "If-None-Match": header(etag) });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("etag")).toBe(etag);
   });
 
   it.each([
@@ -199,12 +164,18 @@ describe("GET /download", () => {
 describe("logging and headers", () => {
   it("logs one line per request without the key", async () => {
     const { get, lines } = await startServer();
-    await get("/download", { "X-App-Key": KEY });
-    await get("/download", { "X-App-Key": "wrong" + KEY });
-    await get("/home");
-    expect(lines).toHaveLength(3);
-    expect(lines[0]).toMatch(/^GET \/download 200 \d+(\.\d+)?ms$/);
-    expect(lines[1]).toMatch(/^GET \/download 401 /);
+    await (await get("/download", { "X-App-Key": KEY })).arrayBuffer();
+    await (await get("/download", { "X-App-Key": "wrong" + KEY })).arrayBuffer();
+    await (await get("/home")).arrayBuffer();
+    // A line is written once its answer is finished, so the order may vary.
+    const requests = await waitFor(() => {
+      const found = requestLines(lines);
+      return found.length >= 3 ? found.sort() : undefined;
+    });
+    expect(requests).toHaveLength(3);
+    expect(requests[0]).toMatch(/^GET \/download 200 \d+(\.\d+)?ms$/);
+    expect(requests[1]).toMatch(/^GET \/download 401 /);
+    expect(requests[2]).toMatch(/^GET \/home 503 /); // no app built here
     expect(lines.join("\n")).not.toContain(KEY);
     expect(lines.join("\n")).not.toContain(KEY.slice(0, 12));
   });

@@ -1,166 +1,327 @@
 // @ts-check
-import { createHash } from "node:crypto";
-import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { createReadStream, watch } from "node:fs";
+import { mkdtemp, rename, rm } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
-import { zipSync } from "fflate";
+import { Worker } from "node:worker_threads";
+import { ContentUnavailableError } from "./contentFiles.js";
+
+export { ContentUnavailableError } from "./contentFiles.js";
 
 /**
- * @typedef {{ relPath: string, absPath: string, size: number, mtimeMs: number }} ContentFile
- * @typedef {{ bytes: Uint8Array, etag: string, signature: string, fileCount: number }} ContentArchive
+ * @typedef {object} ServedArchive
+ * @property {string} etag
+ * @property {number} size
+ * @property {number} fileCount
+ * @property {string} path the complete archive file; removed once superseded and no longer sent
+ * @property {number} readers responses still streaming it
+ * @property {boolean} retired
+ *
+ * @typedef {object} StoreOptions
+ * @property {(line: string) => void} [log]
+ * @property {number} [pollMs] how often the folder's signature is checked when it cannot be watched
+ *
+ * @typedef {import("./archiveBuild.js").BuiltArchive} BuiltArchive
+ * @typedef {{ built: BuiltArchive } | { failed: string, unavailable: boolean }} BuildOutcome
  */
 
-/** Raised when the content folder is missing or holds no files. */
-export class ContentUnavailableError extends Error {}
+const WORKER_URL = new URL("./archiveWorker.js", import.meta.url);
+// Edits come in bursts (an editor's save, a copy of many files): wait for a short quiet spell,
+// but not forever when a file is written without pause.
+const SETTLE_MS = 100;
+const SETTLE_AT_MOST_MS = 1000;
+// A folder that never stops changing must still get a new archive now and then.
+const MAX_DISCARDS = 2;
 
-// Already-compressed media gain nothing from deflate; storing them keeps the build fast.
-const STORED_EXTENSIONS = new Set([
-  ".png",
-  ".jpg",
-  ".jpeg",
-  ".gif",
-  ".webp",
-  ".mp4",
-  ".m4v",
-  ".webm",
-  ".mp3",
-  ".m4a",
-  ".ogg",
-  ".zip",
-  ".woff2",
-]);
-
-/**
- * @param {string} child
- * @param {string} parent
- */
-function isInside(child, parent) {
-  const rel = path.relative(parent, child);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+/** @param {string | null} name */
+function isContentPath(name) {
+  return !name || !name.split(/[\\/]/).some((part) => part.startsWith("."));
 }
 
 /**
- * Lists every regular file below `root`, skipping dotfiles and any symlink whose target lies
- * outside the folder. Paths use "/" whatever the platform.
- * @param {string} root
- * @returns {Promise<ContentFile[]>}
+ * Keeps one complete archive of `contentDir` on disk and rebuilds it in a worker thread whenever
+ * the folder changes, serving the previous archive until the new one is complete.
+ * @param {string} contentDir
+ * @param {StoreOptions} [options]
  */
-export async function listContentFiles(root) {
-  /** @type {string} */
-  let realRoot;
-  try {
-    realRoot = await realpath(root);
-    if (!(await stat(realRoot)).isDirectory()) throw new ContentUnavailableError("not a folder");
-  } catch (err) {
-    if (err instanceof ContentUnavailableError) throw err;
-    throw new ContentUnavailableError(`content folder not found: ${root}`);
+export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 } = {}) {
+  const root = path.resolve(contentDir);
+  /** @type {ServedArchive | undefined} */
+  let current;
+  /** @type {string | undefined} why there is no archive to serve */
+  let unavailable;
+  /** @type {Promise<void> | undefined} */
+  let building;
+  /** @type {{ worker: Worker, waiting: Map<number, (answer: any) => void> } | undefined} */
+  let thread;
+  let dirty = false;
+  let closed = false;
+  let discards = 0;
+  let seq = 0;
+  /** @type {string | undefined} signature the last finished build started from */
+  let knownSignature;
+  /** @type {string | undefined} */
+  let lastFailure;
+  /** @type {Promise<string> | undefined} */
+  let cacheDir;
+  /** @type {import("node:fs").FSWatcher | undefined} */
+  let watcher;
+  let watchUnsupported = false;
+  /** @type {NodeJS.Timeout | undefined} */
+  let settleTimer;
+  let settleSince = 0;
+  /** @type {NodeJS.Timeout | undefined} */
+  let pollTimer;
+  let checking = false;
+  let recheck = false;
+  /** @type {string | undefined} */
+  let startedFrom;
+  /** @type {string | undefined} */
+  let nextFrom;
+
+  /** @param {ServedArchive} archive */
+  function removeIfUnused(archive) {
+    if (archive.retired && archive.readers === 0) rm(archive.path, { force: true }).catch(() => {});
   }
-  /** @type {ContentFile[]} */
-  const files = [];
+
+  let nextId = 0;
+
   /**
-   * @param {string} dir
-   * @param {string} relDir
-   * @param {Set<string>} ancestors real paths of the folders above, so a link back up cannot loop
+   * Sends one request to the store's thread, starting it when needed.
+   * @param {{ op: "signature" } | { op: "build", outPath: string }} request
+   * @returns {Promise<any>}
    */
-  async function walk(dir, relDir, ancestors) {
-    const entries = await readdir(dir, { withFileTypes: true });
-    for (const entry of entries) {
-      if (entry.name.startsWith(".")) continue;
-      const absPath = path.join(dir, entry.name);
-      const relPath = relDir ? `${relDir}/${entry.name}` : entry.name;
-      let target = absPath;
-      if (entry.isSymbolicLink()) {
-        try {
-          target = await realpath(absPath);
-        } catch {
-          continue; // dangling link
+  function ask(request) {
+    if (!thread) {
+      const w = new Worker(WORKER_URL, { workerData: { contentDir: root } });
+      /** @type {Map<number, (answer: any) => void>} */
+      const waiting = new Map();
+      const started = { worker: w, waiting };
+      w.unref();
+      w.on("message", (msg) => {
+        if (typeof msg.log === "string") return log(msg.log);
+        waiting.get(msg.id)?.(msg);
+        waiting.delete(msg.id);
+      });
+      /** @param {string} why */
+      const stopped = (why) => {
+        if (thread === started) thread = undefined;
+        for (const answer of waiting.values()) answer({ failed: why, unavailable: false });
+        waiting.clear();
+      };
+      w.on("error", (err) => stopped(err.message));
+      w.on("exit", () => stopped("the archive thread stopped"));
+      thread = started;
+    }
+    const { worker, waiting } = thread;
+    const id = ++nextId;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      worker.postMessage({ id, ...request });
+    });
+  }
+
+  /** @returns {Promise<string>} */
+  async function folderSignature() {
+    const answer = await ask({ op: "signature" });
+    return typeof answer.signature === "string" ? answer.signature : `failed: ${answer.failed}`;
+  }
+
+  async function runBuild() {
+    cacheDir ??= mkdtemp(path.join(os.tmpdir(), "pinetario-archive-"));
+    const dir = await cacheDir;
+    const finalPath = path.join(dir, `archive-${++seq}.zip`);
+    const partPath = `${finalPath}.part`;
+    log("content archive building");
+    /** @type {BuildOutcome} */
+    const outcome = await ask({ op: "build", outPath: partPath });
+    if (closed) return;
+    if ("failed" in outcome) {
+      await rm(partPath, { force: true });
+      if (outcome.unavailable) {
+        // The park took its content away: say so rather than serve what is gone.
+        knownSignature = await folderSignature();
+        if (unavailable !== outcome.failed) log(`content unavailable: ${outcome.failed}`);
+        unavailable = outcome.failed;
+        if (current) {
+          current.retired = true;
+          removeIfUnused(current);
+          current = undefined;
         }
-        if (!isInside(target, realRoot)) continue;
+      } else {
+        // Kept the previous archive; the next check tries again.
+        knownSignature = undefined;
+        if (lastFailure !== outcome.failed) log(`content archive build failed: ${outcome.failed}`);
+        lastFailure = outcome.failed;
+        if (!current) unavailable = outcome.failed;
       }
-      const info = await stat(target);
-      if (info.isDirectory()) {
-        if (ancestors.has(target)) continue;
-        await walk(target, relPath, new Set(ancestors).add(target));
-      } else if (info.isFile()) {
-        files.push({ relPath, absPath: target, size: info.size, mtimeMs: info.mtimeMs });
+      return;
+    }
+    const { built } = outcome;
+    knownSignature = built.signature;
+    lastFailure = undefined;
+    if (built.changed && current && discards < MAX_DISCARDS) {
+      // Files changed under the build: the archive may mix old and new, so build again.
+      discards++;
+      dirty = true;
+      await rm(partPath, { force: true });
+      return;
+    }
+    // Published all the same: the next check sees the folder moved on and builds again.
+    discards = 0;
+    await rename(partPath, finalPath);
+    const previous = current;
+    if (previous?.etag === built.etag) {
+      // Same bytes as before: keep serving the file clients already have.
+      await rm(finalPath, { force: true });
+      unavailable = undefined;
+      return;
+    }
+    current = { ...built, path: finalPath, readers: 0, retired: false };
+    unavailable = undefined;
+    log(`content archive ready: ${built.fileCount} files, ${(built.size / 1048576).toFixed(1)} MB`);
+    if (previous) {
+      previous.retired = true;
+      removeIfUnused(previous);
+    }
+  }
+
+  /** @param {string} [from] the folder's signature as the caller just saw it */
+  function requestBuild(from) {
+    if (closed) return;
+    if (building) {
+      dirty = true;
+      nextFrom = from;
+      return;
+    }
+    dirty = false;
+    startedFrom = from;
+    building = runBuild()
+      .catch((err) => {
+        knownSignature = undefined;
+        log(`content archive build failed: ${err instanceof Error ? err.message : err}`);
+      })
+      .finally(() => {
+        building = undefined;
+        if (dirty) requestBuild(nextFrom);
+      });
+  }
+
+  /** Rebuilds when the folder's signature differs from the one the archive was built from. */
+  async function check() {
+    if (closed) return;
+    if (checking) {
+      recheck = true;
+      return;
+    }
+    checking = true;
+    try {
+      armWatcher();
+      const signature = await folderSignature();
+      if (signature.startsWith("unavailable") && watcher) {
+        // The folder went away; a watcher on it sees nothing of a new one.
+        watcher.close();
+        watcher = undefined;
+      }
+      // While a build runs, compare with what it started from, so one change means one build.
+      const base = building ? (dirty ? nextFrom : startedFrom) : knownSignature;
+      if (!closed && signature !== base) requestBuild(signature);
+    } finally {
+      checking = false;
+    }
+    if (recheck) {
+      recheck = false;
+      await check();
+    }
+  }
+
+  function armWatcher() {
+    if (watcher || watchUnsupported || closed) return;
+    try {
+      const w = watch(root, { recursive: true, persistent: false }, (_event, name) => {
+        if (!isContentPath(typeof name === "string" ? name : null)) return;
+        const now = Date.now();
+        if (settleTimer === undefined) settleSince = now;
+        clearTimeout(settleTimer);
+        const wait = Math.min(SETTLE_MS, Math.max(0, settleSince + SETTLE_AT_MOST_MS - now));
+        settleTimer = setTimeout(() => {
+          settleTimer = undefined;
+          void check();
+        }, wait);
+      });
+      w.on("error", () => {
+        w.close();
+        if (watcher === w) watcher = undefined;
+        void check();
+      });
+      watcher = w;
+    } catch (err) {
+      // A missing folder may appear later; a platform without recursive watching never will.
+      if (/** @type {{ code?: string }} */ (err).code === "ERR_FEATURE_UNAVAILABLE_ON_PLATFORM") {
+        watchUnsupported = true;
       }
     }
   }
 
-  await walk(realRoot, "", new Set([realRoot]));
-  // The document first, then a stable order so equal folders give equal archives.
-  files.sort((a, b) => {
-    if (a.relPath === "data.json") return -1;
-    if (b.relPath === "data.json") return 1;
-    return a.relPath < b.relPath ? -1 : a.relPath > b.relPath ? 1 : 0;
-  });
-  return files;
-}
-
-/**
- * @param {ContentFile[]} files
- * @returns {string}
- */
-export function signatureOf(files) {
-  const hash = createHash("sha256");
-  for (const f of files) hash.update(`${f.relPath}\0${f.size}\0${f.mtimeMs}\n`);
-  return hash.digest("hex");
-}
-
-/**
- * @param {ContentFile[]} files
- * @returns {Promise<Uint8Array>}
- */
-export async function zipFiles(files) {
-  /** @type {import("fflate").Zippable} */
-  const entries = {};
-  for (const f of files) {
-    const data = new Uint8Array(await readFile(f.absPath));
-    const level = STORED_EXTENSIONS.has(path.extname(f.relPath).toLowerCase()) ? 0 : 6;
-    // The file's own time keeps the archive (and so its ETag) stable across rebuilds.
-    const mtime = Math.max(f.mtimeMs, Date.UTC(1980, 0, 2));
-    entries[f.relPath] = [data, { level, mtime }];
+  function schedulePoll() {
+    if (closed) return;
+    // With a watcher the poll is only a safety net (a folder swapped by a symlink, say).
+    pollTimer = setTimeout(() => void check().finally(schedulePoll), watcher ? pollMs * 5 : pollMs);
+    pollTimer.unref();
   }
-  return zipSync(entries);
-}
 
-/**
- * Builds the content archive on demand and keeps the last one while the folder is unchanged.
- * @param {string} contentDir
- */
-export function createArchiveCache(contentDir) {
-  /** @type {ContentArchive | undefined} */
-  let cached;
-  /** @type {Map<string, Promise<ContentArchive>>} */
-  const pending = new Map();
-
-  /**
-   * @param {ContentFile[]} files
-   * @param {string} signature
-   * @returns {Promise<ContentArchive>}
-   */
-  async function build(files, signature) {
-    const bytes = await zipFiles(files);
-    const etag = `"${createHash("sha256").update(bytes).digest("base64url")}"`;
-    const archive = { bytes, etag, signature, fileCount: files.length };
-    // A file touched while it was being read would make the cache stale; then keep it uncached.
-    const after = signatureOf(await listContentFiles(contentDir));
-    if (after === signature) cached = archive;
-    return archive;
-  }
+  armWatcher();
+  requestBuild();
+  schedulePoll();
 
   return {
-    /** @returns {Promise<ContentArchive>} */
-    async get() {
-      const files = await listContentFiles(contentDir);
-      if (files.length === 0) throw new ContentUnavailableError("content folder is empty");
-      const signature = signatureOf(files);
-      if (cached && cached.signature === signature) return cached;
-      let job = pending.get(signature);
-      if (!job) {
-        job = build(files, signature).finally(() => pending.delete(signature));
-        pending.set(signature, job);
+    /** The archive to serve now, without waiting. */
+    current() {
+      return current;
+    },
+
+    /**
+     * The archive to serve, waiting for the first build when there is none yet.
+     * @returns {Promise<ServedArchive>}
+     */
+    async ready() {
+      for (;;) {
+        if (current) return current;
+        if (closed) throw new ContentUnavailableError("server is closing");
+        if (!building) {
+          if (unavailable !== undefined) throw new ContentUnavailableError(unavailable);
+          requestBuild();
+        }
+        await building;
       }
-      return job;
+    },
+
+    /**
+     * A stream of the archive's bytes; the file stays until the stream is closed.
+     * @param {ServedArchive} archive
+     */
+    open(archive) {
+      archive.readers++;
+      // Its known end spares a last read that would only find the end of the file.
+      const stream = createReadStream(archive.path, {
+        highWaterMark: 1 << 20,
+        end: archive.size - 1,
+      });
+      stream.once("close", () => {
+        archive.readers--;
+        removeIfUnused(archive);
+      });
+      return stream;
+    },
+
+    async close() {
+      closed = true;
+      clearTimeout(settleTimer);
+      clearTimeout(pollTimer);
+      watcher?.close();
+      await thread?.worker.terminate();
+      await building;
+      if (cacheDir) await rm(await cacheDir, { recursive: true, force: true });
     },
   };
 }
