@@ -5,7 +5,7 @@
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { open, readFile } from "node:fs/promises";
 import path from "node:path";
-import { ContentUnavailableError, listContentFiles } from "../../server/archive.js";
+import { ContentUnavailableError, listContentFiles } from "../../server/contentFiles.js";
 import { loadAppReaders } from "./loadReaders.mjs";
 import { firstInvalidUtf8, lineOfByte, scanJsonText } from "./jsonText.mjs";
 import { inspectPicture } from "./pictures.mjs";
@@ -103,10 +103,10 @@ export async function checkContent(folder, options = {}) {
   const warning = (/** @type {string} */ p, /** @type {string} */ message) =>
     void warnings.push({ path: p || "data.json", message });
 
-  /** @type {import("../../server/archive.js").ContentFile[]} */
+  /** @type {import("../../server/contentFiles.js").ContentFile[]} */
   let files;
   try {
-    files = await listContentFiles(folder);
+    files = listContentFiles(folder).files;
   } catch (e) {
     if (!(e instanceof ContentUnavailableError)) throw e;
     error(".", `la cartella ${folder} non esiste o non è una cartella`);
@@ -154,7 +154,7 @@ export async function checkContent(folder, options = {}) {
   const analyse = (rel) => {
     let job = analyses.get(rel);
     if (!job) {
-      const file = /** @type {import("../../server/archive.js").ContentFile} */ (byName.get(rel));
+      const file = /** @type {import("../../server/contentFiles.js").ContentFile} */ (byName.get(rel));
       const lower = rel.toLowerCase();
       job = lower.endsWith(".mp4")
         ? videoHead(file.absPath).then(async (head) => {
