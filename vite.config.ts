@@ -93,7 +93,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/download/],
+        // The adults' page is the server's own, not a page of the app.
+        navigateFallbackDenylist: [/^\/download/, /^\/adulti/],
       },
     }),
     precompress(),

@@ -1,4 +1,5 @@
 // @ts-check
+import { registerAdultsPage } from "./adultsPage.js";
 import { statSync } from "node:fs";
 import { STATUS_CODES, createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
@@ -247,6 +248,8 @@ export async function buildServer({
     },
     handler: async () => {},
   });
+
+  registerAdultsPage(app, path.resolve(contentDir));
 
   if (appBuilt && appRoot) {
     await app.register(fastifyStatic, {

@@ -268,3 +268,32 @@ describe("serving the app", () => {
     expect((await get("/download", { "X-App-Key": KEY })).status).toBe(200);
   });
 });
+
+describe("the adults' page", () => {
+  it("names the park, escaped as text, in Italian, with our headers and no script", async () => {
+    const { base: url } = await startServer({
+      content: {
+        "data.json": JSON.stringify({ museum: { name: 'Parco <b>"Verde"</b>' }, items: [] }),
+        "a.svg": "<svg/>",
+      },
+    });
+    const res = await fetch(`${url}/adulti`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    const html = await res.text();
+    expect(html).toContain('<html lang="it">');
+    expect(html).toContain("Parco &#60;b&#62;&#34;Verde&#34;&#60;/b&#62;");
+    expect(html).not.toContain("<b>");
+    expect(html).not.toContain("<script");
+    expect(html).toContain("Come cancellare tutto");
+  });
+
+  it("still answers when the document cannot be read", async () => {
+    const { base: url } = await startServer({
+      content: { "data.json": "{oops", "a.svg": "<svg/>" },
+    });
+    const html = await (await fetch(`${url}/adulti`)).text();
+    expect(html).toContain("Pinetario a il parco");
+  });
+});

@@ -15,7 +15,10 @@ export const AppConfig = {
   get appKey(): string {
     return (env.VITE_APP_KEY as string | undefined) ?? "";
   },
+  /** The adults' page: the content server's own unless the build names another. */
   get productWebsiteUrl(): string {
-    return (env.VITE_PRODUCT_WEBSITE_URL as string | undefined) ?? "https://example.org/pinetario";
+    const set = env.VITE_PRODUCT_WEBSITE_URL as string | undefined;
+    if (set && set.trim() !== "") return set.trim();
+    return `${this.contentBaseUrl}/adulti`;
   },
 };

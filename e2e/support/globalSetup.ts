@@ -24,7 +24,8 @@ function build(mode: string, outDir: string): void {
         ...process.env,
         VITE_APP_KEY: testAppKey,
         VITE_CONTENT_BASE_URL: "",
-        VITE_PRODUCT_WEBSITE_URL: "https://example.org/pinetario",
+        // The adults' button opens the content server's own page.
+        VITE_PRODUCT_WEBSITE_URL: "",
       },
     },
   );

@@ -18,6 +18,14 @@ describe("CommonUtil.openUrl", () => {
     expect(launcher.opened).toEqual([opened]);
   });
 
+  it("opens the content server's own adults' page when the build names none", async () => {
+    vi.stubEnv("VITE_PRODUCT_WEBSITE_URL", "");
+    const launcher = new FakeUrlLauncher();
+    urlLauncherSlot.set(launcher);
+    await CommonUtil.openUrl();
+    expect(launcher.opened).toEqual([`${location.origin}/adulti`]);
+  });
+
   it("passes launcher failures on", async () => {
     const launcher = new FakeUrlLauncher();
     launcher.failWith = new Error("no browser");

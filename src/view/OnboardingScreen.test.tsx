@@ -357,7 +357,7 @@ describe("OnboardingScreen: header and buttons", () => {
   it("the adult button opens the website and stays on the slide, also when the launcher fails", async () => {
     const { navigator } = await open([slide({ title: "Ciao", body: "b" })]);
     await act(async () => adultButton()!.click());
-    expect(launcher.opened).toEqual(["https://example.org/pinetario"]);
+    expect(launcher.opened).toEqual([`${location.origin}/adulti`]);
     launcher.failWith = new Error("no browser");
     await act(async () => adultButton()!.click());
     expect(navigator.routeNames).toEqual([Routes.onboarding]);
