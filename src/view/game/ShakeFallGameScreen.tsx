@@ -18,6 +18,8 @@ import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState
 import { MotionFallback } from "./motion/MotionFallback";
 import { MotionFallbackView } from "./motion/MotionFallbackView";
 import { VibrationIcon } from "./shake/shakeIcons";
+import { GameStage } from "./shake/shakeViews";
+import { stretchSvg } from "./shake/stretchSvg";
 import {
   shakeSamplePeriodMs,
   ShakeDetector,
@@ -152,7 +154,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     let treeSvg: string | undefined;
     if (treePath && contentKind(treePath) === "svg") {
       try {
-        treeSvg = await SvgStyleResolver.resolveCssStyles(treePath);
+        treeSvg = stretchSvg(await SvgStyleResolver.resolveCssStyles(treePath));
       } catch (e) {
         // An unreadable drawing: the built-in tree instead.
         console.warn("The tree drawing could not be read:", e);
@@ -351,22 +353,24 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
           onClick={() => state._onGameTap()}
           style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
         >
-          <TreePicture state={state} />
-          {/* One cone shows at a time; its picture stays loaded from one cone to the next. */}
-          <div
-            data-testid="cone"
-            data-index={cone?.index}
-            data-state={cone?.state ?? "none"}
-            style={{
-              position: "absolute",
-              width: size,
-              height: size,
-              visibility: cone ? "visible" : "hidden",
-              ...(cone ? conePlacement(cone, fall, size) : { left: 0, top: 0 }),
-            }}
-          >
-            <ConePicture path={coneAsset} size={size} />
-          </div>
+          <GameStage>
+            <TreePicture state={state} />
+            {/* One cone shows at a time; its picture stays loaded from one cone to the next. */}
+            <div
+              data-testid="cone"
+              data-index={cone?.index}
+              data-state={cone?.state ?? "none"}
+              style={{
+                position: "absolute",
+                width: size,
+                height: size,
+                visibility: cone ? "visible" : "hidden",
+                ...(cone ? conePlacement(cone, fall, size) : { left: 0, top: 0 }),
+              }}
+            >
+              <ConePicture path={coneAsset} size={size} />
+            </div>
+          </GameStage>
         </div>
         <MotionFallbackView
           fallback={state._motion}

@@ -24,7 +24,8 @@ import {
   shakeSensitivity,
   shakeThreshold,
 } from "./shake/ShakeDetector";
-import { OverlayPill, ShakeHint } from "./shake/shakeViews";
+import { GameStage, OverlayPill, ShakeHint } from "./shake/shakeViews";
+import { stretchSvg } from "./shake/stretchSvg";
 
 export type ShakingChangeSeasonsGameScreenProps = GameWidget;
 
@@ -113,7 +114,7 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
       if (path.toLowerCase().endsWith(".svg")) {
         const svg = await SvgStyleResolver.resolveCssStyles(path);
         if (!this.mounted) return;
-        this._seasonSvgContents[i] = svg;
+        this._seasonSvgContents[i] = stretchSvg(svg);
       }
     }
     this.setState();
@@ -305,29 +306,32 @@ export function ShakingChangeSeasonsGameScreen(props: ShakingChangeSeasonsGameSc
           onClick={() => state._onGameTap()}
           style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
         >
-          <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-            {seasonLooks.map((look, k) => {
-              // All four stay drawn, so a picture is ready when its season comes back to fade out.
-              const current = k === state._currentSeason;
-              const fading = !current && k === state._previousSeason && fade > 0;
-              return (
-                <div
-                  key={look.name}
-                  data-season={look.name}
-                  data-shown={current || fading}
-                  aria-hidden={!current}
-                  style={{
-                    position: "absolute",
-                    inset: 0,
-                    opacity: current ? 1 : fading ? fade : 0,
-                    zIndex: fading ? 1 : 0,
-                  }}
-                >
-                  <SeasonImage state={state} season={k} />
-                </div>
-              );
-            })}
-          </div>
+          <GameStage>
+            <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+              {seasonLooks.map((look, k) => {
+                // All four stay drawn, so a picture is ready when its season comes back to fade out.
+                const current = k === state._currentSeason;
+                const fading = !current && k === state._previousSeason && fade > 0;
+                return (
+                  <div
+                    key={look.name}
+                    data-season={look.name}
+                    data-shown={current || fading}
+                    aria-hidden={!current}
+                    style={{
+                      position: "absolute",
+                      inset: 0,
+                      opacity: current ? 1 : fading ? fade : 0,
+                      zIndex: fading ? 1 : 0,
+                    }}
+                  >
+                    <SeasonImage state={state} season={k} />
+                  </div>
+                );
+              })}
+            </div>
+          </GameStage>
+          {/* Across the whole area, so their words need not squeeze into a narrow picture. */}
           <SeasonIndicator current={state._currentSeason} />
           <SeasonBadge season={state._currentSeason} />
           {!state._allSeasonsShown && !state._completed && <ShakeHint text={seasonHintText} />}

@@ -2,12 +2,13 @@ import { Icon, type IconProps } from "../../widgets/icons/Icon";
 
 // Our own line icons for the shake games, on the 24 × 24 grid of the shared icons.
 
+/** Five round petals on a stem with two leaves. */
 export function FlowerIcon(props: IconProps) {
   return (
     <Icon {...props}>
-      <circle cx="12" cy="9" r="2.2" />
-      <path d="M12 6.8C10 3.5 14 3.5 12 6.8ZM14.2 9c3.3-2 3.3 2 0 0ZM12 11.2c2 3.3-2 3.3 0 0ZM9.8 9c-3.3 2-3.3-2 0 0Z" />
-      <path d="M12 13.5V22M12 18.5c-2.5 0-4-1.5-4.5-3.5M12 20c2.5 0 4-1.5 4.5-3.5" />
+      <path d="M9.3 5.28A2.6 2.6 0 1 1 14.7 5.28A2.6 2.6 0 1 1 16.37 10.42A2.6 2.6 0 1 1 12 13.6A2.6 2.6 0 1 1 7.63 10.42A2.6 2.6 0 1 1 9.3 5.28Z" />
+      <circle cx="12" cy="9" r="1.8" />
+      <path d="M12 15.5V22M12 19.5c-1.8-.2-3.3-1.3-4-3M12 21c1.8-.2 3.3-1.3 4-3" />
     </Icon>
   );
 }

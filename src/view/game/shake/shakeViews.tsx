@@ -66,3 +66,30 @@ export function ShakeHint({ text }: { text: string }) {
     </OverlayPill>
   );
 }
+
+/** The widest a game picture is drawn, against its height: wider areas centre it. */
+const stageAspect = 5 / 6;
+
+/**
+ * The box a shake game draws its picture in, and places its pieces by: the whole game area on a
+ * phone held upright; on a wide screen a centred upright box, so that the picture is not
+ * stretched out of shape and the cones stay on the tree. Nothing drawn in it spills out.
+ */
+export function GameStage({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", justifyContent: "center" }}>
+      <div
+        data-testid="game-stage"
+        style={{
+          position: "relative",
+          height: "100%",
+          maxWidth: "100%",
+          aspectRatio: String(stageAspect),
+          overflow: "hidden",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
