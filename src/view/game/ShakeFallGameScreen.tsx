@@ -282,42 +282,45 @@ function TreePicture({ state }: { state: _ShakeFallGameScreenState }) {
   return builtIn;
 }
 
-function ConePicture({ path, size }: { path: string; size: number }) {
+function ConePicture({ path }: { path: string }) {
   const s = Responsive.scale;
-  const square = { width: size, height: size } as const;
-  if (path === builtInCone) return <SvgPicture asset={path} width={size} height={size} />;
+  const square = { display: "block", width: "100%", height: "100%" } as const;
+  if (path === builtInCone) return <SvgPicture asset={path} style={square} />;
   if (contentKind(path) === "svg") {
     return (
       <SvgPicture
         file={path}
-        width={size}
-        height={size}
+        style={square}
         loading={
           <span className="center" style={square}>
             <Spinner size={20 * s} />
           </span>
         }
-        fallback={<span style={{ ...square, display: "block" }} />}
+        fallback={<span style={square} />}
       />
     );
   }
-  return <FileImage path={path} width={size} height={size} fallback={<span style={square} />} />;
+  return <FileImage path={path} fallback={<span style={square} />} />;
+}
+
+/**
+ * The cone's side: 100 × scale, but never more than 28 % of the picture's width, so that a screen
+ * wider than tall, where the picture is a narrow box, does not hang a cone half as wide as the tree.
+ */
+function coneSide(): { side: string; half: string } {
+  const s = Responsive.scale;
+  return { side: `min(${100 * s}px, 28cqw)`, half: `min(${50 * s}px, 14cqw)` };
 }
 
 /** Where a cone is drawn: centred on its anchor; falling, it speeds up until it has left the area. */
-function conePlacement(fruit: _FruitData, fall: number | null, size: number) {
+function conePlacement(fruit: _FruitData, fall: number | null, half: string) {
   const { x, y } = fruit.position;
-  const half = size / 2;
-  if (fall === null) {
-    return { left: `calc(${x * 100}% - ${half}px)`, top: `calc(${y * 100}% - ${half}px)` };
-  }
+  const left = `calc(${x * 100}% - ${half})`;
+  if (fall === null) return { left, top: `calc(${y * 100}% - ${half})` };
   const c = easeInCubic(fall);
   // The anchor goes from y to half a cone below the bottom: H·(y + (1 − y)·c) + half·c.
   const fraction = y + (1 - y) * c;
-  return {
-    left: `calc(${x * 100}% - ${half}px)`,
-    top: `calc(${fraction * 100}% + ${half * c - half}px)`,
-  };
+  return { left, top: `calc(${fraction * 100}% + ${c - 1} * ${half})` };
 }
 
 /** The tree with its cones: each shake of the phone makes the hanging cone fall. */
@@ -325,7 +328,7 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const state = useScreenState((w) => new _ShakeFallGameScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
-  const size = 100 * s;
+  const { side, half } = coneSide();
   const drop = state._dropController;
   const dropping = state._droppingIndex;
   const falling =
@@ -362,13 +365,13 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
               data-state={cone?.state ?? "none"}
               style={{
                 position: "absolute",
-                width: size,
-                height: size,
+                width: side,
+                height: side,
                 visibility: cone ? "visible" : "hidden",
-                ...(cone ? conePlacement(cone, fall, size) : { left: 0, top: 0 }),
+                ...(cone ? conePlacement(cone, fall, half) : { left: 0, top: 0 }),
               }}
             >
-              <ConePicture path={coneAsset} size={size} />
+              <ConePicture path={coneAsset} />
             </div>
           </GameStage>
         </div>

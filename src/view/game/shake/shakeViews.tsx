@@ -86,6 +86,8 @@ export function GameStage({ children }: { children: ReactNode }) {
           maxWidth: "100%",
           aspectRatio: String(stageAspect),
           overflow: "hidden",
+          // Pieces may be sized by the picture's width (cqw).
+          containerType: "inline-size",
         }}
       >
         {children}
