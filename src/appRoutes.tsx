@@ -30,6 +30,16 @@ const GameFrameScreen = lazy(() =>
   import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
 );
 
+// The two shake games, each loaded when first opened.
+const ShakingChangeSeasonsGameScreen = lazy(() =>
+  import("./view/game/ShakingChangeSeasonsGameScreen").then((m) => ({
+    default: m.ShakingChangeSeasonsGameScreen,
+  })),
+);
+const ShakeFallGameScreen = lazy(() =>
+  import("./view/game/ShakeFallGameScreen").then((m) => ({ default: m.ShakeFallGameScreen })),
+);
+
 type ArgMap = Record<string, unknown>;
 
 function isArgMap(v: unknown): v is ArgMap {
@@ -122,13 +132,19 @@ export const AppRoutes = {
         const { tree, slides } = tutorialArgs(args);
         return page(settings, () => <GameTutorialSlideScreen tree={tree} slides={slides} />);
       }
+      case Routes.shaking: {
+        const tree = treeArg(args);
+        return page(settings, () => <ShakeFallGameScreen tree={tree} />);
+      }
+      case Routes.shakeSeasons: {
+        const tree = treeArg(args);
+        return page(settings, () => <ShakingChangeSeasonsGameScreen tree={tree} />);
+      }
       case Routes.videoScroll:
-      case Routes.shaking:
       case Routes.puzzle:
       case Routes.fakeAr:
       case Routes.comparison:
-      case Routes.quiz:
-      case Routes.shakeSeasons: {
+      case Routes.quiz: {
         const tree = treeArg(args);
         return page(settings, () => <GameFrameScreen tree={tree} />);
       }

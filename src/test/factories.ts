@@ -1,7 +1,11 @@
 import { zipSync, strToU8 } from "fflate";
+import { vi } from "vitest";
 import { parseJson, type JsonObject } from "../base/json";
 import { Tree } from "../data/treeModel";
 import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
+import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
+import { parentOf } from "../platform/files/paths";
+import type { FakeSensors } from "../platform/sensors/FakeSensors";
 
 export type ArchiveEntries = [name: string, content: string | Uint8Array][];
 
@@ -141,4 +145,29 @@ export function makeProgress(completedGames: string[] = [], visitedTrees: string
 /** A curiosity's JSON: a figure with its unit and a drawing unless told otherwise. */
 export function makeCuriosityJson(overrides: JsonFields = {}): JsonFields {
   return { title: "Altezza", type: "numero", value: "50", unit: "m", icon: "c.svg", ...overrides };
+}
+
+/** A memory file system whose content folder holds these text files (names relative to it). */
+export async function makeContentFolder(
+  entries: Record<string, string>,
+  folder = "/app_support/config_assets",
+): Promise<{ fs: MemoryFileSystem; folder: string }> {
+  const fs = new MemoryFileSystem();
+  await fs.createDir(folder);
+  for (const [name, text] of Object.entries(entries)) {
+    const path = `${folder}/${name}`;
+    await fs.createDir(parentOf(path));
+    await fs.writeText(path, text);
+  }
+  return { fs, folder };
+}
+
+/**
+ * One shake as the user accelerometer reports it at 200 ms sampling: two strong samples in a row
+ * (under fake timers). `strength` is the magnitude in m/s².
+ */
+export function shakePhone(sensors: FakeSensors, strength = 6): void {
+  sensors.pushAccelerometer({ x: strength, y: 0, z: 0 });
+  vi.advanceTimersByTime(200);
+  sensors.pushAccelerometer({ x: -strength, y: 0, z: 0 });
 }

@@ -4,10 +4,13 @@ import { makeGameTree } from "../../test/factories";
 import { renderRoute } from "../../test/renderRoute";
 import { gameRoutes, Routes } from "../../util/routeNames";
 
+// The routes whose game is not built yet.
+const frameRoutes = gameRoutes.filter((r) => r !== Routes.shaking && r !== Routes.shakeSeasons);
+
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 
 describe("GameFrameScreen", () => {
-  it.each(gameRoutes)(
+  it.each(frameRoutes)(
     "%s shows the tree, its game's title and that the game is coming",
     async (route) => {
       const tree = makeGameTree("quiz", {}, { name: "Quercia" });
@@ -22,9 +25,10 @@ describe("GameFrameScreen", () => {
   );
 
   it("opens without a tree: an empty title and no game title", async () => {
-    renderRoute(Routes.shaking);
+    const route = frameRoutes[0];
+    renderRoute(route);
     expect(await screen.findByText("Questo gioco arriva presto!")).toBeTruthy();
-    expect(page(Routes.shaking).querySelector("h1")!.textContent).toBe("");
-    expect(page(Routes.shaking).querySelector("h2")).toBeNull();
+    expect(page(route).querySelector("h1")!.textContent).toBe("");
+    expect(page(route).querySelector("h2")).toBeNull();
   });
 });
