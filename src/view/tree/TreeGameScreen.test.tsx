@@ -8,6 +8,8 @@ import { preferencesSlot } from "../../platform/preferences";
 import { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { speechEngineSlot } from "../../platform/speech";
 import { FakeSpeechEngine } from "../../platform/speech/FakeSpeechEngine";
+import { sensorsSlot } from "../../platform/sensors";
+import { FakeSensors } from "../../platform/sensors/FakeSensors";
 import { videoPlayerSlot } from "../../platform/video";
 import { FakeVideoPlayerFactory } from "../../platform/video/FakeVideoPlayer";
 import { makeDocument, makeGameJson, makeTreeJson, type JsonFields } from "../../test/factories";
@@ -206,6 +208,22 @@ describe("_TreeGameScreenState: INIZIA", () => {
     await state._onIniziaPressed();
     expect(routes()).toEqual([Routes.treeGame, Routes.quiz]);
     expect((navigator.top.settings.arguments as { tree: Tree }).tree.name).toBe("Pino");
+  });
+
+  it.each([
+    ["shake_seasons", 1],
+    ["shake_fall", 1],
+    ["ar_find", 1],
+    ["quiz", 0],
+  ])("a %s game asks for motion access within the tap itself (%i times)", async (type, asks) => {
+    storeDocument([game({ type })]);
+    const motion = new FakeSensors();
+    sensorsSlot.set(motion);
+    const { state } = await mountIntro();
+    const pressed = state._onIniziaPressed();
+    // Before anything was awaited: iOS counts the question only as part of the tap.
+    expect(motion.permissionRequests).toBe(asks);
+    await pressed;
   });
 
   it("a quick second tap opens nothing twice", async () => {

@@ -7,6 +7,10 @@ import { AppColors } from "../../util/appStyle";
 import { cssColor } from "../../base/color";
 import { resolveContentFile } from "../../util/contentFile";
 import { navigateToGame } from "../../util/gameLauncher";
+import { prepareMotion } from "../game/motion/motionAccess";
+
+/** Games that read the phone's motion sensors. */
+const motionGameTypes = new Set(["shake_seasons", "shake_fall", "ar_find"]);
 import { r, Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
@@ -158,6 +162,10 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     // A second tap while the first is still looking the tree up opens nothing twice.
     if (this._starting) return;
     this._starting = true;
+    // iOS asks for motion access only from inside a tap: before anything is awaited.
+    if (this._gameType !== undefined && motionGameTypes.has(this._gameType)) {
+      prepareMotion().catch((e: unknown) => console.warn("Motion access failed:", e));
+    }
     try {
       const tree = await findTree(this.widget.treeName);
       if (!this.mounted || !tree || tree.games.length === 0) return;
