@@ -1,4 +1,5 @@
-import { extractArchive } from "./handler/downloadConfigHandler";
+import { extractArchive, sweepStaleContent } from "./handler/downloadConfigHandler";
+import { UserProgressHandler } from "./handler/userProgressHandler";
 import { readZipEntries } from "./network/zipArchive";
 import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
@@ -12,6 +13,10 @@ import { deviceSlots } from "./view/dev/devSlots";
 export interface DevHooks {
   slots: Record<string, Slot<unknown>>;
   navigator?: AppNavigator;
+  /** The player's progress service of this tab. */
+  progress: () => UserProgressHandler;
+  /** This start's sweep of stale content folders: settles once it is done (or skipped). */
+  contentSweep: typeof sweepStaleContent;
   /** Pieces the benchmark times on their own. */
   bench: {
     readZipEntries: typeof readZipEntries;
@@ -35,6 +40,8 @@ export function installDevHooks(): DevHooks {
       urlLauncher: urlLauncherSlot as Slot<unknown>,
       ...deviceSlots,
     },
+    progress: () => UserProgressHandler.instance,
+    contentSweep: sweepStaleContent,
     bench: {
       readZipEntries,
       extractArchive,
