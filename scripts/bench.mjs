@@ -197,3 +197,5 @@ const lines = [
   `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 150)`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);
+
+await import("./bench/faults.mjs");

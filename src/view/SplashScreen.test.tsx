@@ -97,6 +97,8 @@ beforeEach(() => {
   filesSlot.set(fs);
   setPrefs({});
   setDebugLogSink(() => {});
+  // Failed refreshes and launches are logged; the tests that care count the lines.
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -152,16 +152,31 @@ export function SplashScreen() {
   Responsive.init();
   return (
     <div className="screen splash-screen" style={{ background: splashBackground }}>
-      <div className="safe-area center">
-        <div style={{ position: "relative", display: "flex" }}>
-          <SvgPicture asset="assets/images/logo.svg" alt="Pinetario" className="splash-logo" />
-          <SplashStatus
-            progress={state._progressVisible ? state._progress : null}
-            showProgress={state._progressVisible}
-            failureMessage={state._failureMessage}
-            onRetry={() => state._onRetry()}
-          />
-        </div>
+      {/* The logo sits in the middle row between two equal ones, so it stays centred; only where
+          the row below is too short for a message (a phone held sideways) does it move up. */}
+      <div
+        className="safe-area"
+        style={{
+          display: "grid",
+          gridTemplateRows: "1fr auto 1fr",
+          justifyItems: "center",
+          overflowY: "auto",
+        }}
+      >
+        <div />
+        <SvgPicture
+          asset="assets/images/logo.svg"
+          alt="Pinetario"
+          className="splash-logo"
+          // A message must fit below it even on a phone held sideways.
+          style={state._failureMessage !== null ? { maxHeight: "38dvh", width: "auto" } : undefined}
+        />
+        <SplashStatus
+          progress={state._progressVisible ? state._progress : null}
+          showProgress={state._progressVisible}
+          failureMessage={state._failureMessage}
+          onRetry={() => state._onRetry()}
+        />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { cssColor } from "../base/color";
 import type { DownloadProgress } from "../handler/downloadConfigHandler";
 import { AppColors } from "../util/appStyle";
-import { r, Responsive } from "../util/responsive";
+import { Responsive } from "../util/responsive";
 
 export interface SplashStatusProps {
   showProgress: boolean;
@@ -34,16 +34,14 @@ export function SplashStatus({
   failureMessage,
   onRetry,
 }: SplashStatusProps) {
-  const s = Responsive.scale;
+  // A short message needs no tablet-sized letters; it must fit under the logo.
+  const s = Math.min(Responsive.scale, 1.2);
+  const text = Math.min(Responsive.textScale, 1.2);
   const green = cssColor(AppColors.darkGreen);
   const box = {
-    position: "absolute",
-    top: "100%",
-    left: "50%",
-    transform: "translateX(-50%)",
     width: 260 * s,
     maxWidth: "80vw",
-    marginTop: 24 * s,
+    padding: `${24 * s}px 0 ${16 * s}px`,
     display: "flex",
     flexDirection: "column",
     alignItems: "center",
@@ -53,32 +51,33 @@ export function SplashStatus({
     return (
       <div style={box} role="alert">
         <p
-          style={r({
+          style={{
             margin: 0,
-            fontSize: 16,
+            fontSize: 16 * text,
             fontWeight: 500,
             lineHeight: 1.35,
             textAlign: "center",
             color: cssColor(AppColors.nearBlackGreen),
-          })}
+          }}
         >
           {failureMessage}
         </p>
         <button
           type="button"
           onClick={onRetry}
-          style={r({
+          style={{
             marginTop: 16 * s,
             padding: `${10 * s}px ${28 * s}px`,
             border: "none",
             borderRadius: 999,
             background: green,
             color: cssColor(AppColors.white),
-            fontSize: 16,
+            fontSize: 16 * text,
             fontWeight: 600,
+            fontFamily: "inherit",
             cursor: "pointer",
             touchAction: "manipulation",
-          })}
+          }}
         >
           Riprova
         </button>
@@ -86,7 +85,7 @@ export function SplashStatus({
     );
   }
 
-  if (!showProgress) return null;
+  if (!showProgress) return <div />;
   const share = progress?.share ?? null;
   const percent = share === null ? null : Math.round(share * 100);
   const name = phaseNames[progress?.phase ?? "download"];
