@@ -326,6 +326,27 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(prefs.persisted.size).toBe(0);
   });
 
+  it("a commit that storage refuses leaves the current content and removes the new folder", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "x"],
+    ]);
+    await download();
+    server.serve(
+      makeArchive([
+        ["data.json", doc({ version: 2 })],
+        ["a.png", "y"],
+      ]),
+    );
+    prefs.failWrites = new Error("QuotaExceededError");
+    await expect(download()).rejects.toThrow("QuotaExceededError");
+    expect(await fs.listDirs("/app_support")).toEqual([first]);
+    // Neither storage nor this tab's copy names the folder that is gone.
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+    expect(prefs.get(PrefKeys.configAssetsPath)).toBe(first);
+    expect(prefs.get(PrefKeys.configData)).toBe('{"version":1}');
+  });
+
   it("a content folder that cannot be made is a failed result", async () => {
     serveArchive([["a.png", "x"]]);
     vi.spyOn(fs, "createDir").mockRejectedValue(new Error("no space"));

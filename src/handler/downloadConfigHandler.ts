@@ -304,25 +304,25 @@ export class DownloadConfigHandler {
     } catch (e) {
       return { success: false, error: errorText(e), failure: "folder" };
     }
+    const values: [string, string | JsonObject][] = [
+      [PrefKeys.configAssetsPath, folder],
+      [PrefKeys.configArchive, archive],
+    ];
+    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
       await extractArchive(
         entries,
         folder,
         onProgress && ((share) => onProgress({ phase: "extract", share })),
       );
+      await prefs.saveValues(values);
     } catch (e) {
-      // Never named by a stored path: nothing reads it.
+      // Never named by a stored path (a failed transaction stores nothing): nothing reads it.
       await files()
         .deleteDir(folder)
         .catch(() => undefined);
       throw e;
     }
-    const values: [string, string | JsonObject][] = [
-      [PrefKeys.configAssetsPath, folder],
-      [PrefKeys.configArchive, archive],
-    ];
-    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
-    await prefs.saveValues(values);
     // The folder it replaces may still be shown by a screen of this run: the next start sweeps it.
     return { success: true, assetsPath: folder };
   }

@@ -133,9 +133,16 @@ export class UserProgressHandler extends ChangeNotifier {
   private async _save(): Promise<void> {
     const progress = this._progress;
     if (!progress) return;
-    const stored = await SharedPref.instance.updateJsonValue(PrefKeys.userProgress, (current) =>
-      union(readable(current), progress).toJson(),
-    );
+    let stored: JsonObject;
+    try {
+      stored = await SharedPref.instance.updateJsonValue(PrefKeys.userProgress, (current) =>
+        union(readable(current), progress).toJson(),
+      );
+    } catch (e) {
+      // As every preference write: the progress in memory stands, the failure is reported.
+      console.error("Preference write failed:", e);
+      return;
+    }
     this._adopt(readable(stored));
   }
 

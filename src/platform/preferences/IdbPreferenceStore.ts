@@ -96,14 +96,22 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async setMany(values: ReadonlyArray<readonly [string, PreferenceValue]>): Promise<void> {
-    for (const [key, value] of values) {
-      this.wrote(key);
-      this.values.set(key, value);
+    const before = values.map(([key]) => [key, this.values.get(key), this.wrote(key)] as const);
+    for (const [key, value] of values) this.values.set(key, value);
+    try {
+      await setMany(
+        values.map(([k, v]) => [k, v]),
+        this.db(),
+      );
+    } catch (e) {
+      // Storage holds none of them, so neither does the copy (unless written again since).
+      for (const [key, old, mine] of before) {
+        if (this.writes.get(key) !== mine) continue;
+        if (old === undefined) this.values.delete(key);
+        else this.values.set(key, old);
+      }
+      throw e;
     }
-    await setMany(
-      values.map(([k, v]) => [k, v]),
-      this.db(),
-    );
     this.announce(values.map(([k]) => k));
   }
 

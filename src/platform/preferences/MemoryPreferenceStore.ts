@@ -12,6 +12,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   private readonly tabs: Set<MemoryPreferenceStore>;
   private readonly listeners = new Set<(keys: readonly string[]) => void>();
   loads = 0;
+  /** Set to make the next transactions fail, as a full disk would. */
+  failWrites: Error | null = null;
 
   constructor(
     initial: Record<string, PreferenceValue> = {},
@@ -41,7 +43,15 @@ export class MemoryPreferenceStore implements PreferenceStore {
     await this.setMany([[key, value]]);
   }
   async setMany(values: ReadonlyArray<readonly [string, PreferenceValue]>): Promise<void> {
+    const before = values.map(([k]) => [k, this.values.get(k)] as const);
     for (const [k, v] of values) this.values.set(k, v);
+    if (this.failWrites) {
+      for (const [k, old] of before) {
+        if (old === undefined) this.values.delete(k);
+        else this.values.set(k, old);
+      }
+      throw this.failWrites;
+    }
     for (const [k, v] of values) this.persisted.set(k, v);
     this.stored(values.map(([k]) => k));
   }
@@ -51,6 +61,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   ): Promise<PreferenceValue> {
     this.values.set(key, change(this.values.get(key)));
     await Promise.resolve();
+    if (this.failWrites) throw this.failWrites;
     const result = change(this.persisted.get(key));
     this.persisted.set(key, result);
     this.values.set(key, result);

@@ -9,7 +9,10 @@ export interface PreferenceStore {
   has(key: string): boolean;
   /** Updates memory at once; the returned promise settles when storage has the value. */
   set(key: string, value: PreferenceValue): Promise<void>;
-  /** Several keys in one transaction: storage holds all of them or none. */
+  /**
+   * Several keys in one transaction: storage holds all of them or none. Memory changes at once and
+   * goes back when the transaction fails.
+   */
   setMany(values: ReadonlyArray<readonly [string, PreferenceValue]>): Promise<void>;
   /**
    * Read-modify-write in one transaction, so a value another tab stored meanwhile is not lost.
