@@ -244,6 +244,9 @@ test("two tabs of one visitor each win a game: both cones are kept and both tabs
   await waitForRoute(one, "/onboarding");
   await two.goto(server.url);
   await waitForRoute(two, "/onboarding");
+  // The first tab swept at its start; the second found it open and left the folders alone.
+  expect(await one.evaluate(() => window.__pinetario!.contentSweep())).toBeDefined();
+  expect(await two.evaluate(() => window.__pinetario!.contentSweep())).toBeUndefined();
   const cones = (page: Page) =>
     page.evaluate(async () => (await window.__pinetario!.progress().load()).pineConeCount);
   // Both tabs hold their own copy of the (empty) progress before either wins.

@@ -229,6 +229,19 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(seen.findIndex((p) => p.phase === "extract")).toBe(received.length);
   });
 
+  it("without an announced length the share received is unknown, and the bytes still arrive", async () => {
+    serveArchive([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "a".repeat(70_000)],
+    ]);
+    const seen: DownloadProgress[] = [];
+    expect((await download((p) => seen.push(p))).success).toBe(true);
+    const received = seen.filter((p) => p.phase === "download");
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.every((p) => p.share === null)).toBe(true);
+    expect(await text(`${first}/a.png`)).toHaveLength(70_000);
+  });
+
   it("an archive without a document: stores the folder on a first launch, changes nothing later", async () => {
     const server = contentServer([
       ["x.png", "x"],
