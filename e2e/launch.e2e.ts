@@ -1,4 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import path from "node:path";
 import { unzipSync, zipSync } from "fflate";
 import {
@@ -46,6 +48,9 @@ function makeContent(): string {
   return dir;
 }
 
+/** Where the first download goes: a new numbered folder beside any earlier one. */
+const folder = "/app_support/config_assets.1";
+
 let content: string;
 let server: TestServer;
 
@@ -79,13 +84,13 @@ test("first launch downloads the park, stores it and opens the onboarding", asyn
   const stored = JSON.parse(prefs["key_config_data"] as string);
   expect(Object.keys(stored).slice(0, 2)).toEqual(["status", "message"]);
   expect(stored.items[0].qr_code).toBe("PINETARIO-001");
-  expect(prefs["key_config_assets_path"]).toBe("/app_support/config_assets");
+  expect(prefs["key_config_assets_path"]).toBe(folder);
 
   const files = await opfsFiles(page);
-  expect(files["/app_support/config_assets/tutorial/one.png"]).toBe(1234);
-  expect(await opfsText(page, "/app_support/config_assets/tutorial/two.svg")).toContain("<svg");
+  expect(files[`${folder}/tutorial/one.png`]).toBe(1234);
+  expect(await opfsText(page, `${folder}/tutorial/two.svg`)).toContain("<svg");
   expect(Object.keys(files).filter((f) => f.includes("escape"))).toEqual([]);
-  expect(files["/app_support/config_assets/data.json"]).toBeUndefined();
+  expect(files[`${folder}/data.json`]).toBeUndefined();
   // The request log names the address but never the key.
   expect(server.log.some((l) => l.includes("/download"))).toBe(true);
   expect(server.log.join("\n")).not.toContain("e2e-test-key");
@@ -110,9 +115,15 @@ test("a relaunch with stored content moves on after 3 s even when the server is 
   await context.close();
 });
 
-test("a server error with an HTML body leaves the logo on screen", async ({ sharedBrowser }) => {
+test("a failed first download says why under the logo, and Riprova starts it again", async ({
+  sharedBrowser,
+}) => {
   const context = await phoneContext(sharedBrowser, server.url);
   const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning" && m.text().startsWith("Launch failed")) warnings.push(m.text());
+  });
   await page.route("**/download", (route) =>
     route.fulfill({
       status: 500,
@@ -121,11 +132,133 @@ test("a server error with an HTML body leaves the logo on screen", async ({ shar
     }),
   );
   await page.goto(server.url);
-  await page.waitForTimeout(4000);
+  await expect(page.getByRole("alert")).toHaveText(
+    /La richiesta non è stata elaborata, riprovare più tardi!/,
+  );
   expect(await routeNames(page)).toEqual(["/"]);
   await expect(page.getByAltText("Pinetario")).toBeVisible();
-  await screenshot(page, "splash");
+  await screenshot(page, "splash-failed");
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, "splash-failed-wide");
+  // Held sideways the row under the logo is short: the logo moves up, "Riprova" stays on screen.
+  await page.setViewportSize({ width: 740, height: 360 });
+  await screenshot(page, "splash-failed-sideways");
+  await expect(page.getByRole("button", { name: "Riprova" })).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize({ width: 360, height: 740 });
   expect((await storedPreferences(page))["key_config_data"]).toBeUndefined();
+  expect(warnings).toHaveLength(1);
+
+  await page.unroute("**/download");
+  await page.getByRole("button", { name: "Riprova" }).click();
+  await waitForRoute(page, "/onboarding");
+  expect((await storedPreferences(page))["key_config_assets_path"]).toBe(folder);
+  await context.close();
+});
+
+test("a first launch on a slow connection shows a bar under the logo that fills", async ({
+  sharedBrowser,
+}) => {
+  // About 1.5 MB that no compression shrinks, at about 400 kB/s.
+  writeFileSync(path.join(content, "tutorial/one.png"), randomBytes(1_500_000));
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const seen: { at: number; value: string | null; label: string | null }[] = [];
+    (window as unknown as { __bar: typeof seen }).__bar = seen;
+    new MutationObserver(() => {
+      const bar = window.document.querySelector("[role=progressbar]");
+      if (!bar) return;
+      const value = bar.getAttribute("aria-valuenow");
+      const label = bar.getAttribute("aria-label");
+      const last = seen[seen.length - 1];
+      if (!last || last.value !== value || last.label !== label) {
+        seen.push({ at: performance.now(), value, label });
+      }
+    }).observe(window.document, { subtree: true, childList: true, attributes: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 400_000,
+    uploadThroughput: -1,
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await expect
+    .poll(async () => Number(await page.getByRole("progressbar").getAttribute("aria-valuenow")))
+    .toBeGreaterThan(30);
+  await screenshot(page, "splash-progress");
+  await waitForRoute(page, "/onboarding", 30_000);
+
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __bar: { at: number; value: string | null; label: string }[] }).__bar,
+  );
+  // Not before a second has passed: a quick download shows no bar at all.
+  expect(seen[0].at).toBeGreaterThan(900);
+  const received = seen
+    .filter((s) => s.label === "Scaricamento dei contenuti")
+    .map((s) => Number(s.value));
+  expect(received.length).toBeGreaterThan(3);
+  expect(received).toEqual([...received].sort((a, b) => a - b));
+  expect(received[received.length - 1] - received[0]).toBeGreaterThan(50);
+  await context.close();
+});
+
+test("a relaunch with unchanged content gets a 304 and writes no file", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  const written = () =>
+    page.evaluate(
+      () =>
+        (window.__pinetario!.slots.files.get() as { written: { files: number; bytes: number } })
+          .written,
+    );
+  expect((await written()).files).toBe(2);
+  const before = await opfsFiles(page);
+
+  await page.reload();
+  await waitForRoute(page, "/onboarding");
+  await expect
+    .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length)
+    .toBe(1);
+  // The answer is handled once the content lock is free again.
+  await page.evaluate(() => navigator.locks.request("pinetario-content", () => undefined));
+  expect(await written()).toEqual({ files: 0, bytes: 0 });
+  expect(await opfsFiles(page)).toEqual(before);
+  await context.close();
+});
+
+test("two tabs of one visitor each win a game: both cones are kept and both tabs count two", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const [one, two] = [await context.newPage(), await context.newPage()];
+  await one.goto(server.url);
+  await waitForRoute(one, "/onboarding");
+  await two.goto(server.url);
+  await waitForRoute(two, "/onboarding");
+  // The first tab swept at its start; the second found it open and left the folders alone.
+  expect(await one.evaluate(() => window.__pinetario!.contentSweep())).toBeDefined();
+  expect(await two.evaluate(() => window.__pinetario!.contentSweep())).toBeUndefined();
+  const cones = (page: Page) =>
+    page.evaluate(async () => (await window.__pinetario!.progress().load()).pineConeCount);
+  // Both tabs hold their own copy of the (empty) progress before either wins.
+  expect([await cones(one), await cones(two)]).toEqual([0, 0]);
+  await Promise.all([
+    one.evaluate(() => window.__pinetario!.progress().markGameCompleted("Magnolia", "quiz")),
+    two.evaluate(() => window.__pinetario!.progress().markGameCompleted("Quercia", "puzzle")),
+  ]);
+  const stored = JSON.parse((await storedPreferences(one))["key_user_progress"] as string);
+  expect([...stored.completed_games].sort()).toEqual(["Magnolia:quiz", "Quercia:puzzle"]);
+  await expect.poll(() => cones(one)).toBe(2);
+  await expect.poll(() => cones(two)).toBe(2);
   await context.close();
 });
 

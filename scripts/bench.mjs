@@ -198,3 +198,5 @@ const lines = [
 ];
 process.stdout.write(`${lines.join("\n")}\n`);
 await (await import("./bench/server.mjs")).benchServer();
+
+await import("./bench/faults.mjs");

@@ -1,4 +1,5 @@
-import { extractArchive } from "./handler/downloadConfigHandler";
+import { extractArchive, sweepStaleContent } from "./handler/downloadConfigHandler";
+import { UserProgressHandler } from "./handler/userProgressHandler";
 import { readZipEntries } from "./network/zipArchive";
 import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
@@ -33,6 +34,10 @@ export interface DevHooks {
    * as the tree's intro would. Resolves to the tree's name, or null when no tree has such a game.
    */
   openGameOf: (type: string) => Promise<string | null>;
+  /** The player's progress service of this tab. */
+  progress: () => UserProgressHandler;
+  /** This start's sweep of stale content folders: settles once it is done (or skipped). */
+  contentSweep: typeof sweepStaleContent;
   /** Pieces the benchmark times on their own. */
   bench: {
     readZipEntries: typeof readZipEntries;
@@ -67,6 +72,8 @@ export function installDevHooks(): DevHooks {
       void hooks.navigator.pushNamed(route, { tree });
       return tree.name ?? "";
     },
+    progress: () => UserProgressHandler.instance,
+    contentSweep: sweepStaleContent,
     bench: {
       readZipEntries,
       extractArchive,

@@ -3,18 +3,31 @@ import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
-import { fakeFetch, makeArchive, zipResponse, type ArchiveEntries } from "../test/factories";
+import {
+  fakeContentServer,
+  fakeFetch,
+  makeArchive,
+  zipResponse,
+  type ArchiveEntries,
+} from "../test/factories";
 import { setDebugLogSink } from "../base/log";
+import { resetAllSingletons } from "../base/singleton";
 import { PrefKeys } from "../util/sharedPreference";
 import { requestFailedMessage } from "../network/apiClient";
-import { DownloadConfigHandler, safeEntryPath } from "./downloadConfigHandler";
+import {
+  DownloadConfigHandler,
+  safeEntryPath,
+  sweepStaleContent,
+  type DownloadProgress,
+} from "./downloadConfigHandler";
 
-const folder = "/app_support/config_assets";
+const first = "/app_support/config_assets.1";
+const second = "/app_support/config_assets.2";
 let fs: MemoryFileSystem;
 let prefs: MemoryPreferenceStore;
 let log: string[];
 
-function serve(response: () => Response) {
+function serve(response: () => Response | Promise<Response>) {
   const f = fakeFetch(response);
   vi.stubGlobal("fetch", f);
   return f;
@@ -24,9 +37,26 @@ function serveArchive(entries: ArchiveEntries) {
   return serve(() => zipResponse(makeArchive(entries)));
 }
 
+function contentServer(entries: ArchiveEntries, options?: { etags?: boolean }) {
+  const server = fakeContentServer(makeArchive(entries), options);
+  vi.stubGlobal("fetch", server);
+  return server;
+}
+
+/** The same storage, seen by a new start of the app. */
+function restart() {
+  resetAllSingletons();
+  prefs = new MemoryPreferenceStore(Object.fromEntries(prefs.persisted));
+  preferencesSlot.set(prefs);
+  filesSlot.set(fs);
+}
+
 const doc = (obj: object) => JSON.stringify(obj);
-const storedDoc = () => prefs.persisted.get(PrefKeys.configData);
+const stored = (key: string) => prefs.persisted.get(key);
+const storedDoc = () => stored(PrefKeys.configData);
 const text = async (path: string) => fs.readText(path);
+const download = (onProgress?: (p: DownloadProgress) => void) =>
+  new DownloadConfigHandler().downloadAndExtract({ onProgress });
 
 beforeEach(() => {
   fs = new MemoryFileSystem();
@@ -43,22 +73,33 @@ afterEach(() => {
 });
 
 describe("DownloadConfigHandler.downloadAndExtract", () => {
-  it("sends the key, writes the files, stores the document with status and message first", async () => {
-    const f = serveArchive([
-      ["data.json", '{"version":2.0,"items":[],"status":"ok","message":"ciao"}'],
+  it("extracts into a new folder, then stores document, path and archive in one transaction", async () => {
+    const server = contentServer([
+      ["data.json", '{"version":2,"scale":2.0,"items":[],"status":"ok","message":"ciao"}'],
       ["trees/pino/pino.png", new Uint8Array([1, 2, 3])],
       ["tutorial/", new Uint8Array(0)],
       ["tutorial/slide.svg", "<svg/>"],
     ]);
-    const result = await new DownloadConfigHandler().downloadAndExtract();
-    expect(result).toEqual({ success: true, assetsPath: folder });
-    expect(f.calls).toHaveLength(1);
-    expect(f.calls[0].url).toMatch(/\/download$/);
-    expect(f.calls[0].headers.has("X-App-Key")).toBe(true);
-    expect(storedDoc()).toBe('{"status":"ok","message":"ciao","version":2.0,"items":[]}');
-    expect([...(await fs.readBytes(`${folder}/trees/pino/pino.png`))]).toEqual([1, 2, 3]);
-    expect(await text(`${folder}/tutorial/slide.svg`)).toBe("<svg/>");
-    expect(fs.existsSync(`${folder}/data.json`)).toBe(false);
+    const result = await download();
+    expect(result).toEqual({ success: true, assetsPath: first });
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.url).toMatch(/\/download$/);
+    expect(request.headers.has("X-App-Key")).toBe(true);
+    expect(request.headers.has("If-None-Match")).toBe(false);
+    // The browser's cache must not turn the server's 304 into its own stored 200.
+    expect(request.cache).toBe("no-store");
+
+    expect(storedDoc()).toBe('{"status":"ok","message":"ciao","version":2,"scale":2.0,"items":[]}');
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+    // The ETag names the archive; the digest is kept when there is none (below).
+    expect(JSON.parse(stored(PrefKeys.configArchive) as string)).toEqual({ etag: '"archive-1"' });
+    expect(prefs.transactions).toEqual([
+      [PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive],
+    ]);
+    expect([...(await fs.readBytes(`${first}/trees/pino/pino.png`))]).toEqual([1, 2, 3]);
+    expect(await text(`${first}/tutorial/slide.svg`)).toBe("<svg/>");
+    expect(fs.existsSync(`${first}/data.json`)).toBe(false);
     // One debug line, with the address and sizes but never the key.
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/\/download; 200; bytes: \d+$/);
@@ -80,9 +121,9 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     serve(() => zipResponse(makeArchive([["a.png", "x"]]), status));
     expect(await new DownloadConfigHandler().downloadAndExtract()).toEqual({
       success: true,
-      assetsPath: folder,
+      assetsPath: first,
     });
-    expect(await text(`${folder}/a.png`)).toBe("x");
+    expect(await text(`${first}/a.png`)).toBe("x");
   });
 
   it("takes only an entry named data.json as the document, not one that merely ends so", async () => {
@@ -93,18 +134,19 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     ]);
     expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
     expect(storedDoc()).toBe('{"version":3}');
-    expect(await text(`${folder}/trees/metadata.json`)).toBe('{"version":9}');
-    expect(await text(`${folder}/olddata.json`)).toBe('{"version":8}');
+    expect(await text(`${first}/trees/metadata.json`)).toBe('{"version":9}');
+    expect(await text(`${first}/olddata.json`)).toBe('{"version":8}');
   });
 
   it("takes a document inside a folder, the later of two, and writes neither", async () => {
     serveArchive([
       ["park/data.json", doc({ version: 1 })],
       ["other/data.json", doc({ version: 7 })],
+      ["last/data.json", ""],
     ]);
-    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
+    expect((await download()).success).toBe(true);
     expect(storedDoc()).toBe('{"version":7}');
-    expect(fs.existsSync(`${folder}/park/data.json`)).toBe(false);
+    expect(fs.allPaths()).toEqual([]);
   });
 
   it("never writes entries that would land outside the content folder", async () => {
@@ -116,8 +158,8 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
       ["C:/win.png", "x"],
       ["ok/inside.png", "x"],
     ]);
-    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
-    expect(fs.allPaths()).toEqual([`${folder}/ok/inside.png`]);
+    expect((await download()).success).toBe(true);
+    expect(fs.allPaths()).toEqual([`${first}/ok/inside.png`]);
   });
 
   it.each([
@@ -130,51 +172,152 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     ["\\\\server\\share.png", null],
     ["d:evil.png", null],
     ["..hidden/ok.png", "..hidden/ok.png"],
+    ["a.png.crswap", null],
   ])("entry name %j is written as %j", (name, expected) => {
     expect(safeEntryPath(name)).toBe(expected);
   });
 
-  it("replaces files of the same name and keeps the others on a second run", async () => {
-    serveArchive([
+  it("a changed archive goes to a new folder; the current one is never rewritten and goes at the next start", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
       ["a.txt", "one"],
       ["b.txt", "bee"],
     ]);
-    await new DownloadConfigHandler().downloadAndExtract();
-    serveArchive([["a.txt", "two"]]);
-    await new DownloadConfigHandler().downloadAndExtract();
-    expect(await text(`${folder}/a.txt`)).toBe("two");
-    expect(await text(`${folder}/b.txt`)).toBe("bee");
+    await download();
+    server.serve(
+      makeArchive([
+        ["data.json", doc({ version: 2 })],
+        ["a.txt", "two"],
+      ]),
+    );
+    const writes = vi.spyOn(fs, "writeBytes");
+    expect(await download()).toEqual({ success: true, assetsPath: second });
+    // The current folder is never written; the file the archive left out is copied over.
+    const written = writes.mock.calls.map(([path]) => path).sort();
+    expect(written).toEqual([`${second}/a.txt`, `${second}/b.txt`]);
+    expect(server.requests[1].headers.get("If-None-Match")).toBe('"archive-1"');
+    expect(storedDoc()).toBe('{"version":2}');
+    expect(stored(PrefKeys.configAssetsPath)).toBe(second);
+    // A screen of this run may still show the old files.
+    expect(await text(`${first}/a.txt`)).toBe("one");
+
+    restart();
+    expect(await sweepStaleContent()).toEqual({ folders: [first], leftovers: 0 });
+    // Files of the same name are replaced, the others kept.
+    expect(fs.allPaths()).toEqual([`${second}/a.txt`, `${second}/b.txt`]);
+    expect(await text(`${second}/a.txt`)).toBe("two");
+    expect(await text(`${second}/b.txt`)).toBe("bee");
   });
 
-  it("an entry without bytes on a later download leaves the earlier file and makes no empty one", async () => {
-    serveArchive([["a.txt", "one"]]);
-    await new DownloadConfigHandler().downloadAndExtract();
-    serveArchive([
-      ["a.txt", ""],
-      ["new/empty.txt", ""],
+  it("an entry without bytes on a later download keeps the earlier file and makes no empty one", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["t/a.txt", "one"],
     ]);
-    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
-    expect(await text(`${folder}/a.txt`)).toBe("one");
-    expect(fs.existsSync(`${folder}/new/empty.txt`)).toBe(false);
+    await download();
+    server.serve(
+      makeArchive([
+        ["data.json", doc({ version: 2 })],
+        ["t/a.txt", ""],
+        ["new/empty.txt", ""],
+      ]),
+    );
+    expect(await download()).toEqual({ success: true, assetsPath: second });
+    expect(await text(`${second}/t/a.txt`)).toBe("one");
+    expect(fs.existsSync(`${second}/new/empty.txt`)).toBe(false);
   });
 
-  it("an archive without a document succeeds and leaves the stored one", async () => {
-    prefs = new MemoryPreferenceStore({ [PrefKeys.configData]: '{"version":1}' });
-    preferencesSlot.set(prefs);
+  it.each([
+    ["the server knows the ETag", true, 304],
+    ["the server sends no ETag (same bytes)", false, 200],
+  ])("an unchanged relaunch writes nothing when %s", async (_n, etags, status) => {
+    contentServer(
+      [
+        ["data.json", doc({ version: 1 })],
+        ["a.png", "x".repeat(500)],
+      ],
+      { etags },
+    );
+    await download();
+    if (!etags) {
+      expect(JSON.parse(stored(PrefKeys.configArchive) as string)).toEqual({
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+      });
+    }
+    restart();
+    const before = { ...fs.written };
+    const transactions = prefs.transactions.length;
+    expect(await download()).toEqual({ success: true, assetsPath: first });
+    expect(fs.written).toEqual(before);
+    expect(prefs.transactions).toHaveLength(transactions);
+    expect(log[1]).toContain(`; ${status}; bytes: ${status === 304 ? 0 : ""}`);
+    expect(fs.allPaths()).toEqual([`${first}/a.png`]);
+  });
+
+  it("overlapping downloads run one after the other; the second finds the content current", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "x"],
+    ]);
+    const results = await Promise.all([download(), download()]);
+    expect(results).toEqual([
+      { success: true, assetsPath: first },
+      { success: true, assetsPath: first },
+    ]);
+    expect(server.requests[1].headers.get("If-None-Match")).toBe('"archive-1"');
+    expect(fs.written.files).toBe(1);
+  });
+
+  it("tells the share received, then the share extracted", async () => {
+    contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "a".repeat(3000)],
+      ["b.png", "b".repeat(1000)],
+    ]);
+    const seen: DownloadProgress[] = [];
+    await download((p) => seen.push(p));
+    const shares = (phase: string) => seen.filter((p) => p.phase === phase).map((p) => p.share);
+    const received = shares("download");
+    const extracted = shares("extract");
+    expect(received[0]).toBe(0);
+    expect(received.at(-1)).toBe(1);
+    expect(extracted).toEqual([0, 0.75, 1, 1]);
+    expect(seen.findIndex((p) => p.phase === "extract")).toBe(received.length);
+  });
+
+  it("without an announced length the share received is unknown, and the bytes still arrive", async () => {
     serveArchive([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "a".repeat(70_000)],
+    ]);
+    const seen: DownloadProgress[] = [];
+    expect((await download((p) => seen.push(p))).success).toBe(true);
+    const received = seen.filter((p) => p.phase === "download");
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.every((p) => p.share === null)).toBe(true);
+    expect(await text(`${first}/a.png`)).toHaveLength(70_000);
+  });
+
+  it("an archive without a document: stores the folder on a first launch, changes nothing later", async () => {
+    const server = contentServer([
       ["x.png", "x"],
       ["data.json", ""],
     ]);
-    expect(await new DownloadConfigHandler().downloadAndExtract()).toEqual({
-      success: true,
-      assetsPath: folder,
-    });
+    expect(await download()).toEqual({ success: true, assetsPath: first });
+    expect(storedDoc()).toBeUndefined();
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+
+    prefs.persisted.set(PrefKeys.configData, '{"version":1}');
+    restart();
+    server.serve(makeArchive([["y.png", "y"]]));
+    expect(await download()).toEqual({ success: true, assetsPath: first });
     expect(storedDoc()).toBe('{"version":1}');
+    expect(fs.allPaths()).toEqual([`${first}/x.png`]);
   });
 
   it("a top-level null document stores nothing", async () => {
     serveArchive([["data.json", "null"]]);
-    expect((await new DownloadConfigHandler().downloadAndExtract()).success).toBe(true);
+    expect((await download()).success).toBe(true);
     expect(storedDoc()).toBeUndefined();
   });
 
@@ -182,19 +325,27 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     ["not JSON", "{oops"],
     ["not an object", "[1,2]"],
     ["a status that is not text", '{"status":3}'],
-  ])("a document that is %s fails after the files are written", async (_n, body) => {
+    ["a message that is not text", '{"message":["ciao"]}'],
+    ["a tutorial that is a list", '{"tutorial":[{"id":1}]}'],
+    ["a slide position with a fraction", '{"tutorial":{"slides":[{"position":1.5}]}}'],
+    ["rewards that are not a list", '{"rewards":{"id":1}}'],
+    ["a nesting deeper than the parser goes", "[".repeat(1_000_000) + "]".repeat(1_000_000)],
+  ])("a document with %s is refused before anything is written", async (_n, body) => {
     prefs = new MemoryPreferenceStore({ [PrefKeys.configData]: '{"version":1}' });
     preferencesSlot.set(prefs);
     serveArchive([
       ["new.png", "n"],
       ["data.json", body],
     ]);
-    const result = await new DownloadConfigHandler().downloadAndExtract();
-    expect(result.success).toBe(false);
-    expect(result.assetsPath).toBeUndefined();
-    expect(result.error).toMatch(/^Failed to parse data\.json: ./);
-    expect(fs.existsSync(`${folder}/new.png`)).toBe(true);
+    const result = await download();
+    expect(result).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Failed to parse data\.json: ./),
+      failure: "document",
+    });
+    expect(fs.allPaths()).toEqual([]);
     expect(storedDoc()).toBe('{"version":1}');
+    expect(stored(PrefKeys.configAssetsPath)).toBeUndefined();
   });
 
   it.each([
@@ -212,43 +363,108 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     ],
     ["a JSON body without message", 503, '{"status":"error"}', requestFailedMessage],
     ["a message of the wrong type", 404, '{"message":5}', requestFailedMessage],
+    ["a body nested too deep to read", 502, "[".repeat(100_000), requestFailedMessage],
+    ["a 304 nobody asked for", 304, "", requestFailedMessage],
   ])("a failed answer with %s", async (_n, status, body, error) => {
-    serve(() => new Response(body, { status }));
-    expect(await new DownloadConfigHandler().downloadAndExtract()).toEqual({
-      success: false,
-      error,
-    });
+    serve(() => new Response(status === 304 ? null : body, { status }));
+    expect(await download()).toEqual({ success: false, error, failure: "server" });
     expect(log[0]).toContain(`; ${status}; bytes: ${new TextEncoder().encode(body).byteLength}`);
   });
 
   it.each([
     ["the network fails", () => Promise.reject(new TypeError("Failed to fetch"))],
     ["the body is not a ZIP", () => new Response("PK? no")],
+    [
+      "the document is not UTF-8",
+      () => zipResponse(makeArchive([["data.json", new Uint8Array([0x7b, 0xff, 0x7d])]])),
+    ],
   ])("errors are not turned into results when %s", async (_n, respond) => {
     serve(respond as () => Response);
-    await expect(new DownloadConfigHandler().downloadAndExtract()).rejects.toThrow();
+    await expect(download()).rejects.toThrow();
+    expect(fs.allPaths()).toEqual([]);
   });
 
-  it("a document that is not UTF-8 fails with the error", async () => {
-    serveArchive([["data.json", new Uint8Array([0x7b, 0xff, 0x7d])]]);
-    await expect(new DownloadConfigHandler().downloadAndExtract()).rejects.toThrow();
+  it("a file that cannot be written fails with the error and leaves no folder behind", async () => {
+    contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "x"],
+      ["b.png", "y"],
+    ]);
+    const write = fs.writeBytes.bind(fs);
+    vi.spyOn(fs, "writeBytes")
+      .mockImplementationOnce(write)
+      .mockRejectedValueOnce(new Error("QuotaExceededError"));
+    await expect(download()).rejects.toThrow("QuotaExceededError");
+    expect(fs.allPaths()).toEqual([]);
+    expect(await fs.listDirs("/app_support")).toEqual([]);
+    expect(prefs.persisted.size).toBe(0);
   });
 
-  it("a file that cannot be written fails with the error", async () => {
-    serveArchive([["a.png", "x"]]);
-    await new DownloadConfigHandler()._appSupportDir;
-    fs.failWrites = new Error("QuotaExceededError");
-    await expect(new DownloadConfigHandler().downloadAndExtract()).rejects.toThrow(
-      "QuotaExceededError",
+  it("a commit that storage refuses leaves the current content and removes the new folder", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "x"],
+    ]);
+    await download();
+    server.serve(
+      makeArchive([
+        ["data.json", doc({ version: 2 })],
+        ["a.png", "y"],
+      ]),
     );
+    prefs.failWrites = new Error("QuotaExceededError");
+    await expect(download()).rejects.toThrow("QuotaExceededError");
+    expect(await fs.listDirs("/app_support")).toEqual([first]);
+    // Neither storage nor this tab's copy names the folder that is gone.
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+    expect(prefs.get(PrefKeys.configAssetsPath)).toBe(first);
+    expect(prefs.get(PrefKeys.configData)).toBe('{"version":1}');
   });
 
   it("a content folder that cannot be made is a failed result", async () => {
     serveArchive([["a.png", "x"]]);
     vi.spyOn(fs, "createDir").mockRejectedValue(new Error("no space"));
-    expect(await new DownloadConfigHandler().downloadAndExtract()).toEqual({
-      success: false,
-      error: "no space",
+    expect(await download()).toEqual({ success: false, error: "no space", failure: "folder" });
+  });
+});
+
+describe("sweepStaleContent", () => {
+  it("removes folders no stored path names and swap files, and runs once per start", async () => {
+    prefs = new MemoryPreferenceStore({ [PrefKeys.configAssetsPath]: first });
+    preferencesSlot.set(prefs);
+    for (const path of [
+      `${first}/a.png`,
+      `${first}/a.png.crswap`,
+      `${second}/a.png`,
+      "/app_support/config_assets/old.png",
+      "/app_support/elsewhere/keep.png",
+      "/app_documents/photos/p.jpg.crswap",
+    ]) {
+      await fs.createDir(path.slice(0, path.lastIndexOf("/")));
+      await fs.writeText(path, "x");
+    }
+    expect(await sweepStaleContent()).toEqual({
+      folders: ["/app_support/config_assets.2", "/app_support/config_assets"],
+      leftovers: 2,
     });
+    expect(fs.allPaths()).toEqual([`${first}/a.png`, "/app_support/elsewhere/keep.png"]);
+
+    await fs.createDir(second);
+    await sweepStaleContent();
+    expect(await fs.dirExists(second)).toBe(true);
+  });
+
+  it("a first launch cut short is swept before the next download", async () => {
+    await fs.createDir(second);
+    await fs.writeText(`${second}/half.png`, "");
+    contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.png", "x"],
+    ]);
+    expect(await download()).toEqual({
+      success: true,
+      assetsPath: "/app_support/config_assets.1",
+    });
+    expect(fs.allPaths()).toEqual([`${first}/a.png`]);
   });
 });

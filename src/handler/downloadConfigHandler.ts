@@ -1,8 +1,24 @@
+import {
+  getJsonField,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from "../base/json";
+import { Singleton } from "../base/singleton";
+import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
 import { ApiManager } from "../network/apiManager";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
-import { files, joinPath, parentOf } from "../platform/files";
-import { isJsonObject, parseJson } from "../base/json";
+import {
+  baseName,
+  files,
+  ifSoleTab,
+  joinPath,
+  normalizePath,
+  parentOf,
+  withLock,
+} from "../platform/files";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 
 export interface DownloadConfigResult {
@@ -10,54 +26,226 @@ export interface DownloadConfigResult {
   error?: string;
   /** Present exactly when `success` is true. */
   assetsPath?: string;
+  /**
+   * What failed: the server's answer (`error` is then its message or the Italian fallback, fit to
+   * show), the document, or the content folder.
+   */
+  failure?: "server" | "document" | "folder";
+}
+
+export interface DownloadProgress {
+  phase: "download" | "extract";
+  /** From 0 to 1; null while it cannot be known (the server announced no length). */
+  share: number | null;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void;
 }
 
 const contentFolderName = "config_assets";
+const contentLock = "pinetario-content";
+
+/** "config_assets" and its numbered siblings "config_assets.<n>". */
+export function isContentFolderName(name: string): boolean {
+  return /^config_assets(\.\d+)?$/.test(name);
+}
 
 function isDocumentName(name: string): boolean {
   return name === "data.json" || name.endsWith("/data.json");
 }
 
+function isFolderEntry(name: string): boolean {
+  return name === "" || name.endsWith("/") || name.endsWith("\\");
+}
+
 /**
  * The entry's path below the content folder, or null when it must not be written:
- * absolute names, drive letters and ".." segments (with either separator) could reach outside it.
+ * absolute names, drive letters and ".." segments (with either separator) could reach outside it,
+ * and a name of the browser's swap files would be swept as the leftover of a killed write.
  */
 export function safeEntryPath(name: string): string | null {
   if (name.startsWith("/") || name.startsWith("\\") || /^[A-Za-z]:/.test(name)) return null;
   const segments = name.split(/[/\\]/);
   if (segments.some((s) => s === "..")) return null;
   const kept = segments.filter((s) => s !== "" && s !== ".");
-  return kept.length > 0 ? kept.join("/") : null;
+  if (kept.length === 0 || kept[kept.length - 1].endsWith(".crswap")) return null;
+  return kept.join("/");
+}
+
+/** The text of the archive's last "data.json" with content; null when it has none. */
+export function documentTextOf(entries: ZipEntry[]): string | null {
+  let text: string | null = null;
+  for (const entry of entries) {
+    if (isFolderEntry(entry.name) || !isDocumentName(entry.name)) continue;
+    const bytes = entry.read();
+    if (bytes.byteLength > 0) text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  }
+  return text === "" ? null : text;
 }
 
 /**
- * Writes every content file of the archive below the folder, one entry at a time, and returns the
- * text of its last "data.json" (null when it has none with content). Write failures reach the caller.
+ * The document as it will be stored, read with the same strict rules as the launch and the
+ * screens apply to the stored one, so a document they would refuse is never stored. Null for a
+ * top-level null. Throws with the reason otherwise (a nesting too deep for the parser included).
  */
-export async function extractArchive(entries: ZipEntry[], folder: string): Promise<string | null> {
-  const fs = files();
-  let documentText: string | null = null;
-  for (const entry of entries) {
-    const name = entry.name;
-    if (name === "" || name.endsWith("/") || name.endsWith("\\")) continue;
-    if (isDocumentName(name)) {
-      const bytes = entry.read();
-      if (bytes.byteLength > 0)
-        documentText = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-      continue;
-    }
-    const relative = safeEntryPath(name);
-    if (relative === null) continue;
-    const bytes = entry.read();
-    if (bytes.byteLength === 0) continue;
-    const target = joinPath(folder, relative);
-    await fs.createDir(parentOf(target));
-    await fs.writeBytes(target, bytes);
-  }
-  return documentText;
+export function storedDocumentText(text: string): string | null {
+  const json = parseJson(text);
+  if (json === null) return null;
+  if (!isJsonObject(json)) throw new Error("the document is not a JSON object");
+  const stored = ConfigResponse.fromJson(json).toJson();
+  AppConfigData.fromJson(stored);
+  const out = stringifyJson(stored);
+  // Every launch parses the stored text again.
+  parseJson(out);
+  return out;
 }
 
-/** Fetches the content archive, writes its files below the content folder and stores its document. */
+/**
+ * Writes every content file of the archive below the folder, one entry at a time (memory stays
+ * near the archive plus its largest entry), telling the share of bytes written so far. The
+ * document is not written. Write failures reach the caller.
+ */
+export async function extractArchive(
+  entries: ZipEntry[],
+  folder: string,
+  onShare?: (share: number) => void,
+): Promise<{ files: number; bytes: number; paths: Set<string> }> {
+  const fs = files();
+  const wanted = entries.filter((e) => !isFolderEntry(e.name) && !isDocumentName(e.name));
+  const total = wanted.reduce((sum, e) => sum + e.size, 0);
+  let done = 0;
+  let written = 0;
+  let bytes = 0;
+  const paths = new Set<string>();
+  onShare?.(0);
+  for (const entry of wanted) {
+    const relative = safeEntryPath(entry.name);
+    done += entry.size;
+    if (relative === null) continue;
+    const data = entry.read();
+    if (data.byteLength > 0) {
+      const target = joinPath(folder, relative);
+      await fs.createDir(parentOf(target));
+      await fs.writeBytes(target, data);
+      paths.add(relative);
+      written++;
+      bytes += data.byteLength;
+    }
+    onShare?.(total > 0 ? done / total : 1);
+  }
+  onShare?.(1);
+  return { files: written, bytes, paths };
+}
+
+/**
+ * Copies into the new folder every file of the current one that the new archive did not write
+ * (left out of it, or sent without bytes): a later download replaces files of the same name and
+ * keeps the others, as an update in place would.
+ */
+export async function carryOverFiles(
+  from: string,
+  to: string,
+  written: Set<string>,
+): Promise<number> {
+  const fs = files();
+  if (!(await fs.dirExists(from))) return 0;
+  let copied = 0;
+  const walk = async (dir: string, relative: string): Promise<void> => {
+    for (const file of await fs.list(dir)) {
+      const name = baseName(file.path);
+      const rel = relative === "" ? name : `${relative}/${name}`;
+      if (written.has(rel) || name.endsWith(".crswap")) continue;
+      const target = joinPath(to, rel);
+      await fs.createDir(parentOf(target));
+      await fs.copy(file.path, target);
+      copied++;
+    }
+    for (const sub of await fs.listDirs(dir)) {
+      const name = baseName(sub);
+      await walk(sub, relative === "" ? name : `${relative}/${name}`);
+    }
+  };
+  await walk(from, "");
+  return copied;
+}
+
+async function sha256Of(bytes: Uint8Array): Promise<string | null> {
+  if (typeof crypto === "undefined" || !crypto.subtle) return null;
+  const digest = new Uint8Array(
+    await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+  );
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+interface StoredContent {
+  /** The stored folder path, when that folder exists. */
+  folder?: string;
+  /** A document is stored and its folder exists: an unchanged archive needs nothing done. */
+  complete: boolean;
+  etag?: string;
+  sha256?: string;
+}
+
+async function storedContent(): Promise<StoredContent> {
+  const prefs = SharedPref.instance;
+  // Another tab may have switched the content while this one waited for the lock.
+  await prefs.refresh([PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive]);
+  const path = await prefs.getStringValue(PrefKeys.configAssetsPath);
+  const folder = path !== undefined && (await files().dirExists(path)) ? path : undefined;
+  const complete = folder !== undefined && (await prefs.hasValue(PrefKeys.configData));
+  const archive = await prefs.getJsonObject(PrefKeys.configArchive);
+  const text = (key: string) => {
+    const v = archive ? getJsonField(archive, key) : undefined;
+    return typeof v === "string" && v !== "" ? v : undefined;
+  };
+  return { folder, complete, etag: text("etag"), sha256: text("sha256") };
+}
+
+export interface SweepResult {
+  folders: string[];
+  leftovers: number;
+}
+
+const sweepOnce = new Singleton<Promise<SweepResult | undefined>>(() =>
+  ifSoleTab(() => withLock(contentLock, sweep)).catch((e: unknown) => {
+    console.warn("Content sweep failed:", e);
+    return undefined;
+  }),
+);
+
+/**
+ * Once per start of the app, and only while no other tab is open (one may still show an older
+ * folder): removes the content folders no stored path names (a download cut short, or the folder
+ * a switch left behind) and the swap files of killed writes. Never fails; yields what it removed,
+ * or nothing when it did not run.
+ */
+export function sweepStaleContent(): Promise<SweepResult | undefined> {
+  return sweepOnce.instance;
+}
+
+async function sweep(): Promise<SweepResult> {
+  const fs = files();
+  await fs.ready();
+  await SharedPref.instance.refresh([PrefKeys.configAssetsPath]);
+  const kept = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+  const keep = kept === undefined ? undefined : normalizePath(kept);
+  const removed: string[] = [];
+  for (const dir of await fs.listDirs(await fs.appSupportDir())) {
+    if (!isContentFolderName(baseName(dir)) || dir === keep) continue;
+    await fs.deleteDir(dir);
+    removed.push(dir);
+  }
+  return { folders: removed, leftovers: await fs.removeLeftovers() };
+}
+
+/**
+ * Fetches the content archive and makes it the app's content. Each archive is extracted into a
+ * new folder beside the current one; only when every file is written are the document and the
+ * folder path stored, in one transaction, so a relaunch after a crash at any moment finds either
+ * the old document with the old files or the new with the new. The files of the current folder
+ * are never rewritten. An archive that did not change writes nothing.
+ */
 export class DownloadConfigHandler {
   readonly apiManager: ApiManager;
 
@@ -65,45 +253,112 @@ export class DownloadConfigHandler {
     this.apiManager = apiManager;
   }
 
-  /** The content folder, created with its parents when missing. */
-  get _appSupportDir(): Promise<string> {
-    return (async () => {
-      const fs = files();
-      const dir = joinPath(await fs.appSupportDir(), contentFolderName);
-      await fs.createDir(dir);
-      return dir;
-    })();
+  async downloadAndExtract(options: DownloadOptions = {}): Promise<DownloadConfigResult> {
+    await sweepStaleContent();
+    // One download at a time, across tabs: two would number and switch folders against each other.
+    return withLock(contentLock, () => this._downloadAndExtract(options));
   }
 
-  async downloadAndExtract(): Promise<DownloadConfigResult> {
-    const download = await this.apiManager.downloadConfigZip();
-    if (!download.bytes || download.error !== undefined) {
-      return { success: false, error: download.error };
+  /** A new folder beside the others, numbered after every one there; created with its parents. */
+  async _newContentFolder(current: string | undefined): Promise<string> {
+    const fs = files();
+    const root = await fs.appSupportDir();
+    const names = (await fs.listDirs(root)).map(baseName);
+    if (current) names.push(baseName(current));
+    let highest = 0;
+    for (const name of names) {
+      const n = /^config_assets\.(\d+)$/.exec(name);
+      if (n) highest = Math.max(highest, Number(n[1]));
     }
-    const entries = readZipEntries(download.bytes);
+    const dir = joinPath(root, `${contentFolderName}.${highest + 1}`);
+    await fs.createDir(dir);
+    return dir;
+  }
+
+  private async _downloadAndExtract({
+    onProgress,
+  }: DownloadOptions): Promise<DownloadConfigResult> {
+    const prefs = SharedPref.instance;
+    const current = await storedContent();
+    const download = await this.apiManager.downloadConfigZip({
+      etag: current.complete ? current.etag : undefined,
+      onProgress:
+        onProgress &&
+        ((received, total) =>
+          onProgress({
+            phase: "download",
+            share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
+          })),
+    });
+    if (download.notModified && current.folder) {
+      return { success: true, assetsPath: current.folder };
+    }
+    if (!download.bytes || download.error !== undefined) {
+      return { success: false, error: download.error, failure: "server" };
+    }
+    const bytes = download.bytes;
+    // The digest tells an archive sent again in full from a new one; with an ETag and nothing
+    // stored to compare with, the ETag alone names the archive next time.
+    const sha256 = current.complete || !download.etag ? await sha256Of(bytes) : null;
+    const archive: JsonObject = {};
+    if (download.etag) archive["etag"] = download.etag;
+    if (sha256) archive["sha256"] = sha256;
+
+    if (current.complete && current.folder && sha256 !== null && sha256 === current.sha256) {
+      // The archive last extracted, sent again in full: only a new ETag is worth keeping.
+      if (download.etag && download.etag !== current.etag) {
+        await prefs.saveValues([[PrefKeys.configArchive, archive]]);
+      }
+      return { success: true, assetsPath: current.folder };
+    }
+
+    const entries = readZipEntries(bytes);
+    // Not valid UTF-8 is not a result: it reaches the caller like a damaged archive.
+    const text = documentTextOf(entries);
+    let documentText: string | null = null;
+    if (text !== null) {
+      try {
+        documentText = storedDocumentText(text);
+      } catch (e) {
+        return {
+          success: false,
+          error: `Failed to parse data.json: ${errorText(e)}`,
+          failure: "document",
+        };
+      }
+    }
+    if (documentText === null && current.complete && current.folder) {
+      // No new document: the stored one keeps the files it came with.
+      return { success: true, assetsPath: current.folder };
+    }
 
     let folder: string;
     try {
-      folder = await this._appSupportDir;
+      folder = await this._newContentFolder(current.folder);
     } catch (e) {
-      return { success: false, error: errorText(e) };
+      return { success: false, error: errorText(e), failure: "folder" };
     }
-
-    const documentText = await extractArchive(entries, folder);
-
-    if (documentText !== null && documentText !== "") {
-      let doc: ConfigResponse | null = null;
-      try {
-        const json = parseJson(documentText);
-        if (json !== null) {
-          if (!isJsonObject(json)) throw new Error("the document is not a JSON object");
-          doc = ConfigResponse.fromJson(json);
-        }
-      } catch (e) {
-        return { success: false, error: `Failed to parse data.json: ${errorText(e)}` };
-      }
-      if (doc) await SharedPref.instance.saveJsonValue(PrefKeys.configData, doc.toJson());
+    const values: [string, string | JsonObject][] = [
+      [PrefKeys.configAssetsPath, folder],
+      [PrefKeys.configArchive, archive],
+    ];
+    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
+    try {
+      const { paths } = await extractArchive(
+        entries,
+        folder,
+        onProgress && ((share) => onProgress({ phase: "extract", share })),
+      );
+      if (current.folder) await carryOverFiles(current.folder, folder, paths);
+      await prefs.saveValues(values);
+    } catch (e) {
+      // Never named by a stored path (a failed transaction stores nothing): nothing reads it.
+      await files()
+        .deleteDir(folder)
+        .catch(() => undefined);
+      throw e;
     }
+    // The folder it replaces may still be shown by a screen of this run: the next start sweeps it.
     return { success: true, assetsPath: folder };
   }
 }

@@ -1,5 +1,5 @@
 import { resetAllSingletons } from "../base/singleton";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesSlot, type PreferenceValue } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
 import { parseJson, type JsonObject } from "../base/json";
@@ -156,5 +156,37 @@ describe("UserProgressHandler", () => {
     // Once the value is overwritten, the same handler reads it.
     await store.set(PrefKeys.userProgress, '{"completed_games":["Pino:quiz"]}');
     expect((await h.load()).pineConeCount).toBe(1);
+  });
+  it("a save keeps the cones another tab stored meanwhile", async () => {
+    const h = UserProgressHandler.instance;
+    await h.load();
+    // Another tab's win, stored while this tab held its own copy (and heard nothing of it).
+    store.persisted.set(
+      PrefKeys.userProgress,
+      '{"visited_trees":["Pino"],"completed_games":["Pino:puzzle"]}',
+    );
+    await h.markGameCompleted("Quercia", "quiz");
+    expect(storedText()).toBe(
+      '{"visited_trees":["Pino"],"completed_games":["Pino:puzzle","Quercia:quiz"]}',
+    );
+    expect((await h.load()).pineConeCount).toBe(2);
+  });
+
+  it("cones another tab stores reach this tab's progress and its listeners", async () => {
+    const h = UserProgressHandler.instance;
+    const progress = await h.load();
+    await h.markGameCompleted("Quercia", "quiz");
+    let told = 0;
+    h.subscribe(() => told++);
+    const otherTab = store.openTab();
+    await otherTab.load();
+    await otherTab.update(PrefKeys.userProgress, (text) => {
+      const stored = UserProgress.fromJson(parseJson(String(text)) as JsonObject);
+      stored.completedGames.add("Pino:puzzle");
+      return JSON.stringify(stored.toJson());
+    });
+    await vi.waitFor(() => expect(progress.pineConeCount).toBe(2));
+    expect([...progress.completedGames]).toEqual(["Quercia:quiz", "Pino:puzzle"]);
+    expect(told).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from "../base/changeNotifier";
 import { Singleton } from "../base/singleton";
 import { jsonTextForm, lenientArray } from "../data/converters";
 import { isJsonObject, type JsonObject } from "../base/json";
@@ -44,13 +45,43 @@ export class UserProgress {
   }
 }
 
+/** Everything of both, in the order of `first` and then what only `second` holds. */
+function union(first: UserProgress, second: UserProgress): UserProgress {
+  return new UserProgress({
+    visitedTrees: [...first.visitedTrees, ...second.visitedTrees],
+    completedGames: [...first.completedGames, ...second.completedGames],
+  });
+}
+
+/** Makes `target` hold `source`'s entries too, keeping its own objects (callers hold them). */
+function absorb(target: UserProgress, source: UserProgress): void {
+  const all = union(source, target);
+  target.visitedTrees.clear();
+  target.completedGames.clear();
+  for (const v of all.visitedTrees) target.visitedTrees.add(v);
+  for (const g of all.completedGames) target.completedGames.add(g);
+}
+
+/** The stored progress; one that cannot be read counts as empty, since ours replaces it. */
+function readable(json: JsonObject | undefined): UserProgress {
+  try {
+    return UserProgress.fromJson(json);
+  } catch {
+    return new UserProgress();
+  }
+}
+
 /** The progress entry of a won game; the name may be empty. */
 export function progressEntry(name: string, type: string): string {
   return `${name}:${type}`;
 }
 
-/** The process-wide keeper of the player's progress: loaded once, saved after every change. */
-export class UserProgressHandler {
+/**
+ * The process-wide keeper of the player's progress: loaded once, saved after every change.
+ * Progress only grows, so a save stores the union of this tab's progress and the stored one (in
+ * one transaction), and entries another tab stored join the cached progress; listeners hear of it.
+ */
+export class UserProgressHandler extends ChangeNotifier {
   private static readonly _single = new Singleton(() => new UserProgressHandler());
 
   static get instance(): UserProgressHandler {
@@ -60,6 +91,7 @@ export class UserProgressHandler {
   private _progress: UserProgress | undefined;
   // Overlapping first loads share one read, so they all get the one object that is cached.
   private _pendingLoad: Promise<UserProgress> | null = null;
+  private _unsubscribe: (() => void) | null = null;
 
   async load(): Promise<UserProgress> {
     if (this._progress) return this._progress;
@@ -67,6 +99,9 @@ export class UserProgressHandler {
       (progress) => {
         this._progress = progress;
         this._pendingLoad = null;
+        this._unsubscribe ??= SharedPref.instance.subscribe((keys) => {
+          if (keys.includes(PrefKeys.userProgress)) void this._absorbStored();
+        });
         return progress;
       },
       (error: unknown) => {
@@ -96,7 +131,32 @@ export class UserProgressHandler {
   }
 
   private async _save(): Promise<void> {
-    if (!this._progress) return;
-    await SharedPref.instance.saveJsonValue(PrefKeys.userProgress, this._progress.toJson());
+    const progress = this._progress;
+    if (!progress) return;
+    let stored: JsonObject;
+    try {
+      stored = await SharedPref.instance.updateJsonValue(PrefKeys.userProgress, (current) =>
+        union(readable(current), progress).toJson(),
+      );
+    } catch (e) {
+      // As every preference write: the progress in memory stands, the failure is reported.
+      console.error("Preference write failed:", e);
+      return;
+    }
+    this._adopt(readable(stored));
+  }
+
+  /** Another tab stored progress: take its entries. */
+  private async _absorbStored(): Promise<void> {
+    const stored = await SharedPref.instance.getJsonValue(PrefKeys.userProgress);
+    if (isJsonObject(stored)) this._adopt(readable(stored));
+  }
+
+  private _adopt(stored: UserProgress): void {
+    const progress = this._progress;
+    if (!progress) return;
+    const before = progress.pineConeCount + progress.visitedTrees.size;
+    absorb(progress, stored);
+    if (progress.pineConeCount + progress.visitedTrees.size !== before) this.notifyListeners();
   }
 }

@@ -171,3 +171,52 @@ export function shakePhone(sensors: FakeSensors, strength = 6): void {
   vi.advanceTimersByTime(200);
   sensors.pushAccelerometer({ x: -strength, y: 0, z: 0 });
 }
+
+export interface ContentServerRequest {
+  url: string;
+  headers: Headers;
+  cache: RequestCache | undefined;
+}
+
+/**
+ * A fetch standing in for the content server: each archive served gets its own ETag (unless
+ * `etags` is false), a matching "If-None-Match" gets a 304, and `fail` answers every request
+ * with something else until `mend`. Remembers every request.
+ */
+export function fakeContentServer(archive: Uint8Array, { etags = true } = {}) {
+  const requests: ContentServerRequest[] = [];
+  let current = archive;
+  let version = 1;
+  let failure: (() => Response | Promise<Response>) | null = null;
+  const fn = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const headers = new Headers(init?.headers);
+    requests.push({ url: String(input), headers, cache: init?.cache });
+    if (failure) return failure();
+    const etag = `"archive-${version}"`;
+    if (etags && headers.get("If-None-Match") === etag) {
+      return new Response(null, { status: 304, headers: { ETag: etag } });
+    }
+    return new Response(current as BodyInit, {
+      status: 200,
+      headers: {
+        "Content-Type": "application/zip",
+        "Content-Length": String(current.byteLength),
+        ...(etags && { ETag: etag }),
+      },
+    });
+  };
+  return Object.assign(fn, {
+    requests,
+    /** From now on the server holds this archive. */
+    serve(next: Uint8Array) {
+      current = next;
+      version++;
+    },
+    fail(respond: () => Response | Promise<Response>) {
+      failure = respond;
+    },
+    mend() {
+      failure = null;
+    },
+  });
+}

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
 import { IdbPreferenceStore } from "../platform/preferences/IdbPreferenceStore";
-import { isJsonInteger } from "../base/json";
+import { isJsonInteger, stringifyJson } from "../base/json";
 import { PrefKeys, SharedPref } from "./sharedPreference";
 
 describe("SharedPref", () => {
@@ -69,5 +69,66 @@ describe("SharedPref", () => {
       "/app_support/config_assets",
     );
     expect(await prefs().hasValue(PrefKeys.configData)).toBe(true);
+  });
+  it("saveValues stores every value in one transaction and waits for storage", async () => {
+    await prefs().saveValues([
+      [PrefKeys.configData, '{"version":2}'],
+      [PrefKeys.configAssetsPath, "/app_support/config_assets.2"],
+      [PrefKeys.configArchive, { etag: '"e"' }],
+    ]);
+    expect(store.transactions).toEqual([
+      [PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive],
+    ]);
+    expect(store.persisted.get(PrefKeys.configArchive)).toBe('{"etag":"\\"e\\""}');
+  });
+
+  it("updateJsonValue hands the stored object over and stores what comes back", async () => {
+    store = new MemoryPreferenceStore({ [PrefKeys.userProgress]: '{"n":[1]}' });
+    preferencesSlot.set(store);
+    const seen: unknown[] = [];
+    const result = await prefs().updateJsonValue(PrefKeys.userProgress, (current) => {
+      seen.push(current);
+      return { n: [...((current?.n as number[]) ?? []), 2] };
+    });
+    expect(stringifyJson(result)).toBe('{"n":[1,2]}');
+    expect(store.persisted.get(PrefKeys.userProgress)).toBe('{"n":[1,2]}');
+    // Once on this tab's copy (for reads at once), once on what storage held.
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe("IdbPreferenceStore in two tabs", () => {
+  const append = (item: string) => (current: string | boolean | undefined) =>
+    JSON.stringify([
+      ...(typeof current === "string" ? (JSON.parse(current) as string[]) : []),
+      item,
+    ]);
+
+  it("read-modify-write keeps both tabs' entries, and each tab's copy hears of the other's", async () => {
+    const key = "shared_list";
+    const a = new IdbPreferenceStore();
+    const b = new IdbPreferenceStore();
+    await Promise.all([a.load(), b.load()]);
+    const told: string[][] = [];
+    a.subscribe((keys) => told.push([...keys]));
+    // Both start from an empty copy, as two tabs opened side by side would.
+    await Promise.all([a.update(key, append("a")), b.update(key, append("b"))]);
+    const stored = new IdbPreferenceStore();
+    await stored.load();
+    expect(JSON.parse(String(stored.get(key))).sort()).toEqual(["a", "b"]);
+    await vi.waitFor(() => expect(JSON.parse(String(a.get(key))).sort()).toEqual(["a", "b"]));
+    await vi.waitFor(() => expect(JSON.parse(String(b.get(key))).sort()).toEqual(["a", "b"]));
+    expect(told).toContainEqual([key]);
+  });
+
+  it("a tab's own newer write is not undone by an older read of the other's", async () => {
+    const a = new IdbPreferenceStore();
+    const b = new IdbPreferenceStore();
+    await Promise.all([a.load(), b.load()]);
+    await b.set("flag_text", "from b");
+    void a.set("flag_text", "from a");
+    await a.refresh(["flag_text"]);
+    expect(a.get("flag_text")).toBe("from a");
+    await vi.waitFor(() => expect(b.get("flag_text")).toBe("from a"));
   });
 });

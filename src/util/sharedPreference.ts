@@ -13,6 +13,8 @@ export const PrefKeys = {
   configAssetsPath: "key_config_assets_path",
   userOnboarded: "key_user_onboarded",
   userProgress: "key_user_progress",
+  /** The archive the stored document came from: {"etag": text, "sha256": text}. */
+  configArchive: "key_config_archive",
 } as const;
 
 /** The only way to the preference store. */
@@ -82,6 +84,56 @@ export class SharedPref {
   async hasValue(key: string): Promise<boolean> {
     const store = await this.store();
     return store.has(key);
+  }
+
+  /**
+   * Stores several values in one transaction (objects as JSON text) and waits until storage has
+   * them: after a crash either all of them are there or none.
+   */
+  async saveValues(
+    values: ReadonlyArray<readonly [string, string | boolean | JsonObject]>,
+  ): Promise<void> {
+    const store = await this.store();
+    await store.setMany(
+      values.map(([k, v]) => [k, typeof v === "object" ? stringifyJson(v) : v] as const),
+    );
+  }
+
+  /**
+   * Read-modify-write of a JSON object in one transaction, so that what another tab stored
+   * meanwhile reaches `change` instead of being overwritten. `change` gets the stored object
+   * (nothing when absent or not a decodable object) and must be pure; yields what was stored.
+   */
+  async updateJsonValue(
+    key: string,
+    change: (stored: JsonObject | undefined) => JsonObject,
+  ): Promise<JsonObject> {
+    const store = await this.store();
+    const text = await store.update(key, (current) =>
+      stringifyJson(change(decodedObject(current))),
+    );
+    return decodedObject(text) ?? {};
+  }
+
+  /** Reads the keys from storage again: another tab may have changed them. */
+  async refresh(keys: readonly string[]): Promise<void> {
+    const store = await this.store();
+    await store.refresh(keys);
+  }
+
+  /** Hears of keys another tab changed; the copy here already holds the new values. */
+  subscribe(listener: (keys: readonly string[]) => void): () => void {
+    return preferencesSlot.get().subscribe(listener);
+  }
+}
+
+function decodedObject(value: unknown): JsonObject | undefined {
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  try {
+    const json = parseJson(value);
+    return isJsonObject(json) ? json : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,14 +1,16 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../MyApp";
 import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
-import { fakeFetch, makeArchive, zipResponse } from "../test/factories";
+import { fakeContentServer, makeArchive, zipResponse } from "../test/factories";
 import type { AppNavigator } from "../util/navigator";
 import { PrefKeys } from "../util/sharedPreference";
 import { setDebugLogSink } from "../base/log";
+import { resetAllSingletons } from "../base/singleton";
+import { requestFailedMessage } from "../network/apiClient";
 
 const tutorialDoc = {
   tutorial: {
@@ -19,33 +21,75 @@ const tutorialDoc = {
     ],
   },
 };
+const goodArchive = () =>
+  makeArchive([
+    ["data.json", JSON.stringify(tutorialDoc)],
+    ["a.png", "x"],
+  ]);
+const firstFolder = "/app_support/config_assets.1";
 
 let prefs: MemoryPreferenceStore;
 let fs: MemoryFileSystem;
+let server: ReturnType<typeof fakeContentServer>;
 
 function setPrefs(values: Record<string, string | boolean>) {
   prefs = new MemoryPreferenceStore(values);
   preferencesSlot.set(prefs);
 }
 
-function serve(respond: () => Response | Promise<Response>) {
-  const f = fakeFetch(respond);
-  vi.stubGlobal("fetch", f);
-  return f;
+function startServer(archive = goodArchive()) {
+  server = fakeContentServer(archive);
+  vi.stubGlobal("fetch", server);
+  return server;
 }
+
+const settle = (ms = 50) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 async function launch() {
   let nav!: AppNavigator;
   const view = render(<MyApp history={false} onNavigator={(n) => (nav = n)} />);
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(50);
-  });
+  await settle();
   return { nav, view };
+}
+
+/** The same storage, opened by a new start of the app. */
+function restart(view: { unmount(): void }) {
+  view.unmount();
+  resetAllSingletons();
+  setPrefs(Object.fromEntries(prefs.persisted));
+  filesSlot.set(fs);
+  vi.stubGlobal("fetch", server);
 }
 
 /** Arguments of the page on top, as the route table received them. */
 const topArgs = (nav: AppNavigator) =>
   nav.top.settings.arguments as { slides: { title?: string }[] };
+
+/** An archive whose body arrives only as the test sends it, with its length announced. */
+function trickle(bytes: Uint8Array) {
+  let stream!: ReadableStreamDefaultController<Uint8Array>;
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (stream = c) });
+  return {
+    response: () =>
+      new Response(body, {
+        headers: {
+          "Content-Type": "application/zip",
+          "Content-Length": String(bytes.length),
+          ETag: '"slow"',
+        },
+      }),
+    send(share: number) {
+      const upTo = Math.min(bytes.length, Math.round(bytes.length * share));
+      stream.enqueue(bytes.slice(sent, upTo));
+      sent = upTo;
+      if (sent === bytes.length) stream.close();
+    },
+  };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,6 +97,8 @@ beforeEach(() => {
   filesSlot.set(fs);
   setPrefs({});
   setDebugLogSink(() => {});
+  // Failed refreshes and launches are logged; the tests that care count the lines.
+  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -61,41 +107,21 @@ afterEach(() => {
 });
 
 describe("SplashScreen", () => {
-  it("shows only the logo on the launch colour", async () => {
-    serve(() => new Promise<Response>(() => {}));
+  it("shows only the logo on the launch colour while the download is quick", async () => {
+    startServer().fail(() => new Promise<Response>(() => {}));
     await launch();
     expect(document.title).toBe("Pinetario");
     const logo = screen.getByAltText("Pinetario") as HTMLImageElement;
     expect(logo.getAttribute("src")).toMatch(/assets\/images\/logo\.svg$/);
     expect(logo.closest(".splash-screen")).toHaveProperty("style.background", "rgb(248, 243, 235)");
     expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("first launch: downloads, stores the folder path, then shows the sorted slides", async () => {
-    serve(() =>
-      zipResponse(
-        makeArchive([
-          ["data.json", JSON.stringify(tutorialDoc)],
-          ["a.png", "x"],
-        ]),
-      ),
-    );
-    const { nav } = await launch();
-    expect(nav.routeNames).toEqual(["/onboarding"]);
-    expect(topArgs(nav).slides.map((s) => s.title)).toEqual(["Zero", "Uno", "Due"]);
-    expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe("/app_support/config_assets");
-    expect(fs.persisted).toBe(true);
-  });
-
-  it("stores the folder path before the slides are shown", async () => {
-    serve(() => zipResponse(makeArchive([["data.json", JSON.stringify(tutorialDoc)]])));
-    const events: string[] = [];
-    const set = prefs.set.bind(prefs);
-    prefs.set = async (key, value) => {
-      events.push(`store ${key}`);
-      return set(key, value);
-    };
+  it("first launch: downloads, stores document and folder together, then shows the sorted slides", async () => {
+    startServer();
     let nav!: AppNavigator;
+    const committed: string[][][] = [];
     render(
       <MyApp
         history={false}
@@ -103,111 +129,194 @@ describe("SplashScreen", () => {
           // Handed out again by StrictMode's second effect run: listen once.
           if (nav === n) return;
           nav = n;
-          n.subscribe(() => events.push(`show ${n.top.settings.name}`));
+          n.subscribe(() => committed.push([...prefs.transactions]));
         }}
       />,
     );
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(50);
-    });
+    await settle();
     expect(nav.routeNames).toEqual(["/onboarding"]);
-    expect(events).toEqual([
-      `store ${PrefKeys.configData}`,
-      `store ${PrefKeys.configAssetsPath}`,
-      "show /onboarding",
+    expect(topArgs(nav).slides.map((s) => s.title)).toEqual(["Zero", "Uno", "Due"]);
+    expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe(firstFolder);
+    // Stored in one transaction, before the slides were shown.
+    expect(committed[0]).toEqual([
+      [PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive],
     ]);
+    expect(fs.persisted).toBe(true);
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("a stored tutorial of the wrong type keeps the logo on a later launch", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    setPrefs({ [PrefKeys.configData]: '{"tutorial":[1]}' });
-    serve(() => Promise.reject(new TypeError("offline")));
+  it("a first download that takes a while shows the share received, then extracted", async () => {
+    const slow = trickle(goodArchive());
+    startServer().fail(slow.response);
     const { nav } = await launch();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
-    expect(nav.routeNames).toEqual(["/"]);
-    expect(warn).toHaveBeenCalledWith("Launch failed:", expect.any(TypeError));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await act(async () => slow.send(0.25));
+    await settle(1000);
+    const bar = screen.getByRole("progressbar");
+    expect(bar.getAttribute("aria-valuenow")).toBe("25");
+    expect(bar.getAttribute("aria-label")).toBe("Scaricamento dei contenuti");
+    await act(async () => slow.send(0.75));
+    await settle(10);
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("75");
+    await act(async () => slow.send(1));
+    await settle();
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("first launch of an onboarded visitor goes home", async () => {
     setPrefs({ [PrefKeys.userOnboarded]: true });
-    serve(() => zipResponse(makeArchive([["data.json", "{}"]])));
+    startServer(makeArchive([["data.json", "{}"]]));
     const { nav } = await launch();
     expect(nav.routeNames).toEqual(["/home"]);
     expect(nav.top.settings.arguments).toBeUndefined();
   });
 
+  // With an ETag, a first launch needs no digest (computed in real time, beside the fake clock).
+  const archiveWith = (documentText: string) => () =>
+    new Response(
+      makeArchive([
+        ["data.json", documentText],
+        ["a.png", "x"],
+      ]) as BodyInit,
+      {
+        headers: { ETag: '"bad"' },
+      },
+    );
   it.each([
-    ["the server refuses", () => new Response('{"message":"no"}', { status: 401 })],
-    ["there is no network", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["the archive is damaged", () => new Response("garbage")],
-  ])("first launch stays on the logo when %s", async (_n, respond) => {
+    [
+      "there is no network",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      requestFailedMessage,
+    ],
+    [
+      "the server refuses with a message",
+      () => new Response('{"message":"Chiave dell\'app non valida."}', { status: 401 }),
+      "Chiave dell'app non valida.",
+    ],
+    [
+      "the server fails with a page",
+      () => new Response("<h1>Errore</h1>", { status: 500 }),
+      requestFailedMessage,
+    ],
+    [
+      "the archive is damaged",
+      () => new Response("garbage", { headers: { ETag: '"x"' } }),
+      requestFailedMessage,
+    ],
+    ["the document is not JSON", archiveWith("{oops"), requestFailedMessage],
+    ["the document nests too deep", archiveWith("[".repeat(1_000_000)), requestFailedMessage],
+    ["the status is not text", archiveWith('{"status":1}'), requestFailedMessage],
+    ["the message is not text", archiveWith('{"message":false}'), requestFailedMessage],
+    ["the tutorial is a list", archiveWith('{"tutorial":[]}'), requestFailedMessage],
+  ])("first launch when %s: tells why, and Riprova tries again", async (_n, respond, message) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    serve(respond);
+    startServer().fail(respond);
     const { nav } = await launch();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(10_000);
-    });
+    await settle(10_000);
     expect(nav.routeNames).toEqual(["/"]);
-    expect(prefs.persisted.has(PrefKeys.configAssetsPath)).toBe(false);
-    expect(warn.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(screen.getByAltText("Pinetario")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toContain(message);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(prefs.persisted.size).toBe(0);
+
+    server.mend();
+    fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await settle();
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(topArgs(nav).slides).toHaveLength(3);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("Riprova while the download runs again starts no second one", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    startServer().fail(() => Promise.reject(new TypeError("offline")));
+    await launch();
+    server.fail(() => new Promise<Response>(() => {}));
+    const retry = screen.getByRole("button", { name: "Riprova" });
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a stored tutorial of the wrong type is told on a later launch, and Riprova fetches it again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    setPrefs({ [PrefKeys.configData]: '{"tutorial":[1]}' });
+    startServer().fail(() => Promise.reject(new TypeError("offline")));
+    const { nav } = await launch();
+    await settle(3000);
+    expect(nav.routeNames).toEqual(["/"]);
+    expect(screen.getByRole("alert").textContent).toContain(requestFailedMessage);
+    server.mend();
+    fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await settle();
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(topArgs(nav).slides).toHaveLength(3);
   });
 
   it("later launch: moves on after 3 s from the stored slides while refreshing in the background", async () => {
     setPrefs({ [PrefKeys.configData]: JSON.stringify(tutorialDoc) });
     let answer!: (r: Response) => void;
-    const f = serve(() => new Promise<Response>((resolve) => (answer = resolve)));
+    startServer().fail(() => new Promise<Response>((resolve) => (answer = resolve)));
     const { nav } = await launch();
-    expect(f.calls).toHaveLength(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(2900);
-    });
+    expect(server.requests).toHaveLength(1);
+    await settle(2900);
     expect(nav.routeNames).toEqual(["/"]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
+    await settle(100);
     expect(nav.routeNames).toEqual(["/onboarding"]);
     expect(topArgs(nav).slides).toHaveLength(3);
-    // The refresh lands after the splash is gone and still stores the folder path.
-    await act(async () => {
-      answer(zipResponse(makeArchive([["data.json", "{}"]])));
-      await vi.advanceTimersByTimeAsync(10);
-    });
-    expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe("/app_support/config_assets");
+    // The refresh lands after the splash is gone and still switches to its folder (its digest
+    // is computed off the thread, in real time).
+    answer(zipResponse(makeArchive([["data.json", "{}"]])));
+    await vi.waitFor(() =>
+      expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe(firstFolder),
+    );
+    expect(prefs.persisted.get(PrefKeys.configData)).toBe("{}");
+  });
+
+  it("a relaunch with unchanged content writes no file and moves on after 3 s", async () => {
+    startServer();
+    const { view } = await launch();
+    const written = { ...fs.written };
+    expect(written.files).toBe(1);
+    restart(view);
+    const { nav } = await launch();
+    await settle(3000);
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(server.requests[1].headers.get("If-None-Match")).toBe('"archive-1"');
+    expect(fs.written).toEqual(written);
+    expect(prefs.transactions).toEqual([]);
   });
 
   it("later launch without network: an onboarded visitor goes home after 3 s, nothing stored", async () => {
     setPrefs({ [PrefKeys.configData]: "{}", [PrefKeys.userOnboarded]: true });
-    serve(() => Promise.reject(new TypeError("Failed to fetch")));
+    startServer().fail(() => Promise.reject(new TypeError("Failed to fetch")));
     const { nav } = await launch();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
+    await settle(3000);
     expect(nav.routeNames).toEqual(["/home"]);
-    expect(prefs.persisted.has(PrefKeys.configAssetsPath)).toBe(false);
+    expect(prefs.transactions).toEqual([]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("a document without tutorial opens the onboarding with no slides", async () => {
     setPrefs({ [PrefKeys.configData]: '{"items":[]}' });
-    serve(() => Promise.reject(new TypeError("offline")));
+    startServer().fail(() => Promise.reject(new TypeError("offline")));
     const { nav } = await launch();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
+    await settle(3000);
     expect(nav.routeNames).toEqual(["/onboarding"]);
     expect(topArgs(nav).slides).toEqual([]);
   });
 
-  it("leaving during the pause navigates nowhere, yet the refresh still stores the path", async () => {
+  it("leaving during the pause navigates nowhere, yet the refresh still switches the content", async () => {
     setPrefs({ [PrefKeys.configData]: "{}" });
-    serve(() => zipResponse(makeArchive([["data.json", "{}"]])));
+    startServer(makeArchive([["data.json", '{"version":2}']]));
     const { nav, view } = await launch();
     view.unmount();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
-    });
+    await settle(5000);
     expect(nav.routeNames).toEqual(["/"]);
-    expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe("/app_support/config_assets");
+    expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe(firstFolder);
+    expect(prefs.persisted.get(PrefKeys.configData)).toBe('{"version":2}');
   });
 });

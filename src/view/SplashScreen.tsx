@@ -1,26 +1,37 @@
-import { DownloadConfigHandler } from "../handler/downloadConfigHandler";
+import {
+  DownloadConfigHandler,
+  type DownloadConfigResult,
+  type DownloadProgress,
+} from "../handler/downloadConfigHandler";
+import { requestFailedMessage } from "../network/apiClient";
 import { files } from "../platform/files";
 import { Routes } from "../util/routeNames";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { readStoredOnboardingSlides } from "../util/storedTutorial";
+import { Responsive } from "../util/responsive";
+import { SplashStatus } from "./SplashStatus";
 import { SvgPicture } from "./widgets/SvgPicture";
 
 export const splashBackground = "rgb(248, 243, 235)";
 const cachedLaunchPause = 3000;
-
-// A failed launch leaves the logo on screen; the next start of the app tries again.
-function launchFailed(e: unknown): void {
-  console.warn("Launch failed:", e);
-}
+/** A first download quicker than this shows no bar at all. */
+const progressDelay = 1000;
 
 export class _SplashScreenState extends ScreenState<Record<string, never>> {
   readonly downloadHandler = new DownloadConfigHandler();
+  /** The first download is running. */
+  _downloading = false;
+  /** Shown once the first download has run for a while. */
+  _progressVisible = false;
+  _progress: DownloadProgress | null = null;
+  /** Why the app cannot go on; shown under the logo with "Riprova". */
+  _failureMessage: string | null = null;
 
   override initState(): void {
     this.addPostFrameCallback(() => {
       if (!this.mounted) return;
-      this._runLaunchFlow().catch(launchFailed);
+      this._runLaunchFlow().catch((e: unknown) => this._launchFailed(e));
     });
   }
 
@@ -41,34 +52,84 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     // Gone while the stored content was looked up: no pause left to wait for.
     if (!this.mounted) return;
     this.timers.setTimeout(() => {
-      this._navigateToOnboarding().catch(launchFailed);
+      this._navigateToOnboarding().catch((e: unknown) => this._launchFailed(e));
     }, cachedLaunchPause);
   }
 
   _startBackgroundDownload(): void {
-    // A refresh that fails in any way changes nothing, and the visitor is not told.
+    // A refresh that fails in any way changes nothing, and the visitor is not told. The handler
+    // stores the document and the folder path together when it succeeds.
     this.downloadHandler
       .downloadAndExtract()
-      .then(async (result) => {
-        if (result.success && result.assetsPath) {
-          await SharedPref.instance.saveStringValue(PrefKeys.configAssetsPath, result.assetsPath);
-        }
-      })
       .catch((e: unknown) => console.warn("Content refresh failed:", e));
   }
 
   async _runFirstTimeDownload(): Promise<void> {
-    const result = await this.downloadHandler.downloadAndExtract();
-    if (!this.mounted) return;
-    if (!result.success) return;
-    if (result.assetsPath) {
-      await SharedPref.instance.saveStringValue(PrefKeys.configAssetsPath, result.assetsPath);
+    if (this._downloading || !this.mounted) return;
+    this.setState(() => {
+      this._downloading = true;
+      this._failureMessage = null;
+      this._progress = null;
+      this._progressVisible = false;
+    });
+    const reveal = this.timers.setTimeout(() => {
+      this.setState(() => (this._progressVisible = this._downloading));
+    }, progressDelay);
+    let result: DownloadConfigResult;
+    try {
+      result = await this.downloadHandler.downloadAndExtract({
+        onProgress: (p) => this._onProgress(p),
+      });
+    } catch (e) {
+      this.timers.cancel(reveal);
+      this._downloading = false;
+      this._launchFailed(e);
+      return;
     }
+    this.timers.cancel(reveal);
+    this._downloading = false;
+    if (!this.mounted) return;
+    if (!result.success) {
+      // The server's own words when it gave some; the document's faults are no words for a visitor.
+      const message =
+        result.failure === "server" && result.error ? result.error : requestFailedMessage;
+      this._launchFailed(new Error(result.error ?? "download failed"), message);
+      return;
+    }
+    this.setState(() => {
+      this._progressVisible = false;
+      this._progress = null;
+    });
     // The browser may evict site data under pressure unless asked not to; the answer does not matter.
     void files()
       .requestPersistence()
       .catch(() => false);
     await this._navigateToOnboarding();
+  }
+
+  _onProgress(progress: DownloadProgress): void {
+    const old = this._progress;
+    const percent = (p: DownloadProgress | null) =>
+      p?.share == null ? null : Math.floor(p.share * 100);
+    // One redraw per whole percent is plenty for a bar this thin.
+    if (old && old.phase === progress.phase && percent(old) === percent(progress)) return;
+    this.setState(() => (this._progress = progress));
+  }
+
+  /** "Riprova": the first download again, from the start. */
+  _onRetry(): void {
+    this._runFirstTimeDownload().catch((e: unknown) => this._launchFailed(e));
+  }
+
+  /** Logged once; the visitor reads the message and may try again. */
+  _launchFailed(e: unknown, message: string = requestFailedMessage): void {
+    console.warn("Launch failed:", e);
+    this.setState(() => {
+      this._downloading = false;
+      this._progressVisible = false;
+      this._progress = null;
+      this._failureMessage = message;
+    });
   }
 
   async _navigateToOnboarding(): Promise<void> {
@@ -79,7 +140,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       if (this.mounted) void this.context.navigator.pushReplacementNamed(Routes.home);
       return;
     }
-    // A stored "tutorial" that is not a map throws: the logo stays.
+    // A stored "tutorial" that is not a map throws: the visitor is told and may try again.
     const slides = await readStoredOnboardingSlides();
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
@@ -87,11 +148,35 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
 }
 
 export function SplashScreen() {
-  useScreenState(() => new _SplashScreenState({}), {});
+  const state = useScreenState(() => new _SplashScreenState({}), {});
+  Responsive.init();
   return (
     <div className="screen splash-screen" style={{ background: splashBackground }}>
-      <div className="safe-area center">
-        <SvgPicture asset="assets/images/logo.svg" alt="Pinetario" className="splash-logo" />
+      {/* The logo sits in the middle row between two equal ones, so it stays centred; only where
+          the row below is too short for a message (a phone held sideways) does it move up. */}
+      <div
+        className="safe-area"
+        style={{
+          display: "grid",
+          gridTemplateRows: "1fr auto 1fr",
+          justifyItems: "center",
+          overflowY: "auto",
+        }}
+      >
+        <div />
+        <SvgPicture
+          asset="assets/images/logo.svg"
+          alt="Pinetario"
+          className="splash-logo"
+          // A message must fit below it even on a phone held sideways.
+          style={state._failureMessage !== null ? { maxHeight: "38dvh", width: "auto" } : undefined}
+        />
+        <SplashStatus
+          progress={state._progressVisible ? state._progress : null}
+          showProgress={state._progressVisible}
+          failureMessage={state._failureMessage}
+          onRetry={() => state._onRetry()}
+        />
       </div>
     </div>
   );

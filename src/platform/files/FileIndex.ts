@@ -39,6 +39,26 @@ export class FileIndex {
     if (this.files.delete(p)) this.notify(p);
   }
 
+  /** Forgets the folder and everything below it; listeners of its files hear of it. */
+  removeTree(dir: string): void {
+    const d = normalizePath(dir);
+    if (d === "/") throw new Error("Cannot remove the root folder");
+    const prefix = `${d}/`;
+    for (const p of [...this.dirs]) if (p === d || p.startsWith(prefix)) this.dirs.delete(p);
+    for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.removeFile(p);
+  }
+
+  /** Every known file, for sweeping by name. */
+  allFiles(): FileInfo[] {
+    return [...this.files.values()];
+  }
+
+  /** Known folders directly inside a folder. */
+  dirsIn(dir: string): string[] {
+    const d = normalizePath(dir);
+    return [...this.dirs].filter((p) => p !== d && parentOf(p) === d);
+  }
+
   childrenOf(dir: string): FileInfo[] {
     const d = normalizePath(dir);
     const out: FileInfo[] = [];

@@ -30,10 +30,26 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Files directly inside a folder, with their modification times. */
   list(dir: string): Promise<FileInfo[]>;
+  /** Folders directly inside a folder, as storage holds them now (another tab may have made some). */
+  listDirs(dir: string): Promise<string[]>;
+  /** Removes the folder and everything below it; a folder that is not there is no error. */
+  deleteDir(path: string): Promise<void>;
+  /**
+   * Removes what writes cut short by an earlier run left behind (the browser's swap files), and
+   * yields how many. Call it only while no other tab can be writing.
+   */
+  removeLeftovers(): Promise<number>;
   /** Asks the browser not to evict stored data; false when it says no. */
   requestPersistence(): Promise<boolean>;
   /** Registers a listener for changes of one path (writes and deletes). */
   watch(path: string, listener: () => void): () => void;
+  /** Files and bytes written by this process, for tests and the benchmark. */
+  readonly written: WriteCount;
+}
+
+export interface WriteCount {
+  files: number;
+  bytes: number;
 }
 
 export class FileNotFoundError extends Error {

@@ -6,6 +6,7 @@ import {
   mimeTypeOf,
   type FileInfo,
   type FileSystem,
+  type WriteCount,
 } from "./FileSystem";
 import { normalizePath, parentOf } from "./paths";
 
@@ -17,6 +18,13 @@ export class MemoryFileSystem implements FileSystem {
   /** Set to make the next writes fail, as a full disk would. */
   failWrites: Error | null = null;
   persisted = false;
+  readonly written: WriteCount = { files: 0, bytes: 0 };
+
+  constructor() {
+    // As in the browser: both application folders exist once the storage is ready.
+    this.index.addDir(APP_SUPPORT_DIR);
+    this.index.addDir(APP_DOCUMENTS_DIR);
+  }
 
   async ready(): Promise<void> {}
   async appSupportDir(): Promise<string> {
@@ -42,6 +50,8 @@ export class MemoryFileSystem implements FileSystem {
     const p = normalizePath(path);
     if (!this.index.hasDir(parentOf(p))) throw new FileNotFoundError(parentOf(p));
     this.data.set(p, bytes.slice());
+    this.written.files++;
+    this.written.bytes += bytes.byteLength;
     this.index.putFile({
       path: p,
       size: bytes.byteLength,
@@ -74,6 +84,21 @@ export class MemoryFileSystem implements FileSystem {
   async list(dir: string): Promise<FileInfo[]> {
     if (!this.index.hasDir(dir)) throw new FileNotFoundError(dir);
     return this.index.childrenOf(dir);
+  }
+  async listDirs(dir: string): Promise<string[]> {
+    if (!this.index.hasDir(dir)) throw new FileNotFoundError(dir);
+    return this.index.dirsIn(dir);
+  }
+  async deleteDir(path: string): Promise<void> {
+    const p = normalizePath(path);
+    for (const key of [...this.data.keys()]) if (key.startsWith(`${p}/`)) this.data.delete(key);
+    this.index.removeTree(p);
+  }
+  /** Swap files of a write a killed browser cut short, as storage shows them. */
+  async removeLeftovers(): Promise<number> {
+    const swaps = [...this.data.keys()].filter((p) => p.endsWith(".crswap"));
+    for (const p of swaps) await this.delete(p);
+    return swaps.length;
   }
   /** Every stored file, for tests that check nothing else was written. */
   allPaths(): string[] {

@@ -6,11 +6,19 @@ import {
   mimeTypeOf,
   type FileInfo,
   type FileSystem,
+  type WriteCount,
 } from "./FileSystem";
 import { baseName, normalizePath, parentOf, segmentsOf } from "./paths";
 
 type WriterRequest = { id: number; path: string; bytes: Uint8Array };
 type WriterReply = { id: number; error?: string };
+
+// A write the browser cut short (a killed tab) leaves its swap file beside the target.
+const swapSuffix = ".crswap";
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === "NotFoundError";
+}
 
 /** The browser's Origin Private File System behind the app's file interface. */
 export class OpfsFileSystem implements FileSystem {
@@ -20,6 +28,9 @@ export class OpfsFileSystem implements FileSystem {
   private worker: Worker | null = null;
   private workerCalls = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private nextCall = 1;
+  /** Swap files found while indexing: never files of ours. */
+  private leftovers: string[] = [];
+  readonly written: WriteCount = { files: 0, bytes: 0 };
 
   ready(): Promise<void> {
     this.readyPromise ??= this.buildIndex();
@@ -40,6 +51,8 @@ export class OpfsFileSystem implements FileSystem {
         this.dirHandles.set(child, handle as FileSystemDirectoryHandle);
         this.index.addDir(child);
         await this.walk(handle as FileSystemDirectoryHandle, child);
+      } else if (name.endsWith(swapSuffix)) {
+        this.leftovers.push(child);
       } else {
         const file = await (handle as FileSystemFileHandle).getFile();
         this.index.putFile({ path: child, size: file.size, lastModified: file.lastModified });
@@ -101,8 +114,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return await dir.getFileHandle(baseName(norm), { create });
     } catch (e) {
-      if (e instanceof DOMException && e.name === "NotFoundError")
-        throw new FileNotFoundError(norm);
+      if (isNotFound(e)) throw new FileNotFoundError(norm);
       throw e;
     }
   }
@@ -125,6 +137,8 @@ export class OpfsFileSystem implements FileSystem {
     } else {
       await this.writeInWorker(norm, bytes);
     }
+    this.written.files++;
+    this.written.bytes += bytes.byteLength;
     this.index.putFile({ path: norm, size: bytes.byteLength, lastModified: Date.now() });
   }
 
@@ -190,11 +204,52 @@ export class OpfsFileSystem implements FileSystem {
     try {
       await dir.removeEntry(baseName(norm));
     } catch (e) {
-      if (e instanceof DOMException && e.name === "NotFoundError")
-        throw new FileNotFoundError(norm);
+      if (isNotFound(e)) throw new FileNotFoundError(norm);
       throw e;
     }
     this.index.removeFile(norm);
+  }
+
+  async listDirs(dir: string): Promise<string[]> {
+    await this.ready();
+    const base = normalizePath(dir);
+    const out: string[] = [];
+    for await (const [name, entry] of (await this.dirHandle(base)).entries()) {
+      if (entry.kind === "directory") out.push(base === "/" ? `/${name}` : `${base}/${name}`);
+    }
+    return out;
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    await this.ready();
+    const norm = normalizePath(path);
+    if (segmentsOf(norm).length === 0) throw new Error("Cannot remove the root folder");
+    try {
+      const parent = await this.dirHandle(parentOf(norm));
+      await parent.removeEntry(baseName(norm), { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e) && !(e instanceof FileNotFoundError)) throw e;
+    }
+    for (const known of [...this.dirHandles.keys()]) {
+      if (known === norm || known.startsWith(`${norm}/`)) this.dirHandles.delete(known);
+    }
+    this.index.removeTree(norm);
+  }
+
+  async removeLeftovers(): Promise<number> {
+    await this.ready();
+    const found = this.leftovers;
+    this.leftovers = [];
+    let removed = 0;
+    for (const path of found) {
+      try {
+        await (await this.dirHandle(parentOf(path))).removeEntry(baseName(path));
+        removed++;
+      } catch (e) {
+        if (!isNotFound(e) && !(e instanceof FileNotFoundError)) throw e;
+      }
+    }
+    return removed;
   }
 
   async list(dir: string): Promise<FileInfo[]> {
