@@ -89,7 +89,11 @@ describe("_SelfieCameraScreenState", () => {
 
   it("detached and attached again before the list came, it opens one camera", async () => {
     const { state, navigator, messenger } = mountCamera();
-    const context = { navigator, messenger, route: { settings: navigator.top.settings, isCurrent: true } };
+    const context = {
+      navigator,
+      messenger,
+      route: { settings: navigator.top.settings, isCurrent: true },
+    };
     state.detach();
     state.attach(context);
     await settle();

@@ -139,7 +139,10 @@ describe("TreeScreen", () => {
     });
     act(() => navigator.pop());
     act(() => fireEvent.click(screen.getByRole("button", { name: "Gioca" })));
-    expect(navigator.top.settings).toEqual({ name: Routes.treeGame, arguments: { treeName: name } });
+    expect(navigator.top.settings).toEqual({
+      name: Routes.treeGame,
+      arguments: { treeName: name },
+    });
   });
 
   it("cuts a long name to two lines and speaks it whole", async () => {

@@ -162,7 +162,9 @@ function Header({ state }: { state: _TreeScreenState }) {
   const name = state._treeName;
   const white = cssColor(AppColors.white);
   return (
-    <div style={{ flex: "none", background: cssColor(AppColors.darkGreen), padding: `${12 * s}px 0` }}>
+    <div
+      style={{ flex: "none", background: cssColor(AppColors.darkGreen), padding: `${12 * s}px 0` }}
+    >
       <div
         style={{
           display: "flex",
