@@ -42,7 +42,14 @@ function FullscreenPhotoViewer({ path }: { path: string }) {
           aria-label="Chiudi la foto"
           onClick={() => navigator.pop()}
           className="icon-button"
-          style={{ position: "absolute", left: 8 * s, top: 8 * s, padding: 8 * s }}
+          style={{
+            position: "absolute",
+            left: 8 * s,
+            top: 8 * s,
+            padding: 8 * s,
+            // Still seen over a bright picture.
+            filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))",
+          }}
         >
           <CloseIcon size={32 * s} color={AppColors.white} />
         </button>

@@ -216,7 +216,14 @@ export function SelfieCameraScreen() {
           aria-label="Chiudi la fotocamera"
           onClick={close}
           className="icon-button"
-          style={{ position: "absolute", left: 8, top: 8, padding: 8 }}
+          style={{
+            position: "absolute",
+            left: 8,
+            top: 8,
+            padding: 8,
+            // Still seen over a bright picture.
+            filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))",
+          }}
         >
           <CloseIcon size={32} color={AppColors.white} />
         </button>

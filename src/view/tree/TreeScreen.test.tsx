@@ -191,9 +191,19 @@ describe("TreeScreen", () => {
     fakeCamera.cameras = [makeCameraDescription({ lensDirection: "front" })];
     cameraSlot.set(fakeCamera);
     const { navigator } = renderRoute(Routes.tree, { treeName: "Pino" });
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Foto ricordo" })));
+    const button = screen.getByRole("button", { name: "Foto ricordo" });
+    act(() => {
+      fireEvent.pointerDown(button, { clientX: 10, clientY: 10 });
+      fireEvent.click(button);
+    });
     await settle();
     expect(navigator.routeNames).toEqual([Routes.tree, null]);
     expect(screen.getByTestId("camera-preview")).toBeTruthy();
+    const cameraPage = document.querySelectorAll(".page")[1];
+    fireEvent.animationEnd(cameraPage);
+    expect(cameraPage.classList.contains("page-enter")).toBe(false);
+    // The tap's ripple on the tree below ends later; the camera page must not slide in again.
+    fireEvent.animationEnd(button.querySelector(".pinetario-ripple")!);
+    expect(cameraPage.classList.contains("page-enter")).toBe(false);
   });
 });

@@ -96,11 +96,14 @@ export interface BigButtonProps {
   iconAsset: string;
   label: string;
   onTap: () => void;
+  /** The layout scale of the card; the screen's own unless a wide, low screen needs them smaller. */
+  scale?: number;
 }
 
 /** One of the tree's three large choices: a beige card, the whole card reacts to a tap. */
-function BigButton({ iconAsset, label, onTap }: BigButtonProps) {
-  const s = Responsive.scale;
+function BigButton({ iconAsset, label, onTap, scale }: BigButtonProps) {
+  const s = scale ?? Responsive.scale;
+  const textScale = Math.min(Responsive.textScale, s);
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const nextRipple = useRef(1);
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
@@ -124,7 +127,7 @@ function BigButton({ iconAsset, label, onTap }: BigButtonProps) {
         overflow: "hidden",
         flex: "none",
         width: 300 * s,
-        maxWidth: `calc(100% - ${2 * 16 * s}px)`,
+        maxWidth: "100%",
         padding: `${8 * s}px ${24 * s}px`,
         border: "none",
         borderRadius: 25 * s,
@@ -142,13 +145,17 @@ function BigButton({ iconAsset, label, onTap }: BigButtonProps) {
         {rippleCss}
       </style>
       <SvgPicture asset={iconAsset} width={56 * s} height={56 * s} />
-      <span style={r({ fontSize: 36, fontWeight: 900, lineHeight: 1.25 })}>{label}</span>
+      <span style={{ fontSize: 36 * textScale, fontWeight: 900, lineHeight: 1.25 }}>{label}</span>
       {ripples.map((p) => (
         <span
           key={p.id}
           className="pinetario-ripple"
           style={{ left: p.x, top: p.y, width: p.size, height: p.size }}
-          onAnimationEnd={() => setRipples((list) => list.filter((q) => q.id !== p.id))}
+          onAnimationEnd={(e) => {
+            // The page's own slide-in listens for animation ends; this one is not it.
+            e.stopPropagation();
+            setRipples((list) => list.filter((q) => q.id !== p.id));
+          }}
         />
       ))}
     </button>
@@ -235,11 +242,20 @@ function Header({ state }: { state: _TreeScreenState }) {
   );
 }
 
+function viewportHeight(): number {
+  return document.documentElement?.clientHeight || window.innerHeight || 740;
+}
+
 /** The screen of "/tree": one tree's hub, with its curiosities, its game and a souvenir selfie. */
 export function TreeScreen(props: TreeScreenProps) {
   const state = useScreenState((w) => new _TreeScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
+  // A wide, low screen (a tablet or laptop held sideways) has no room for three cards scaled by
+  // its width one under the other: they sit side by side, sized by the height.
+  const height = viewportHeight();
+  const sideways = Responsive.screenWidth >= 600 && Responsive.screenWidth > height;
+  const cardScale = sideways ? Math.min(s, Math.max(0.85, height / 740)) : s;
   const logFailure = (e: unknown) => console.warn("The photo could not be taken:", e);
   return (
     <div
@@ -247,35 +263,44 @@ export function TreeScreen(props: TreeScreenProps) {
       style={{
         background: cssColor(AppColors.warmOffWhite),
         paddingTop: "env(safe-area-inset-top, 0px)",
+        // The tab bar's layer stays inside this page, under a page sliding in above it.
+        isolation: "isolate",
       }}
     >
       <Header state={state} />
       <div
+        data-testid="tree-choices"
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
           display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 15 * s,
-          padding: `${20 * s}px 0`,
+          flexDirection: sideways ? "row" : "column",
+          flexWrap: sideways ? "wrap" : "nowrap",
+          justifyContent: sideways ? "center" : "flex-start",
+          alignItems: sideways ? "flex-start" : "center",
+          alignContent: "flex-start",
+          gap: 15 * cardScale,
+          padding: `${20 * cardScale}px ${16 * cardScale}px`,
         }}
       >
         <_BigButton
           iconAsset="assets/images/qustion_mark.svg"
           label="Curiosità"
           onTap={() => state._openDetails()}
+          scale={cardScale}
         />
         <_BigButton
           iconAsset="assets/images/puzzle_green.svg"
           label="Gioca"
           onTap={() => state._openGame()}
+          scale={cardScale}
         />
         <_BigButton
           iconAsset="assets/images/camera_gray.svg"
           label="Foto ricordo"
           onTap={() => state._takePhoto().catch(logFailure)}
+          scale={cardScale}
         />
       </div>
       <AppTabBar onTap={(index) => state._goToTab(index)} />
