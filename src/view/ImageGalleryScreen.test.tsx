@@ -103,6 +103,13 @@ describe("_ImageGalleryScreenState", () => {
   });
 });
 
+/** The viewer page, once its lazily loaded module is there. */
+async function viewerShown(): Promise<HTMLElement> {
+  await vi.waitFor(() => screen.getByTestId("photo-viewer"));
+  await settle();
+  return screen.getByTestId("photo-viewer");
+}
+
 /** The shell on its gallery tab, the photos loaded. */
 async function openGallery(width = 360) {
   vi.stubGlobal("innerWidth", width);
@@ -159,9 +166,8 @@ describe("ImageGalleryScreen", () => {
     fireEvent.error(images[0]);
     expect(within(tab).getAllByTestId("broken-photo")).toHaveLength(1);
     fireEvent.click(cells(tab)[0]);
-    await settle();
+    const viewer = await viewerShown();
     expect(navigator.routeNames).toEqual([Routes.home, null]);
-    const viewer = screen.getByTestId("photo-viewer");
     fireEvent.error(viewer.querySelector("img")!);
     expect(within(viewer).getByRole("img", { name: "Immagine non disponibile" })).toBeTruthy();
     fireEvent.click(within(viewer).getByRole("button", { name: "Chiudi la foto" }));
@@ -180,8 +186,7 @@ describe("ImageGalleryScreen", () => {
     ]);
     const reads = vi.spyOn(fs, "readBlob");
     fireEvent.click(cells(tab)[1]);
-    await settle();
-    const viewer = screen.getByTestId("photo-viewer");
+    const viewer = await viewerShown();
     expect(viewer.querySelector("img")!.getAttribute("src")).toMatch(/^blob:/);
     // The older photo is the second cell, and the one the viewer reads.
     expect(new Set(reads.mock.calls.map(([path]) => path))).toEqual(new Set([older]));

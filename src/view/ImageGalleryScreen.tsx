@@ -3,7 +3,7 @@ import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { fullscreenPhotoPage } from "./gallery/FullscreenPhotoViewer";
+import { fullscreenPhotoPage } from "./gallery/fullscreenPhotoPage";
 import { _EmptyState, _PhotoGrid } from "./gallery/PhotoGrid";
 import { PullToRefresh } from "./gallery/PullToRefresh";
 import { BackLabelButton } from "./widgets/BackLabelButton";

@@ -2,7 +2,6 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { AppColors } from "../../util/appStyle";
 import { withOpacity } from "../../base/color";
 import { useBuildContext } from "../../util/buildContext";
-import type { PageRoute } from "../../util/navigator";
 import { Responsive } from "../../util/responsive";
 import { FileImage } from "../widgets/FileImage";
 import { ImageNotAvailableIcon } from "../widgets/ImageNotAvailableIcon";
@@ -59,8 +58,3 @@ function FullscreenPhotoViewer({ path }: { path: string }) {
 }
 
 export const _FullscreenPhotoViewer = FullscreenPhotoViewer;
-
-/** The viewer as a page of its own above the gallery, outside the route table. */
-export function fullscreenPhotoPage(path: string): PageRoute {
-  return { settings: { name: null }, build: () => <_FullscreenPhotoViewer path={path} /> };
-}
