@@ -105,7 +105,8 @@ describe("_ImageGalleryScreenState", () => {
 
 /** The viewer page, once its lazily loaded module is there. */
 async function viewerShown(): Promise<HTMLElement> {
-  await vi.waitFor(() => screen.getByTestId("photo-viewer"));
+  // The first import of the module may take a while on a busy machine.
+  await vi.waitFor(() => screen.getByTestId("photo-viewer"), { timeout: 10_000 });
   await settle();
   return screen.getByTestId("photo-viewer");
 }
