@@ -220,3 +220,33 @@ export function fakeContentServer(archive: Uint8Array, { etags = true } = {}) {
     },
   });
 }
+
+// Photo fixtures: files in the photos folder of a memory file system.
+
+export const photosFolder = "/app_documents/photos";
+
+/** The first bytes of a JPEG: a photo to the store, though no browser can draw it. */
+export function makeJpegBytes(tag = 0): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, tag & 0xff, 0xff, 0xd9]);
+}
+
+/**
+ * Writes files into the photos folder of `fs` (created when missing), each with its modification
+ * time; the full paths come back in the order given.
+ */
+export async function makePhotoFolder(
+  fs: {
+    createDir(path: string): Promise<void>;
+    writeBytes(path: string, bytes: Uint8Array, lastModified?: number): Promise<void>;
+  },
+  photos: [name: string, lastModified: number][],
+): Promise<string[]> {
+  await fs.createDir(photosFolder);
+  const paths: string[] = [];
+  for (const [i, [name, lastModified]] of photos.entries()) {
+    const path = `${photosFolder}/${name}`;
+    await fs.writeBytes(path, makeJpegBytes(i), lastModified);
+    paths.push(path);
+  }
+  return paths;
+}

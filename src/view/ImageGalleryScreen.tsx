@@ -1,8 +1,14 @@
+import { PhotoHandler } from "../handler/photoHandler";
 import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { TabPage } from "./widgets/TabPage";
+import { fullscreenPhotoPage } from "./gallery/fullscreenPhotoPage";
+import { _EmptyState, _PhotoGrid } from "./gallery/PhotoGrid";
+import { PullToRefresh } from "./gallery/PullToRefresh";
+import { BackLabelButton } from "./widgets/BackLabelButton";
+import { Spinner } from "./widgets/Spinner";
+import { TtsButton } from "./widgets/TtsButton";
 
 export interface ImageGalleryScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -11,9 +17,18 @@ export interface ImageGalleryScreenProps {
   isActive: boolean;
 }
 
+export function gallerySpokenText(count: number): string {
+  return count === 0
+    ? "Foto ricordo. Nessuna foto ancora. Scatta foto ricordo dagli alberi che visiti e le troverai qui."
+    : `Foto ricordo. Hai ${count} foto.`;
+}
+
 export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProps> {
+  readonly _photoHandler = new PhotoHandler();
   _photoPaths: string[] = [];
   _isLoading = true;
+  /** Only the latest listing may land: an earlier one that ends later is stale. */
+  private _loadCount = 0;
 
   override initState(): void {
     void this._loadPhotos();
@@ -24,21 +39,33 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
     if (this.widget.isActive && !oldWidget.isActive) void this._loadPhotos();
   }
 
+  /** Also the pull-down action. */
   async _loadPhotos(): Promise<void> {
+    const load = ++this._loadCount;
     this.setState(() => {
       this._isLoading = true;
     });
-    const paths = await this._listPhotoPaths();
-    if (!this.mounted) return;
+    let paths: string[];
+    try {
+      paths = await this._photoHandler.listPhotoPaths();
+    } catch (e) {
+      // The photos already shown stay; a spinner for ever would be a dead end.
+      console.warn("The photos could not be listed:", e);
+      paths = this._photoPaths;
+    }
+    if (!this.mounted || load !== this._loadCount) return;
     this.setState(() => {
       this._photoPaths = paths;
       this._isLoading = false;
     });
   }
 
-  // The photo store comes with the gallery's content; until then there is nothing to list.
-  private async _listPhotoPaths(): Promise<string[]> {
-    return [];
+  _openFullscreenViewer(path: string): void {
+    void this.context.navigator.push(fullscreenPhotoPage(path));
+  }
+
+  _spokenText(): string {
+    return gallerySpokenText(this._photoPaths.length);
   }
 }
 
@@ -47,19 +74,66 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
   const state = useScreenState((w) => new _ImageGalleryScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
+  const paths = state._photoPaths;
   return (
-    <TabPage onBack={() => state.widget.onBack()} busy={state._isLoading}>
-      <h1
-        style={r({
-          margin: `${24 * s}px ${24 * s}px 0`,
-          color: cssColor(AppColors.darkGreen),
-          fontSize: 24,
-          fontWeight: 700,
-          textAlign: "center",
-        })}
-      >
-        Foto ricordo
-      </h1>
-    </TabPage>
+    <div
+      className="screen"
+      aria-busy={state._isLoading}
+      style={{
+        background: cssColor(AppColors.warmOffWhite),
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
+      }}
+    >
+      {state._isLoading ? (
+        <div className="center" style={{ flex: 1 }}>
+          <Spinner size={40 * s} color={AppColors.darkGreen} />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => void state._loadPhotos()}>
+          <div
+            style={{
+              flex: "none",
+              display: "flex",
+              alignItems: "center",
+              padding: `${12 * s}px ${16 * s}px`,
+            }}
+          >
+            <BackLabelButton onPressed={() => state.widget.onBack()} />
+            <div style={{ flex: 1 }} />
+            <TtsButton textProvider={() => state._spokenText()} size={28} />
+          </div>
+          <h1
+            style={r({
+              flex: "none",
+              margin: `${4 * s}px ${24 * s}px 0`,
+              color: cssColor(AppColors.darkGreen),
+              fontSize: 24,
+              fontWeight: 700,
+              textAlign: "center",
+            })}
+          >
+            Foto ricordo
+          </h1>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+              margin: `${10 * s}px ${24 * s}px`,
+              padding: 16 * s,
+            }}
+          >
+            {paths.length === 0 ? (
+              <_EmptyState />
+            ) : (
+              <_PhotoGrid photoPaths={paths} onTap={(p) => state._openFullscreenViewer(p)} />
+            )}
+          </div>
+        </PullToRefresh>
+      )}
+    </div>
   );
 }

@@ -1,15 +1,80 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { AppConfigData } from "../data/configData";
+import type { Reward } from "../data/rewardModel";
+import { UserProgressHandler } from "../handler/userProgressHandler";
 import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
+import { resolveContentFile } from "../util/contentFile";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
-import { TabPage } from "./widgets/TabPage";
+import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { readStoredDocument } from "../util/storedTutorial";
+import { BackLabelButton } from "./widgets/BackLabelButton";
+import { Spinner } from "./widgets/Spinner";
+import { SvgPicture } from "./widgets/SvgPicture";
+import { TtsButton } from "./widgets/TtsButton";
 
 export interface LeaderboardScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
   onBack: () => void;
 }
 
+export enum _ConeStatus {
+  completed = "completed",
+  locked = "locked",
+}
+
+export const wonConeAsset = "assets/images/pine_cone.svg";
+export const lockedConeAsset = "assets/images/pine_cone_white.svg";
+const defaultTotalCones = 12;
+
+export function leaderboardSpokenText(earned: number, total: number): string {
+  return `Le tue pigne d'oro. Hai ${earned} pigne su ${total}.`;
+}
+
+/** The picture of cell `index`: a reward matched by its unlock value, else the packaged cones. */
+export function _resolveAsset(
+  status: _ConeStatus,
+  index: number,
+  rewards: readonly Reward[],
+): string {
+  const reward = rewards.find((rw) => rw.unlockValue === index + 1);
+  if (status === _ConeStatus.completed) return reward?.icon || wonConeAsset;
+  return reward?.disabledIcon || lockedConeAsset;
+}
+
+export function _isBuiltInAsset(path: string): boolean {
+  return path === wonConeAsset || path === lockedConeAsset;
+}
+
+export interface ConeGridLayout {
+  columns: number;
+  rows: number;
+  cellWidth: number;
+  cellHeight: number;
+}
+
+/** Cells that fill the box exactly: no outer insets, `spacing` between rows and columns. */
+export function coneGridLayout(
+  total: number,
+  columns: number,
+  box: { width: number; height: number },
+  spacing: number,
+): ConeGridLayout {
+  const rows = Math.max(1, Math.ceil(total / columns));
+  return {
+    columns,
+    rows,
+    cellWidth: Math.max(0, (box.width - (columns - 1) * spacing) / columns),
+    cellHeight: Math.max(0, (box.height - (rows - 1) * spacing) / rows),
+  };
+}
+
 export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps> {
+  _totalCones = defaultTotalCones;
+  _earnedCones = 0;
+  _rewards: readonly Reward[] = [];
+  _configAssetsPath: string | undefined;
   _isLoading = true;
 
   // The board loads once, when the tab shell creates it; switching tabs never reloads it.
@@ -17,43 +82,221 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
     void this._loadProgress();
   }
 
-  // The cone counts come with the board's content; until then there is nothing to read.
   async _loadProgress(): Promise<void> {
+    let total = defaultTotalCones;
+    let rewards: readonly Reward[] = [];
+    let earned = 0;
+    let folder: string | undefined;
+    try {
+      const config = AppConfigData.fromJson(await readStoredDocument());
+      if (config.items.length > 0) total = config.items.length;
+      rewards = config.rewards;
+    } catch (e) {
+      // The cones won do not depend on the park's document: they are still counted.
+      console.warn("The park's document could not be read:", e);
+    }
+    try {
+      earned = (await UserProgressHandler.instance.load()).completedGames.size;
+      folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    } catch (e) {
+      console.warn("The progress could not be read:", e);
+    }
+    if (!this.mounted) return;
     this.setState(() => {
+      this._totalCones = total;
+      this._earnedCones = earned;
+      this._rewards = rewards;
+      this._configAssetsPath = folder;
       this._isLoading = false;
     });
   }
+
+  /** Won cones always fill the first cells. */
+  _buildStatuses(): _ConeStatus[] {
+    return Array.from({ length: this._totalCones }, (_, i) =>
+      i < this._earnedCones ? _ConeStatus.completed : _ConeStatus.locked,
+    );
+  }
+
+  _spokenText(): string {
+    return leaderboardSpokenText(this._earnedCones, this._totalCones);
+  }
 }
 
-/** Tab 1 of the tab shell: the golden pine cones won. */
+export interface ConeCellProps {
+  status: _ConeStatus;
+  index: number;
+  rewards: readonly Reward[];
+  configAssetsPath: string | undefined;
+}
+
+export function _ConeCell({ status, index, rewards, configAssetsPath }: ConeCellProps) {
+  const s = Responsive.scale;
+  const side = 64 * s;
+  // Never larger than the cell, so cones of a crowded board do not overlap.
+  const fit = { maxWidth: "100%", maxHeight: "100%" };
+  const packaged = (asset: string) => (
+    <SvgPicture asset={asset} width={side} height={side} style={fit} />
+  );
+  const asset = _resolveAsset(status, index, rewards);
+  let picture;
+  if (_isBuiltInAsset(asset)) {
+    picture = packaged(asset);
+  } else {
+    const file = configAssetsPath ? resolveContentFile(configAssetsPath, asset) : undefined;
+    picture = file ? (
+      <SvgPicture
+        file={file}
+        width={side}
+        height={side}
+        style={fit}
+        loading={
+          <div className="center" style={{ width: side, height: side, ...fit }}>
+            <Spinner size={24 * s} color={AppColors.white} />
+          </div>
+        }
+        fallback={packaged(wonConeAsset)}
+      />
+    ) : (
+      packaged(wonConeAsset)
+    );
+  }
+  return (
+    <div
+      role="img"
+      aria-label={status === _ConeStatus.completed ? "Pigna d'oro vinta" : "Pigna da vincere"}
+      data-status={status}
+      className="center"
+      style={{ minWidth: 0, minHeight: 0, overflow: "visible" }}
+    >
+      {picture}
+    </div>
+  );
+}
+
+/** The size of an element's content box, followed while it changes. */
+function useBoxSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, size };
+}
+
+function ConeGrid({ state }: { state: _LeaderboardScreenState }) {
+  const s = Responsive.scale;
+  const spacing = 5 * s;
+  const { ref, size } = useBoxSize();
+  const statuses = state._buildStatuses();
+  const layout = coneGridLayout(
+    statuses.length,
+    Responsive.gridColumns(3),
+    size ?? { width: 0, height: 0 },
+    spacing,
+  );
+  // Until the box is measured the tracks share it evenly, which is the same division.
+  const track = (count: number, px: number) =>
+    size ? `repeat(${count}, ${px}px)` : `repeat(${count}, minmax(0, 1fr))`;
+  return (
+    <div ref={ref} style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div
+        data-testid="cone-grid"
+        data-columns={layout.columns}
+        data-rows={layout.rows}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "grid",
+          gridTemplateColumns: track(layout.columns, layout.cellWidth),
+          gridTemplateRows: track(layout.rows, layout.cellHeight),
+          gap: spacing,
+        }}
+      >
+        {statuses.map((status, i) => (
+          <_ConeCell
+            key={i}
+            status={status}
+            index={i}
+            rewards={state._rewards}
+            configAssetsPath={state._configAssetsPath}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Tab 1 of the tab shell: the golden pine cones won against the cones on offer. */
 export function LeaderboardScreen(props: LeaderboardScreenProps) {
   const state = useScreenState((w) => new _LeaderboardScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <TabPage onBack={() => state.widget.onBack()} busy={state._isLoading}>
-      <div
-        style={{
-          flex: 1,
-          margin: `${20 * s}px ${24 * s}px ${5 * s}px`,
-          padding: 16 * s,
-          borderRadius: 25 * s,
-          background: cssColor(AppColors.darkGreen),
-        }}
-      >
-        <h1
-          style={r({
-            margin: 0,
-            color: cssColor(AppColors.white),
-            fontSize: 36,
-            fontWeight: 900,
-            lineHeight: 1,
-            textAlign: "center",
-          })}
-        >
-          LE TUE PIGNE D&apos;ORO
-        </h1>
-      </div>
-    </TabPage>
+    <div
+      className="screen"
+      aria-busy={state._isLoading}
+      style={{
+        background: cssColor(AppColors.warmOffWhite),
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
+      }}
+    >
+      {state._isLoading ? (
+        <div className="center" style={{ flex: 1 }}>
+          <Spinner size={40 * s} color={AppColors.darkGreen} />
+        </div>
+      ) : (
+        <>
+          <div
+            style={{
+              flex: "none",
+              display: "flex",
+              alignItems: "center",
+              padding: `${12 * s}px ${16 * s}px`,
+            }}
+          >
+            <BackLabelButton onPressed={() => state.widget.onBack()} />
+            <div style={{ flex: 1 }} />
+            <TtsButton textProvider={() => state._spokenText()} size={28} />
+          </div>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+              gap: 12 * s,
+              margin: `${15 * s + 5 * s}px ${24 * s}px ${5 * s}px`,
+              padding: 16 * s,
+              borderRadius: 25 * s,
+              background: cssColor(AppColors.darkGreen),
+            }}
+          >
+            <h1
+              style={r({
+                flex: "none",
+                margin: 0,
+                color: cssColor(AppColors.white),
+                fontSize: 36,
+                fontWeight: 900,
+                lineHeight: 1,
+                textAlign: "center",
+              })}
+            >
+              LE TUE PIGNE D&apos;ORO
+            </h1>
+            <ConeGrid state={state} />
+          </div>
+        </>
+      )}
+    </div>
   );
 }

@@ -1,58 +1,309 @@
+import { useRef, useState, type PointerEvent } from "react";
+import { PhotoHandler } from "../../handler/photoHandler";
 import { AppColors } from "../../util/appStyle";
-import { useBuildContext } from "../../util/buildContext";
 import { cssColor } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
+import { Routes } from "../../util/routeNames";
+import { ScreenState, useScreenState } from "../../util/ScreenState";
+import { AppTabBar } from "../widgets/AppTabBar";
 import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
+import { SvgPicture } from "../widgets/SvgPicture";
+import { TtsButton } from "../widgets/TtsButton";
+import { selfieCameraPage } from "./SelfieCameraScreen";
 
 export const fallbackTreeName = "Magnolia";
 
-/** The screen of "/tree": for now the tree's name and the way back. */
-export function TreeScreen({ treeName }: { treeName: string }) {
-  const { navigator } = useBuildContext();
+export const photoMessages = {
+  permissionDenied: "Permesso fotocamera necessario per scattare foto.",
+  saved: "Foto salvata nella galleria.",
+} as const;
+
+export interface TreeScreenProps {
+  /** The tree, by its name; the next screens look it up themselves. */
+  treeName: string;
+}
+
+/** What the speaker button reads: the name whole, then the three choices. */
+export function treeSpokenText(name: string): string {
+  return `${name}. Curiosità. Gioca. Foto ricordo.`;
+}
+
+export class _TreeScreenState extends ScreenState<TreeScreenProps> {
+  readonly _photoHandler = new PhotoHandler(selfieCameraPage);
+  /** A photo under way: a second tap must not open a second camera. */
+  private _photoInProgress = false;
+
+  get _treeName(): string {
+    return this.widget.treeName;
+  }
+
+  _openDetails(): void {
+    void this.context.navigator.pushNamed(Routes.treeDetails, { treeName: this._treeName });
+  }
+
+  _openGame(): void {
+    void this.context.navigator.pushNamed(Routes.treeGame, { treeName: this._treeName });
+  }
+
+  /** Leaves the tree for a tab: the stack is cleared and a new tab shell opens on it. */
+  _goToTab(index: number): void {
+    void this.context.navigator.pushNamedAndRemoveUntil(Routes.home, () => false, {
+      initialTab: index,
+    });
+  }
+
+  _goBack(): void {
+    this.context.navigator.pop();
+  }
+
+  async _takePhoto(): Promise<void> {
+    if (this._photoInProgress) return;
+    this._photoInProgress = true;
+    try {
+      const result = await this._photoHandler.takePhotoAndSave(this);
+      if (!this.mounted) return;
+      switch (result.status) {
+        case "permissionDenied":
+          this.context.messenger.show({ text: photoMessages.permissionDenied, duration: 4000 });
+          break;
+        case "saved":
+          this.context.messenger.show({ text: photoMessages.saved, duration: 2000 });
+          break;
+        case "cancelled":
+        case "error":
+          break;
+      }
+    } finally {
+      this._photoInProgress = false;
+    }
+  }
+}
+
+const rippleCss =
+  "@keyframes pinetario-ripple{from{transform:scale(0);opacity:.35}to{transform:scale(1);opacity:0}}" +
+  ".pinetario-ripple{position:absolute;border-radius:50%;pointer-events:none;" +
+  "background:currentColor;animation:pinetario-ripple 450ms ease-out forwards}";
+
+interface Ripple {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+}
+
+export interface BigButtonProps {
+  /** A packaged SVG picture, drawn in its own colours. */
+  iconAsset: string;
+  label: string;
+  onTap: () => void;
+  /** The layout scale of the card; the screen's own unless a wide, low screen needs them smaller. */
+  scale?: number;
+}
+
+/** One of the tree's three large choices: a beige card, the whole card reacts to a tap. */
+function BigButton({ iconAsset, label, onTap, scale }: BigButtonProps) {
+  const s = scale ?? Responsive.scale;
+  const textScale = Math.min(Responsive.textScale, s);
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const nextRipple = useRef(1);
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const size = 2 * Math.hypot(box.width, box.height);
+    const ripple = {
+      id: nextRipple.current++,
+      x: e.clientX - box.left - size / 2,
+      y: e.clientY - box.top - size / 2,
+      size,
+    };
+    setRipples((list) => [...list, ripple]);
+  };
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      onPointerDown={onPointerDown}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        flex: "none",
+        width: 300 * s,
+        maxWidth: "100%",
+        padding: `${8 * s}px ${24 * s}px`,
+        border: "none",
+        borderRadius: 25 * s,
+        background: cssColor(AppColors.beige),
+        color: cssColor(AppColors.nearBlackGreen),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        cursor: "pointer",
+        touchAction: "manipulation",
+        transition: "background-color 200ms, transform 200ms",
+      }}
+    >
+      <style href="pinetario-ripple" precedence="default">
+        {rippleCss}
+      </style>
+      <SvgPicture asset={iconAsset} width={56 * s} height={56 * s} />
+      <span style={{ fontSize: 36 * textScale, fontWeight: 900, lineHeight: 1.25 }}>{label}</span>
+      {ripples.map((p) => (
+        <span
+          key={p.id}
+          className="pinetario-ripple"
+          style={{ left: p.x, top: p.y, width: p.size, height: p.size }}
+          onAnimationEnd={(e) => {
+            // The page's own slide-in listens for animation ends; this one is not it.
+            e.stopPropagation();
+            setRipples((list) => list.filter((q) => q.id !== p.id));
+          }}
+        />
+      ))}
+    </button>
+  );
+}
+
+export const _BigButton = BigButton;
+
+function Header({ state }: { state: _TreeScreenState }) {
+  const s = Responsive.scale;
+  const name = state._treeName;
+  const white = cssColor(AppColors.white);
+  return (
+    <div
+      style={{ flex: "none", background: cssColor(AppColors.darkGreen), padding: `${12 * s}px 0` }}
+    >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          paddingLeft: 8 * s,
+          paddingRight: 8 * s,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Indietro"
+          onClick={() => state._goBack()}
+          className="icon-button"
+          style={{ flex: "none", padding: 8 }}
+        >
+          <ArrowBackIcon size={32 * s} color={AppColors.white} />
+        </button>
+        <span
+          style={r({
+            color: white,
+            fontSize: 28,
+            fontWeight: 900,
+            whiteSpace: "nowrap",
+            userSelect: "none",
+          })}
+        >
+          INDIETRO
+        </span>
+        <div style={{ flex: 1 }} />
+        <TtsButton
+          textProvider={() => treeSpokenText(state._treeName)}
+          size={24 * s}
+          color={AppColors.white}
+        />
+      </div>
+      <div style={{ height: 20 * s }} />
+      <div style={{ padding: `${10 * s}px ${30 * s}px` }}>
+        <div
+          style={{
+            maxWidth: Responsive.maxContentWidth,
+            margin: "0 auto",
+            padding: `${12 * s}px ${24 * s}px`,
+            borderRadius: 25 * s,
+            background: cssColor(AppColors.lightGreen),
+          }}
+        >
+          <h1
+            title={name}
+            style={r({
+              margin: 0,
+              color: cssColor(AppColors.black),
+              fontSize: 24,
+              fontWeight: 700,
+              lineHeight: 1.25,
+              textAlign: "center",
+              overflowWrap: "anywhere",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
+            })}
+          >
+            {name}
+          </h1>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function viewportHeight(): number {
+  return document.documentElement?.clientHeight || window.innerHeight || 740;
+}
+
+/** The screen of "/tree": one tree's hub, with its curiosities, its game and a souvenir selfie. */
+export function TreeScreen(props: TreeScreenProps) {
+  const state = useScreenState((w) => new _TreeScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
-  const name = treeName;
-  const white = cssColor(AppColors.white);
+  // A wide, low screen (a tablet or laptop held sideways) has no room for three cards scaled by
+  // its width one under the other: they sit side by side, sized by the height.
+  const height = viewportHeight();
+  const sideways = Responsive.screenWidth >= 600 && Responsive.screenWidth > height;
+  const cardScale = sideways ? Math.min(s, Math.max(0.85, height / 740)) : s;
+  const logFailure = (e: unknown) => console.warn("The photo could not be taken:", e);
   return (
     <div
       className="screen"
       style={{
         background: cssColor(AppColors.warmOffWhite),
         paddingTop: "env(safe-area-inset-top, 0px)",
+        // The tab bar's layer stays inside this page, under a page sliding in above it.
+        isolation: "isolate",
       }}
     >
+      <Header state={state} />
       <div
+        data-testid="tree-choices"
         style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
           display: "flex",
-          alignItems: "center",
-          gap: 4 * s,
-          padding: `${12 * s}px ${16 * s}px ${12 * s}px ${8 * s}px`,
-          background: cssColor(AppColors.darkGreen),
+          flexDirection: sideways ? "row" : "column",
+          flexWrap: sideways ? "wrap" : "nowrap",
+          justifyContent: sideways ? "center" : "flex-start",
+          alignItems: sideways ? "flex-start" : "center",
+          alignContent: "flex-start",
+          gap: 15 * cardScale,
+          padding: `${20 * cardScale}px ${16 * cardScale}px`,
         }}
       >
-        <button
-          type="button"
-          aria-label="Indietro"
-          onClick={() => navigator.pop()}
-          className="icon-button"
-          style={{ padding: 8 * s }}
-        >
-          <ArrowBackIcon size={32 * s} color={AppColors.white} />
-        </button>
-        <span style={r({ color: white, fontSize: 28, fontWeight: 900 })}>INDIETRO</span>
+        <_BigButton
+          iconAsset="assets/images/qustion_mark.svg"
+          label="Curiosità"
+          onTap={() => state._openDetails()}
+          scale={cardScale}
+        />
+        <_BigButton
+          iconAsset="assets/images/puzzle_green.svg"
+          label="Gioca"
+          onTap={() => state._openGame()}
+          scale={cardScale}
+        />
+        <_BigButton
+          iconAsset="assets/images/camera_gray.svg"
+          label="Foto ricordo"
+          onTap={() => state._takePhoto().catch(logFailure)}
+          scale={cardScale}
+        />
       </div>
-      <h1
-        style={r({
-          margin: `${24 * s}px ${30 * s}px`,
-          color: cssColor(AppColors.nearBlackGreen),
-          fontSize: 24,
-          fontWeight: 700,
-          textAlign: "center",
-          overflowWrap: "anywhere",
-        })}
-      >
-        {name}
-      </h1>
+      <AppTabBar onTap={(index) => state._goToTab(index)} />
     </div>
   );
 }
