@@ -14,6 +14,14 @@ const QrScannerScreen = lazy(() =>
   import("./view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
 );
 
+// Each game is its own chunk, loaded when it is first opened.
+const QuizGameScreen = lazy(() =>
+  import("./view/game/QuizGameScreen").then((m) => ({ default: m.QuizGameScreen })),
+);
+const PuzzleGameScreen = lazy(() =>
+  import("./view/game/PuzzleGameScreen").then((m) => ({ default: m.PuzzleGameScreen })),
+);
+
 // The frame of the game routes, loaded with the first game opened.
 const GameFrameScreen = lazy(() =>
   import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
@@ -103,12 +111,18 @@ export const AppRoutes = {
         tutorialArgs(args);
         return page(settings, () => <EmptyScreen />);
       }
+      case Routes.quiz: {
+        const tree = treeArg(args);
+        return page(settings, () => <QuizGameScreen tree={tree} />);
+      }
+      case Routes.puzzle: {
+        const tree = treeArg(args);
+        return page(settings, () => <PuzzleGameScreen tree={tree} />);
+      }
       case Routes.videoScroll:
       case Routes.shaking:
-      case Routes.puzzle:
       case Routes.fakeAr:
       case Routes.comparison:
-      case Routes.quiz:
       case Routes.shakeSeasons: {
         const tree = treeArg(args);
         return page(settings, () => <GameFrameScreen tree={tree} />);

@@ -2,6 +2,8 @@ import { zipSync, strToU8 } from "fflate";
 import { parseJson, type JsonObject } from "../base/json";
 import { Tree } from "../data/treeModel";
 import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
+import { filesSlot, joinPath, parentOf } from "../platform/files";
+import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 
 export type ArchiveEntries = [name: string, content: string | Uint8Array][];
 
@@ -136,4 +138,28 @@ export function makeGameTree(
 /** The player progress as the preference store holds it under "key_user_progress". */
 export function makeProgress(completedGames: string[] = [], visitedTrees: string[] = []): string {
   return JSON.stringify({ visited_trees: visitedTrees, completed_games: completedGames });
+}
+
+/** Where the content archive is extracted in the tests of the screens that show content files. */
+export const testContentFolder = "/app_support/config_assets";
+
+/**
+ * A memory file system holding these files (names relative to the content folder), installed
+ * as the app's file system.
+ */
+export async function installContentFiles(
+  entries: Record<string, string | Uint8Array>,
+  folder = testContentFolder,
+): Promise<MemoryFileSystem> {
+  const fs = new MemoryFileSystem();
+  for (const [name, content] of Object.entries(entries)) {
+    const path = joinPath(folder, name);
+    await fs.createDir(parentOf(path));
+    await (typeof content === "string"
+      ? fs.writeText(path, content)
+      : fs.writeBytes(path, content));
+  }
+  await fs.createDir(folder);
+  filesSlot.set(fs);
+  return fs;
 }

@@ -4,10 +4,14 @@ import { makeGameTree } from "../../test/factories";
 import { renderRoute } from "../../test/renderRoute";
 import { gameRoutes, Routes } from "../../util/routeNames";
 
+// A built game's route opens the game itself; the others still show the frame.
+const builtGames: readonly string[] = [Routes.quiz, Routes.puzzle];
+const framedRoutes = gameRoutes.filter((route) => !builtGames.includes(route));
+
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 
 describe("GameFrameScreen", () => {
-  it.each(gameRoutes)(
+  it.each(framedRoutes)(
     "%s shows the tree, its game's title and that the game is coming",
     async (route) => {
       const tree = makeGameTree("quiz", {}, { name: "Quercia" });
