@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { cssColor } from "../../../base/color";
 import type { QuizOption } from "../../../data/treeModel";
 import { AppColors } from "../../../util/appStyle";
@@ -130,13 +130,23 @@ export function OptionCard({ picture, description, onTap }: OptionCardProps) {
   );
 }
 
+/** The body around the chosen option and the verdict: centred, a little away from its edges. */
+function CardSpace({ children }: { children: ReactNode }) {
+  return (
+    <div className="center" style={{ height: "100%", padding: `${16 * Responsive.scale}px 0` }}>
+      {children}
+    </div>
+  );
+}
+
 /** The chosen option's card and the verdict card share their frame. */
 function verdictCard(correct: boolean): CSSProperties {
   const s = Responsive.scale;
   return {
     width: `calc(100% - ${64 * s}px)`,
     maxWidth: Responsive.maxContentWidth,
-    margin: `${16 * s}px auto`,
+    // A screen held sideways is low: the card keeps within the body.
+    maxHeight: "100%",
     borderRadius: 24 * s,
     background: cssColor(correct ? AppColors.lightGreen : wrongVerdictColor),
   };
@@ -154,7 +164,7 @@ export function EnlargedOption({
 }) {
   const s = Responsive.scale;
   return (
-    <div className="center" style={{ minHeight: "100%" }}>
+    <CardSpace>
       <div
         data-testid="quiz-enlarged-option"
         data-correct={correct}
@@ -165,13 +175,16 @@ export function EnlargedOption({
           alignItems: "center",
           gap: 12 * s,
           padding: `${24 * s}px ${16 * s}px`,
+          overflowY: "auto",
         }}
       >
-        <div style={{ width: "100%", height: 280 * s, flex: "none" }}>
+        {/* 280 high where there is room; it gives way first when the screen is low. */}
+        <div style={{ width: "100%", flex: `0 1 ${280 * s}px`, minHeight: 96 * s }}>
           <OptionImage picture={picture} />
         </div>
         <p
           style={r({
+            flex: "none",
             margin: 0,
             width: "100%",
             fontSize: 24,
@@ -189,7 +202,7 @@ export function EnlargedOption({
           {description}
         </p>
       </div>
-    </div>
+    </CardSpace>
   );
 }
 
@@ -197,12 +210,12 @@ export function EnlargedOption({
 export function ResultIcon({ correct }: { correct: boolean }) {
   const s = Responsive.scale;
   return (
-    <div className="center" style={{ minHeight: "100%" }}>
+    <CardSpace>
       <div
         data-testid="quiz-result"
         data-correct={correct}
         className="center"
-        style={{ ...verdictCard(correct), height: 360 * s, maxHeight: `calc(100% - ${32 * s}px)` }}
+        style={{ ...verdictCard(correct), height: 360 * s }}
       >
         {correct ? (
           <CheckMarkIcon size={160 * s} color={AppColors.darkGreen} />
@@ -210,6 +223,6 @@ export function ResultIcon({ correct }: { correct: boolean }) {
           <CrossIcon size={160 * s} color={AppColors.nearBlackGreen} />
         )}
       </div>
-    </div>
+    </CardSpace>
   );
 }
