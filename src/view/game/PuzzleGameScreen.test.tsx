@@ -134,11 +134,14 @@ describe("puzzle geometry", () => {
     expect(state._pieceDropProgress(0)).toBe(0);
   });
 
-  it("sizes the tray's pieces to two rows, within their limits", () => {
+  it("sizes the tray's pieces to two rows, within their limits and the board's rows", () => {
     expect.soft(trayPieceHeight(320, 230, 12, 1)).toBeCloseTo(320 / 6);
     expect.soft(trayPieceHeight(1200, 214, 12, 1.8)).toBeCloseTo((214 - 28.8) / 2);
     // Too low for both limits: the lower one.
     expect.soft(trayPieceHeight(320, 50, 12, 1)).toBe(30);
+    // Never taller than a row of the board.
+    expect.soft(trayPieceHeight(1200, 214, 12, 1.8, 80)).toBe(80);
+    expect.soft(trayPieceHeight(320, 230, 12, 1, 80)).toBeCloseTo(320 / 6);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { cssColor, withOpacity } from "../../../base/color";
 import { Curves } from "../../../util/animationController";
 import { Responsive } from "../../../util/responsive";
 import type { _PuzzleGameScreenState } from "../PuzzleGameScreen";
-import { fitBoard, pieceCount, puzzleLayout, type Rect } from "./puzzleGeometry";
+import { pieceCount, puzzleLayout, type Rect } from "./puzzleGeometry";
 import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
 import type { Size } from "./useElementSize";
@@ -221,11 +221,9 @@ function SlotTargets({ state, size }: { state: State; size: Size }) {
   );
 }
 
-/** `_buildPuzzleArea`: the board, the largest box of the picture's shape the area holds. */
-export function PuzzleBoard({ state, area }: { state: State; area: Size }) {
-  const picture = state._puzzleImage;
-  if (!picture) return null;
-  const size = fitBoard(area.width, area.height, picture.width / picture.height);
+/** `_buildPuzzleArea`: the board (the largest box of the picture's shape the area holds), centred. */
+export function PuzzleBoard({ state, area, board }: { state: State; area: Size; board: Size }) {
+  const size = board;
   const phase = state._phase;
   const shows = (...phases: _Phase[]) => phases.includes(phase);
   return (

@@ -1,7 +1,7 @@
 import { useDraggable } from "@dnd-kit/core";
 import { Responsive } from "../../../util/responsive";
 import type { _PuzzleGameScreenState } from "../PuzzleGameScreen";
-import { pieceCount, trayPieceHeight } from "./puzzleGeometry";
+import { pieceCount, puzzleLayout, trayPieceHeight } from "./puzzleGeometry";
 import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
 import { useSplitValue } from "./splitValue";
@@ -58,12 +58,27 @@ function TrayPiece({
 }
 
 /** `_buildPiecesArea`: the pieces not placed yet, in the tray's order, wrapped into centred rows. */
-export function PuzzleTray({ state, area }: { state: State; area: Size }) {
+export function PuzzleTray({
+  state,
+  area,
+  boardHeight,
+}: {
+  state: State;
+  area: Size;
+  /** The board's height, whose rows the tray's pieces never outgrow. */
+  boardHeight: number;
+}) {
   useSplitValue(state._phase === _Phase.splitting ? state._splitController : null);
   const s = Responsive.scale;
   let ratioSum = 0;
   for (let i = 0; i < pieceCount; i++) ratioSum += state._pieceAspectRatio(i);
-  const h = trayPieceHeight(area.width, area.height, ratioSum, s);
+  const h = trayPieceHeight(
+    area.width,
+    area.height,
+    ratioSum,
+    s,
+    boardHeight / puzzleLayout.length,
+  );
   return (
     <div
       data-testid="puzzle-tray"

@@ -20,6 +20,7 @@ import { r, Responsive } from "../../../util/responsive";
 import { Spinner } from "../../widgets/Spinner";
 import type { _PuzzleGameScreenState } from "../PuzzleGameScreen";
 import { PuzzleBoard } from "./PuzzleBoard";
+import { fitBoard } from "./puzzleGeometry";
 import { PuzzlePiece } from "./PuzzlePiece";
 import { PuzzleTray } from "./PuzzleTray";
 import { _Phase, type PieceDrag } from "./puzzleTypes";
@@ -103,6 +104,11 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
     if (drag) state._onDragEnd(drag, null);
   };
   const ready = state._phase !== _Phase.loading && state._imagePath !== undefined;
+  const picture = state._puzzleImage;
+  const board =
+    boardArea && picture
+      ? fitBoard(boardArea.width, boardArea.height, picture.width / picture.height)
+      : null;
   return (
     <DndContext
       sensors={sensors}
@@ -117,7 +123,8 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
           display: "flex",
           flexDirection: "column",
           height: "100%",
-          padding: `0 ${20 * s}px`,
+          // A little air under the header and above the screen's edge.
+          padding: `${12 * s}px ${20 * s}px`,
         }}
       >
         <div ref={boardRef} style={{ position: "relative", flex: "2 1 0", minHeight: 0 }}>
@@ -126,12 +133,14 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
               <Spinner size={40 * s} />
             </div>
           ) : (
-            boardArea && <PuzzleBoard state={state} area={boardArea} />
+            boardArea && board && <PuzzleBoard state={state} area={boardArea} board={board} />
           )}
         </div>
         <div style={{ flex: "1 1 0" }} />
         <div ref={trayRef} style={{ position: "relative", flex: "2 1 0", minHeight: 0 }}>
-          {ready && trayArea && <PuzzleTray state={state} area={trayArea} />}
+          {ready && trayArea && board && (
+            <PuzzleTray state={state} area={trayArea} boardHeight={board.height} />
+          )}
         </div>
       </div>
       {/* On the page itself, so no moving ancestor shifts the piece away from the finger. */}

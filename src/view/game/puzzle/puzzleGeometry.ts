@@ -71,16 +71,18 @@ export function pieceDropProgress(k: number, v: number): number {
  * The height of the tray's pieces in a tray of width × height: six pieces side by side would
  * span two tray widths (two rows), at least 30 and at most what two rows leave of the height.
  * In a tray too low for both limits the lower one wins, so a piece never shrinks to nothing;
- * the tray then scrolls.
+ * the tray then scrolls. A piece in the tray is never taller than its row of the board
+ * (`boardRowHeight`), so it never looks bigger than the cell it goes into.
  */
 export function trayPieceHeight(
   width: number,
   height: number,
   aspectRatioSum: number,
   scale: number,
+  boardRowHeight = Infinity,
 ): number {
   const wanted = aspectRatioSum > 0 ? (2 * width) / aspectRatioSum : 0;
-  const upper = (height - 16 * scale) / 2;
+  const upper = Math.min((height - 16 * scale) / 2, boardRowHeight);
   const lower = 30 * scale;
   return Math.max(lower, Math.min(wanted, upper));
 }
