@@ -64,32 +64,59 @@ function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
   });
 }
 
+/** The image drawn once onto a canvas of width × height, as a still PNG picture. */
+async function still(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): Promise<PuzzlePicture | null> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(source, 0, 0, width, height);
+  const png = await canvasBlob(canvas);
+  if (!png) return null;
+  const decoded = await decodedImage(png);
+  return decoded && pictureOf(decoded.url, decoded.image, width, height);
+}
+
 export const browserPuzzleDecoder: PuzzlePictureDecoder = {
   async decodeRaster(bytes, mimeType) {
-    const decoded = await decodedImage(new Blob([bytes as BlobPart], { type: mimeType }));
-    if (!decoded) return null;
-    const { url, image } = decoded;
-    if (image.naturalWidth < 1 || image.naturalHeight < 1) {
+    const blob = new Blob([bytes as BlobPart], { type: mimeType });
+    // A JPEG has one frame and is shown as it is; anything that may move (GIF, WebP, APNG) is
+    // held at its first frame.
+    if (mimeType === "image/jpeg") {
+      const decoded = await decodedImage(blob);
+      if (!decoded) return null;
+      const { url, image } = decoded;
+      if (image.naturalWidth >= 1 && image.naturalHeight >= 1) {
+        return pictureOf(url, image, image.naturalWidth, image.naturalHeight);
+      }
       URL.revokeObjectURL(url);
       return null;
     }
-    return pictureOf(url, image, image.naturalWidth, image.naturalHeight);
+    let frame: ImageBitmap;
+    try {
+      frame = await createImageBitmap(blob);
+    } catch {
+      return null;
+    }
+    try {
+      if (frame.width < 1 || frame.height < 1) return null;
+      return await still(frame, frame.width, frame.height);
+    } finally {
+      frame.close();
+    }
   },
 
   async rasteriseSvg(svg, width, height) {
     const drawing = await decodedImage(new Blob([svg], { type: "image/svg+xml" }));
     if (!drawing) return null;
     try {
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return null;
-      ctx.drawImage(drawing.image, 0, 0, width, height);
-      const png = await canvasBlob(canvas);
-      if (!png) return null;
-      const decoded = await decodedImage(png);
-      return decoded && pictureOf(decoded.url, decoded.image, width, height);
+      return await still(drawing.image, width, height);
     } catch {
       return null;
     } finally {
