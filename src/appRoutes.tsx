@@ -25,6 +25,14 @@ const GameTutorialSlideScreen = lazy(() =>
   })),
 );
 
+// Each game is its own chunk, loaded when it is first opened.
+const QuizGameScreen = lazy(() =>
+  import("./view/game/QuizGameScreen").then((m) => ({ default: m.QuizGameScreen })),
+);
+const PuzzleGameScreen = lazy(() =>
+  import("./view/game/PuzzleGameScreen").then((m) => ({ default: m.PuzzleGameScreen })),
+);
+
 // The frame of the game routes, loaded with the first game opened.
 const GameFrameScreen = lazy(() =>
   import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
@@ -140,11 +148,17 @@ export const AppRoutes = {
         const tree = treeArg(args);
         return page(settings, () => <ShakingChangeSeasonsGameScreen tree={tree} />);
       }
-      case Routes.videoScroll:
-      case Routes.puzzle:
-      case Routes.fakeAr:
-      case Routes.comparison:
       case Routes.quiz: {
+        const tree = treeArg(args);
+        return page(settings, () => <QuizGameScreen tree={tree} />);
+      }
+      case Routes.puzzle: {
+        const tree = treeArg(args);
+        return page(settings, () => <PuzzleGameScreen tree={tree} />);
+      }
+      case Routes.videoScroll:
+      case Routes.fakeAr:
+      case Routes.comparison: {
         const tree = treeArg(args);
         return page(settings, () => <GameFrameScreen tree={tree} />);
       }

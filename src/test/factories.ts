@@ -3,8 +3,8 @@ import { vi } from "vitest";
 import { parseJson, type JsonObject } from "../base/json";
 import { Tree } from "../data/treeModel";
 import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
+import { filesSlot, joinPath, parentOf } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
-import { parentOf } from "../platform/files/paths";
 import type { FakeSensors } from "../platform/sensors/FakeSensors";
 
 export type ArchiveEntries = [name: string, content: string | Uint8Array][];
@@ -249,4 +249,28 @@ export async function makePhotoFolder(
     paths.push(path);
   }
   return paths;
+}
+
+/** Where the content archive is extracted in the tests of the screens that show content files. */
+export const testContentFolder = "/app_support/config_assets";
+
+/**
+ * A memory file system holding these files (names relative to the content folder), installed
+ * as the app's file system.
+ */
+export async function installContentFiles(
+  entries: Record<string, string | Uint8Array>,
+  folder = testContentFolder,
+): Promise<MemoryFileSystem> {
+  const fs = new MemoryFileSystem();
+  for (const [name, content] of Object.entries(entries)) {
+    const path = joinPath(folder, name);
+    await fs.createDir(parentOf(path));
+    await (typeof content === "string"
+      ? fs.writeText(path, content)
+      : fs.writeBytes(path, content));
+  }
+  await fs.createDir(folder);
+  filesSlot.set(fs);
+  return fs;
 }

@@ -4,13 +4,19 @@ import { makeGameTree } from "../../test/factories";
 import { renderRoute } from "../../test/renderRoute";
 import { gameRoutes, Routes } from "../../util/routeNames";
 
-// The routes whose game is not built yet.
-const frameRoutes = gameRoutes.filter((r) => r !== Routes.shaking && r !== Routes.shakeSeasons);
+// A built game's route opens the game itself; the others still show the frame.
+const builtGames: readonly string[] = [
+  Routes.quiz,
+  Routes.puzzle,
+  Routes.shaking,
+  Routes.shakeSeasons,
+];
+const framedRoutes = gameRoutes.filter((route) => !builtGames.includes(route));
 
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 
 describe("GameFrameScreen", () => {
-  it.each(frameRoutes)(
+  it.each(framedRoutes)(
     "%s shows the tree, its game's title and that the game is coming",
     async (route) => {
       const tree = makeGameTree("quiz", {}, { name: "Quercia" });
@@ -25,7 +31,7 @@ describe("GameFrameScreen", () => {
   );
 
   it("opens without a tree: an empty title and no game title", async () => {
-    const route = frameRoutes[0];
+    const route = framedRoutes[0];
     renderRoute(route);
     expect(await screen.findByText("Questo gioco arriva presto!")).toBeTruthy();
     expect(page(route).querySelector("h1")!.textContent).toBe("");
