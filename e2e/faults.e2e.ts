@@ -12,6 +12,7 @@ import {
   type Park,
 } from "./support/faults";
 import { expect, startServer, tempDir, test, type TestServer } from "./support/fixtures";
+import { testAppKey } from "./support/env";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 // The browser is killed (every process, SIGKILL) at one moment of a first launch or of a
@@ -58,6 +59,15 @@ function moments(): Moment[] {
     { phase: "refresh", at: "committed" },
     { phase: "refresh", at: "next-start" },
   ];
+}
+
+/** The ETag of the archive the server offers now. */
+async function archiveTag(server: TestServer): Promise<string | null> {
+  const res = await fetch(`${server.url}/download`, {
+    method: "HEAD",
+    headers: { "X-App-Key": testAppKey },
+  });
+  return res.headers.get("etag");
 }
 
 const folderOf = (n: number) => `/app_support/config_assets.${n}`;
@@ -131,8 +141,11 @@ for (const moment of moments()) {
         await waitForRoute(page, "/onboarding", 120_000);
         expect((await storedPreferences(page))["key_config_assets_path"]).toBe(folderOf(1));
         await context.close();
+        const before = await archiveTag(server);
         symlinkSync(parks[1].dir, `${live}.next`);
         renameSync(`${live}.next`, live);
+        // The server notices a re-pointed folder on its next check; the app asks once a launch.
+        await expect.poll(() => archiveTag(server), { timeout: 30_000 }).not.toBe(before);
       }
       const target = folderOf(moment.phase === "first" ? 1 : 2);
 

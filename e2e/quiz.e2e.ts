@@ -95,8 +95,10 @@ test("a quiz lost, tried again and won, through the overlay's three steps to hom
   await page.waitForTimeout(350);
   await screenshot(page, "quiz-success-0");
   // Step 1: the park's two trees, one cone won.
-  await expect(page.getByLabel("Pigna vinta")).toHaveCount(1);
-  await expect(page.getByLabel("Pigna da vincere")).toHaveCount(1);
+  // Counted in the overlay; the trophy board below has cells of its own.
+  const overlay = page.locator("[data-route='/game/quiz']");
+  await expect(overlay.getByLabel("Pigna vinta")).toHaveCount(1);
+  await expect(overlay.getByLabel("Pigna da vincere")).toHaveCount(1);
   await page.waitForTimeout(350);
   await screenshot(page, "quiz-success-1");
   const home = page.getByRole("button", { name: "Torna alla home" });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
-import { waitForRoute } from "./support/storage";
+import { storedPreferences, waitForRoute } from "./support/storage";
 
 const ns = 'xmlns="http://www.w3.org/2000/svg"';
 const box = 'viewBox="0 0 10 10" width="40" height="40"';
@@ -61,7 +61,7 @@ test("content drawings keep the colours their authors gave them", async ({ share
     const page = await context.newPage();
     await page.goto(server.url);
     await waitForRoute(page, "/onboarding");
-    const folder = "/app_support/config_assets";
+    const folder = (await storedPreferences(page))["key_config_assets_path"] as string;
     const colours = await page.evaluate(
       async ({ count, folder }) => {
         const out: number[][] = [];
