@@ -4,10 +4,13 @@ import { makeGameTree } from "../../test/factories";
 import { renderRoute } from "../../test/renderRoute";
 import { gameRoutes, Routes } from "../../util/routeNames";
 
+// The routes whose game is not built yet.
+const frameRoutes = gameRoutes.filter((r) => r !== Routes.videoScroll && r !== Routes.fakeAr);
+
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
 
 describe("GameFrameScreen", () => {
-  it.each(gameRoutes)(
+  it.each(frameRoutes)(
     "%s shows the tree, its game's title and that the game is coming",
     async (route) => {
       const tree = makeGameTree("quiz", {}, { name: "Quercia" });
