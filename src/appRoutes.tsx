@@ -29,6 +29,12 @@ const GameTutorialSlideScreen = lazy(() =>
 const GameFrameScreen = lazy(() =>
   import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
 );
+const VideoScrollGameScreen = lazy(() =>
+  import("./view/game/VideoScrollGameScreen").then((m) => ({ default: m.VideoScrollGameScreen })),
+);
+const FindArGameScreen = lazy(() =>
+  import("./view/game/FindArGameScreen").then((m) => ({ default: m.FindArGameScreen })),
+);
 
 type ArgMap = Record<string, unknown>;
 
@@ -122,10 +128,16 @@ export const AppRoutes = {
         const { tree, slides } = tutorialArgs(args);
         return page(settings, () => <GameTutorialSlideScreen tree={tree} slides={slides} />);
       }
-      case Routes.videoScroll:
+      case Routes.videoScroll: {
+        const tree = treeArg(args);
+        return page(settings, () => <VideoScrollGameScreen tree={tree} />);
+      }
+      case Routes.fakeAr: {
+        const tree = treeArg(args);
+        return page(settings, () => <FindArGameScreen tree={tree} />);
+      }
       case Routes.shaking:
       case Routes.puzzle:
-      case Routes.fakeAr:
       case Routes.comparison:
       case Routes.quiz:
       case Routes.shakeSeasons: {
