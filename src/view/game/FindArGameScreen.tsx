@@ -415,17 +415,23 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
       }
       overlay={state._buildSuccessOverlay()}
     >
-      <div style={{ position: "absolute", inset: 0 }} onPointerDown={() => state._onGameTap()}>
+      {/* A click, not a press: iOS asks for motion access only from a completed tap. */}
+      <div style={{ position: "absolute", inset: 0 }} onClick={() => state._onGameTap()}>
         <CameraBackground controller={state._cameraController} error={state._cameraError} />
         <div className="safe-area" style={{ overflow: "hidden" }}>
-          <RevealLayer
-            phase={state._activeTarget ? state._revealPhase : _RevealPhase.none}
-            targetId={state._activeTarget?.id}
-            animation={state._revealAnimation}
-            picture={picture}
-            onTap={() => state._onAnimalTapped()}
-          />
-          <Lens />
+          {/* Without a camera the game never starts: the lens would only cover the message. */}
+          {state._cameraError === undefined && (
+            <>
+              <RevealLayer
+                phase={state._activeTarget ? state._revealPhase : _RevealPhase.none}
+                targetId={state._activeTarget?.id}
+                animation={state._revealAnimation}
+                picture={picture}
+                onTap={() => state._onAnimalTapped()}
+              />
+              <Lens />
+            </>
+          )}
           <div
             style={{
               position: "absolute",

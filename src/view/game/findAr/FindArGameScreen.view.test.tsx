@@ -49,6 +49,7 @@ describe("FindArGameScreen", () => {
     await openGame();
     expect(screen.getByText("Quercia")).toBeTruthy();
     expect(screen.getByTestId("camera-preview")).toBeTruthy();
+    expect(screen.getByTestId("lens")).toBeTruthy();
     expect(screen.getByTestId("found-counter").textContent).toBe("0 / 2");
     expect(layer().dataset.phase).toBe("none");
 
@@ -72,6 +73,9 @@ describe("FindArGameScreen", () => {
       "Permesso fotocamera non concesso.",
     );
     expect(screen.getByTestId("found-counter").textContent).toBe("0 / 2");
+    // The lens would only cover the message.
+    expect(screen.queryByTestId("lens")).toBeNull();
+    expect(screen.queryByTestId("reveal-layer")).toBeNull();
   });
 
   it("offers MUOVI without a gyroscope; holding it down brings the animal", async () => {
@@ -89,6 +93,15 @@ describe("FindArGameScreen", () => {
     await pass(1000);
     expect(layer().dataset.phase).not.toBe("none");
     fireEvent.pointerUp(button, { pointerId: 4, pointerType: "mouse", button: 0 });
+  });
+
+  it("asks for motion access at the first tap in the game, once", async () => {
+    await openGame();
+    expect(sensors.permissionRequests).toBe(0);
+    fireEvent.click(screen.getByTestId("camera-preview"));
+    fireEvent.click(screen.getByTestId("found-counter"));
+    await pass(0);
+    expect(sensors.permissionRequests).toBe(1);
   });
 
   it("holds with the space bar too", async () => {

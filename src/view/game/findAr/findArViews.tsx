@@ -193,7 +193,7 @@ export function RevealLayer({ phase, targetId, animation, picture, onTap }: Reve
 export function Lens() {
   const s = Responsive.scale;
   return (
-    <div style={{ ...lensSpot(lensSide * s, 15 * s), pointerEvents: "none" }}>
+    <div data-testid="lens" style={{ ...lensSpot(lensSide * s, 15 * s), pointerEvents: "none" }}>
       <SvgPicture
         asset={magnifierAsset}
         width={lensSide * s}
