@@ -229,15 +229,18 @@ test("without a gyroscope, holding MUOVI with a finger moves the phone for the g
   await context.close();
 });
 
-test("the animal finder on a wide screen", async () => {
-  const { context, page, cdp } = await openGame({ width: 1280, height: 800 }, true);
-  const stop = turnPhone(cdp);
-  try {
-    await expect(animal(page)).toBeVisible({ timeout: 15_000 });
-  } finally {
-    await stop();
-  }
+test("on a wide screen, MUOVI held with the mouse brings the animal", async () => {
+  const { context, page } = await openGame({ width: 1280, height: 800 }, false);
+  const button = page.getByRole("button", { name: "MUOVI" });
+  await expect(button).toBeVisible({ timeout: 6000 });
+  await screenshot(page, "find-ar-wide-no-motion");
+  await button.hover();
+  await page.mouse.down();
+  await expect(animal(page)).toBeVisible({ timeout: 9000 });
+  await page.mouse.up();
   await screenshot(page, "find-ar-wide");
+  await animal(page).click();
+  await expect(counter(page)).toHaveText("1 / 2");
   await context.close();
 });
 

@@ -418,44 +418,43 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
       {/* A click, not a press: iOS asks for motion access only from a completed tap. */}
       <div style={{ position: "absolute", inset: 0 }} onClick={() => state._onGameTap()}>
         <CameraBackground controller={state._cameraController} error={state._cameraError} />
-        <div className="safe-area" style={{ overflow: "hidden" }}>
-          {/* Without a camera the game never starts: the lens would only cover the message. */}
-          {state._cameraError === undefined && (
-            <>
-              <RevealLayer
-                phase={state._activeTarget ? state._revealPhase : _RevealPhase.none}
-                targetId={state._activeTarget?.id}
-                animation={state._revealAnimation}
-                picture={picture}
-                onTap={() => state._onAnimalTapped()}
-              />
-              <Lens />
-            </>
-          )}
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              pointerEvents: "none",
-            }}
-          >
+        <div
+          className="safe-area"
+          style={{ display: "flex", flexDirection: "column", overflow: "hidden" }}
+        >
+          {/* The lens and the counter keep clear of the MUOVI panel while it is shown. */}
+          <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {/* Without a camera the game never starts: the lens would only cover the message. */}
+            {state._cameraError === undefined && (
+              <>
+                <RevealLayer
+                  phase={state._activeTarget ? state._revealPhase : _RevealPhase.none}
+                  targetId={state._activeTarget?.id}
+                  animation={state._revealAnimation}
+                  picture={picture}
+                  onTap={() => state._onAnimalTapped()}
+                />
+                <Lens />
+              </>
+            )}
             <FoundCounter
               found={state._foundCount}
               total={state._targetCount}
               picture={picture}
-              style={{ marginBottom: 24 * s }}
-            />
-            <HoldToMove
-              fallback={state._motion}
-              onHoldStart={() => state._onMoveHoldStart()}
-              onHoldEnd={() => state._onMoveHoldEnd()}
+              style={{
+                position: "absolute",
+                left: "50%",
+                bottom: 24 * s,
+                transform: "translateX(-50%)",
+                pointerEvents: "none",
+              }}
             />
           </div>
+          <HoldToMove
+            fallback={state._motion}
+            onHoldStart={() => state._onMoveHoldStart()}
+            onHoldEnd={() => state._onMoveHoldEnd()}
+          />
         </div>
       </div>
     </GameScaffold>

@@ -30,7 +30,7 @@ export function HoldToMove({ fallback, onHoldStart, onHoldEnd }: HoldToMoveProps
   return (
     <div
       data-testid="hold-to-move"
-      style={{ alignSelf: "stretch", pointerEvents: "auto" }}
+      style={{ flex: "none" }}
       onPointerDown={(e) => {
         const button = buttonOf(e.target);
         if (!button || (e.pointerType === "mouse" && e.button !== 0)) return;

@@ -14,15 +14,18 @@ export interface MotionFallbackViewProps {
 export function MotionFallbackView({ fallback, icon }: MotionFallbackViewProps) {
   if (!fallback.visible) return null;
   const s = Responsive.scale;
+  // Side by side where the screen is wide, so the game keeps more of its height.
+  const wide = Responsive.screenWidth >= 600;
   return (
     <div
       data-testid="motion-fallback"
       style={{
         flex: "none",
         display: "flex",
-        flexDirection: "column",
+        flexDirection: wide ? "row" : "column",
         alignItems: "center",
-        gap: 10 * s,
+        justifyContent: "center",
+        gap: (wide ? 20 : 10) * s,
         padding: `${12 * s}px ${20 * s}px ${16 * s}px`,
         background: cssColor(AppColors.warmOffWhite),
         // Above whatever the game lets fall out of its area.
@@ -37,7 +40,8 @@ export function MotionFallbackView({ fallback, icon }: MotionFallbackViewProps) 
           fontSize: 16,
           fontWeight: 600,
           lineHeight: 1.3,
-          textAlign: "center",
+          maxWidth: wide ? Responsive.maxContentWidth / 2 : undefined,
+          textAlign: wide ? "right" : "center",
           color: cssColor(AppColors.nearBlackGreen),
         })}
       >
@@ -47,8 +51,9 @@ export function MotionFallbackView({ fallback, icon }: MotionFallbackViewProps) 
         type="button"
         onClick={() => fallback.press()}
         style={{
-          width: "100%",
+          width: wide ? Responsive.maxContentWidth / 2 : "100%",
           maxWidth: Math.min(400 * s, Responsive.maxContentWidth),
+          flex: "none",
           height: 64 * s,
           display: "flex",
           alignItems: "center",
