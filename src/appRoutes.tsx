@@ -37,6 +37,12 @@ const PuzzleGameScreen = lazy(() =>
 const GameFrameScreen = lazy(() =>
   import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
 );
+const VideoScrollGameScreen = lazy(() =>
+  import("./view/game/VideoScrollGameScreen").then((m) => ({ default: m.VideoScrollGameScreen })),
+);
+const FindArGameScreen = lazy(() =>
+  import("./view/game/FindArGameScreen").then((m) => ({ default: m.FindArGameScreen })),
+);
 
 // The two shake games, each loaded when first opened.
 const ShakingChangeSeasonsGameScreen = lazy(() =>
@@ -144,6 +150,14 @@ export const AppRoutes = {
         const tree = treeArg(args);
         return page(settings, () => <ShakeFallGameScreen tree={tree} />);
       }
+      case Routes.videoScroll: {
+        const tree = treeArg(args);
+        return page(settings, () => <VideoScrollGameScreen tree={tree} />);
+      }
+      case Routes.fakeAr: {
+        const tree = treeArg(args);
+        return page(settings, () => <FindArGameScreen tree={tree} />);
+      }
       case Routes.shakeSeasons: {
         const tree = treeArg(args);
         return page(settings, () => <ShakingChangeSeasonsGameScreen tree={tree} />);
@@ -156,8 +170,6 @@ export const AppRoutes = {
         const tree = treeArg(args);
         return page(settings, () => <PuzzleGameScreen tree={tree} />);
       }
-      case Routes.videoScroll:
-      case Routes.fakeAr:
       case Routes.comparison: {
         const tree = treeArg(args);
         return page(settings, () => <GameFrameScreen tree={tree} />);

@@ -5,7 +5,10 @@ import { Tree } from "../data/treeModel";
 import { TutorialSlide, type TutorialSlideFields } from "../data/tutorialModel";
 import { filesSlot, joinPath, parentOf } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
+import { preferencesSlot } from "../platform/preferences";
+import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
 import type { FakeSensors } from "../platform/sensors/FakeSensors";
+import { PrefKeys } from "../util/sharedPreference";
 
 export type ArchiveEntries = [name: string, content: string | Uint8Array][];
 
@@ -273,4 +276,38 @@ export async function installContentFiles(
   await fs.createDir(folder);
   filesSlot.set(fs);
   return fs;
+}
+
+export interface GameContentOptions {
+  /** The content folder's path; null: none is stored. */
+  folder?: string | null;
+  /** Progress entries already won. */
+  completed?: string[];
+}
+
+/**
+ * A game's content in place: these files (names relative to the content folder) in a memory file
+ * system, and the folder's path and the progress in the preference store.
+ */
+export async function installGameContent(
+  names: string[],
+  options: GameContentOptions = {},
+): Promise<{ fs: MemoryFileSystem; prefs: MemoryPreferenceStore; folder: string }> {
+  const folder = options.folder === undefined ? "/app_support/config_assets" : options.folder;
+  const base = folder ?? "/app_support/config_assets";
+  const fs = new MemoryFileSystem();
+  await fs.createDir(base);
+  for (const name of names) {
+    const path = `${base}/${name}`;
+    await fs.createDir(path.slice(0, path.lastIndexOf("/")));
+    await fs.writeText(path, "data");
+  }
+  filesSlot.set(fs);
+  const values: Record<string, string> = {
+    [PrefKeys.userProgress]: makeProgress(options.completed ?? []),
+  };
+  if (folder !== null) values[PrefKeys.configAssetsPath] = folder;
+  const prefs = new MemoryPreferenceStore(values);
+  preferencesSlot.set(prefs);
+  return { fs, prefs, folder: base };
 }

@@ -10,6 +10,8 @@ const builtGames: readonly string[] = [
   Routes.puzzle,
   Routes.shaking,
   Routes.shakeSeasons,
+  Routes.videoScroll,
+  Routes.fakeAr,
 ];
 const framedRoutes = gameRoutes.filter((route) => !builtGames.includes(route));
 

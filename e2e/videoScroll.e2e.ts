@@ -1,0 +1,184 @@
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { testMp4 } from "./platform/media";
+import {
+  expect,
+  removeDir,
+  screenshot,
+  startServer,
+  tempDir,
+  test,
+  type TestServer,
+} from "./support/fixtures";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+
+const park = {
+  status: "ok",
+  items: [
+    {
+      id: 1,
+      name: "Tiglio",
+      qr_code: "PINETARIO-401",
+      curiosities: [{ title: "Ha foglie a forma di cuore" }],
+      games: [{ type: "video_scroll", config: { video_asset: "tiglio/crescita.mp4" } }],
+    },
+  ],
+  tutorial: {
+    id: 1,
+    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+  },
+};
+
+let content: string;
+let server: TestServer;
+
+test.beforeEach(async () => {
+  content = tempDir("video-scroll");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  mkdirSync(path.join(content, "tiglio"));
+  // A 3-second H.264 video: three steps forward reach its end.
+  copyFileSync(testMp4(), path.join(content, "tiglio/crescita.mp4"));
+  server = await startServer(content);
+});
+
+test.afterEach(async () => {
+  await server.close();
+  removeDir(content);
+});
+
+/** A first launch through the one onboarding slide, then the video game opened as the intro would. */
+async function openGame(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: viewport.width > 600 ? 1 : 2,
+    hasTouch: true,
+    locale: "it-IT",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  await page.getByRole("button", { name: /AVANTI/ }).click();
+  await waitForRoute(page, "/home");
+  expect(await page.evaluate(() => window.__pinetario!.openGameOf("video_scroll"))).toBe("Tiglio");
+  await waitForRoute(page, "/game/video-scroll");
+  await expect(area(page)).toBeVisible();
+  // The first frame is drawn.
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="video-view"] video');
+    return !!v && v.readyState >= 2 && v.paused;
+  });
+  return { context, page };
+}
+
+const area = (page: Page) => page.getByTestId("drag-area");
+
+function videoState(page: Page): Promise<{ time: number; paused: boolean }> {
+  return page
+    .locator('[data-testid="video-view"] video')
+    .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused }));
+}
+
+/** Waits until the video rests near `seconds`. */
+async function restsAt(page: Page, seconds: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { time, paused } = await videoState(page);
+      return paused && Math.abs(time - seconds) < 0.15;
+    })
+    .toBe(true);
+}
+
+/** Waits until the page's animations have ended (or were cancelled), so a screenshot shows them whole. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/** Four quick mouse drags of 60 px (downward when dy > 0). */
+async function mouseBurst(page: Page, dy: number): Promise<void> {
+  const box = (await area(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 - dy / 2;
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 3 });
+    await page.mouse.up();
+  }
+}
+
+/** Four quick finger drags of 60 px, as the touch screen reports them. */
+async function touchBurst(page: Page, cdp: CDPSession, dy: number): Promise<void> {
+  const box = (await area(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 - dy / 2;
+  for (let i = 0; i < 4; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let k = 1; k <= 3; k++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + (dy * k) / 3 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}
+
+test("the video is scrubbed to its end by bursts of drags, finger and mouse, and the game is won", async ({
+  sharedBrowser,
+}) => {
+  const { context, page } = await openGame(sharedBrowser, { width: 360, height: 740 });
+  await screenshot(page, "video-scroll-start");
+  const cdp = await context.newCDPSession(page);
+
+  // One drag alone does nothing.
+  await page.mouse.move(180, 300);
+  await page.mouse.down();
+  await page.mouse.move(180, 400, { steps: 3 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect((await videoState(page)).time).toBe(0);
+
+  await touchBurst(page, cdp, 60);
+  await restsAt(page, 1);
+  await mouseBurst(page, 60);
+  await restsAt(page, 2);
+  await screenshot(page, "video-scroll-step");
+  // Upward: one second back.
+  await mouseBurst(page, -60);
+  await restsAt(page, 1);
+  await mouseBurst(page, 60);
+  await restsAt(page, 2);
+  await touchBurst(page, cdp, 60);
+
+  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect
+    .poll(async () => (await storedPreferences(page))["key_user_progress"])
+    .toBe(JSON.stringify({ visited_trees: [], completed_games: ["Tiglio:video_scroll"] }));
+  await expect(page.getByRole("button", { name: /Prossimo albero/ })).toBeVisible({
+    timeout: 8000,
+  });
+  await settled(page);
+  await screenshot(page, "video-scroll-won");
+
+  await page.getByRole("button", { name: /Prossimo albero/ }).click();
+  await waitForRoute(page, "/home");
+  expect(await routeNames(page)).toEqual(["/home"]);
+  await context.close();
+});
+
+test("the video game on a wide screen", async ({ sharedBrowser }) => {
+  const { context, page } = await openGame(sharedBrowser, { width: 1280, height: 800 });
+  await mouseBurst(page, 80);
+  await restsAt(page, 1);
+  await screenshot(page, "video-scroll-wide");
+  await context.close();
+});

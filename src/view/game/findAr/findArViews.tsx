@@ -1,0 +1,294 @@
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { cssColor, withOpacity } from "../../../base/color";
+import type { CameraController } from "../../../platform/camera";
+import { Curves, type AnimationController } from "../../../util/animationController";
+import { AppColors } from "../../../util/appStyle";
+import { r, Responsive } from "../../../util/responsive";
+import { CameraPreview } from "../../widgets/CameraPreview";
+import { FileImage } from "../../widgets/FileImage";
+import { Spinner } from "../../widgets/Spinner";
+import { SvgPicture } from "../../widgets/SvgPicture";
+import { _RevealPhase } from "./animalTarget";
+
+/** Side of the lens and of the animal's tap square. */
+const lensSide = 195;
+/** The animal's own size. */
+const animalSide = 120.9;
+const rabbitAsset = "assets/images/rabbit.svg";
+const magnifierAsset = "assets/images/magnifier.svg";
+
+/** Where the animal picture comes from (see `_buildTargetImage`). */
+export interface TargetPicture {
+  /** The content file, when there is one. */
+  path: string | undefined;
+  /** Its restyled text, for a drawing. */
+  svg: string | undefined;
+  isSvg: boolean;
+}
+
+/** The animal: the content picture, or the packaged rabbit in light green when there is none. */
+export function TargetImage({ picture, size }: { picture: TargetPicture; size?: number }) {
+  const side = size ?? animalSide * Responsive.scale;
+  const rabbit = (
+    <SvgPicture
+      asset={rabbitAsset}
+      width={side}
+      height={side}
+      color={AppColors.lightGreen}
+      alt="Animale"
+    />
+  );
+  if (picture.isSvg && picture.svg) {
+    return (
+      <SvgPicture svg={picture.svg} width={side} height={side} alt="Animale" fallback={rabbit} />
+    );
+  }
+  if (!picture.path) return rabbit;
+  if (picture.path.toLowerCase().endsWith(".svg")) {
+    return (
+      <SvgPicture file={picture.path} width={side} height={side} alt="Animale" fallback={rabbit} />
+    );
+  }
+  return (
+    <FileImage
+      path={picture.path}
+      width={side}
+      height={side}
+      fit="contain"
+      alt="Animale"
+      fallback={rabbit}
+    />
+  );
+}
+
+/** A box of `side` at the lens spot: centred across, its top at 0.6 × the room left below it. */
+function lensSpot(side: number, dx = 0): CSSProperties {
+  return {
+    position: "absolute",
+    width: side,
+    height: side,
+    left: `calc(50% - ${side / 2 - dx}px)`,
+    top: `calc(0.6 * (100% - ${side}px))`,
+  };
+}
+
+const noSubscription = () => () => undefined;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+export interface RevealLayerProps {
+  phase: _RevealPhase;
+  targetId: number | undefined;
+  animation: AnimationController | undefined;
+  picture: TargetPicture;
+  onTap: () => void;
+}
+
+/** The animal in the lens, drawn as its phase and the phase's animation say. */
+export function RevealLayer({ phase, targetId, animation, picture, onTap }: RevealLayerProps) {
+  const raw = useSyncExternalStore(animation?.subscribe ?? noSubscription, () =>
+    animation ? animation.value : 0,
+  );
+  const s = Responsive.scale;
+  const lens = lensSide * s;
+  const animal = animalSide * s;
+  const key = `${phase}-${targetId ?? "none"}`;
+  const centred: CSSProperties = { display: "grid", placeItems: "center" };
+
+  if (phase === _RevealPhase.none || targetId === undefined) {
+    return <div key={key} data-testid="reveal-layer" data-phase="none" style={lensSpot(lens)} />;
+  }
+  if (phase === _RevealPhase.visible) {
+    return (
+      <button
+        key={key}
+        type="button"
+        data-testid="reveal-layer"
+        data-phase={phase}
+        aria-label="Tocca l'animale"
+        onClick={onTap}
+        style={{
+          ...lensSpot(lens),
+          ...centred,
+          padding: 0,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+          touchAction: "manipulation",
+        }}
+      >
+        <TargetImage picture={picture} />
+      </button>
+    );
+  }
+  if (phase === _RevealPhase.appearing || phase === _RevealPhase.disappearing) {
+    const appearing = phase === _RevealPhase.appearing;
+    const t = appearing ? Curves.easeOutBack(raw) : Curves.easeIn(raw);
+    const opacity = appearing ? clamp01(t) : 1 - t;
+    const scale = appearing ? t : 1 - 0.8 * t;
+    return (
+      <div
+        key={key}
+        data-testid="reveal-layer"
+        data-phase={phase}
+        style={{
+          ...lensSpot(animal),
+          opacity,
+          transform: `scale(${scale})`,
+          pointerEvents: "none",
+        }}
+      >
+        <TargetImage picture={picture} />
+      </div>
+    );
+  }
+  // Collecting: rings spread behind the animal, which swells and fades.
+  const t = Curves.easeOut(raw);
+  const square = 1.6 * lens;
+  const rings: ReactNode[] = [0, 1, 2].map((k) => {
+    const p = clamp01((t - 0.12 * k) / (1 - 0.12 * k));
+    const e = Curves.easeOut(p);
+    return (
+      <div
+        key={k}
+        style={{
+          position: "absolute",
+          left: (square - lens) / 2,
+          top: (square - lens) / 2,
+          width: lens,
+          height: lens,
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          background: cssColor(withOpacity(AppColors.white, 0.15)),
+          border: `${3 * s}px solid ${cssColor(withOpacity(AppColors.white, 0.5))}`,
+          opacity: (1 - e) * 0.55,
+          transform: `scale(${0.4 + 0.9 * e})`,
+        }}
+      />
+    );
+  });
+  return (
+    <div
+      key={key}
+      data-testid="reveal-layer"
+      data-phase={phase}
+      style={{ ...lensSpot(square), pointerEvents: "none" }}
+    >
+      {rings}
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          ...centred,
+          opacity: clamp01(1 - 1.3 * t),
+          transform: `scale(${1 + 0.4 * Math.min(2.5 * t, 1)})`,
+        }}
+      >
+        <TargetImage picture={picture} />
+      </div>
+    </div>
+  );
+}
+
+/** The magnifying glass: fixed, a little right of the lens spot; touches pass through it. */
+export function Lens() {
+  const s = Responsive.scale;
+  return (
+    <div data-testid="lens" style={{ ...lensSpot(lensSide * s, 15 * s), pointerEvents: "none" }}>
+      <SvgPicture
+        asset={magnifierAsset}
+        width={lensSide * s}
+        height={lensSide * s}
+        color={AppColors.lightGreen}
+      />
+    </div>
+  );
+}
+
+export interface FoundCounterProps {
+  found: number;
+  total: number;
+  picture: TargetPicture;
+  style?: CSSProperties;
+}
+
+/** How many animals have been found, of how many. */
+export function FoundCounter({ found, total, picture, style }: FoundCounterProps) {
+  const s = Responsive.scale;
+  return (
+    <div
+      data-testid="found-counter"
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 10 * s,
+        padding: `${10 * s}px ${20 * s}px`,
+        borderRadius: 20 * s,
+        background: cssColor(withOpacity(AppColors.darkGreen, 0.85)),
+        ...style,
+      }}
+    >
+      <TargetImage picture={picture} size={28 * s} />
+      <span
+        aria-label={`Animali trovati: ${found} su ${total}`}
+        style={r({
+          color: cssColor(AppColors.lightGreen),
+          fontSize: 24,
+          fontWeight: 900,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+        })}
+      >
+        {`${found} / ${total}`}
+      </span>
+    </div>
+  );
+}
+
+export interface CameraBackgroundProps {
+  controller: CameraController | undefined;
+  error: string | undefined;
+}
+
+/** The camera picture over the whole screen; its failure in words, or a spinner while it opens. */
+export function CameraBackground({ controller, error }: CameraBackgroundProps) {
+  const s = Responsive.scale;
+  const fill: CSSProperties = { position: "absolute", inset: 0, background: "black" };
+  if (error !== undefined) {
+    return (
+      <div
+        data-testid="camera-error"
+        style={{
+          ...fill,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 16 * s,
+          padding: 24 * s,
+          textAlign: "center",
+        }}
+      >
+        <SvgPicture
+          asset="assets/images/camera.svg"
+          width={64 * s}
+          height={64 * s}
+          color={withOpacity(AppColors.white, 0.54)}
+        />
+        <p
+          style={r({ margin: 0, color: cssColor(AppColors.white), fontSize: 16, lineHeight: 1.4 })}
+        >
+          {error}
+        </p>
+      </div>
+    );
+  }
+  if (controller) {
+    return <CameraPreview controller={controller} cover style={fill} />;
+  }
+  return (
+    <div className="center" style={fill}>
+      <Spinner size={36 * s} color={AppColors.white} />
+    </div>
+  );
+}
