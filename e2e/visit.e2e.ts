@@ -344,3 +344,37 @@ test("the curiosities and the intro on a large screen", async ({ sharedBrowser }
   expect(inizia.y + inizia.height).toBeLessThanOrEqual(800);
   await shot(page, "visit-intro-wide");
 });
+
+test("from the tree hub: curiosities, Gioca, intro, tutorial, the game in the tutorial's place, and back to the intro", async ({
+  sharedBrowser,
+}) => {
+  const page = await launch(sharedBrowser);
+  await push(page, "/tree", "Quercia");
+  await expect(page.getByRole("heading", { name: "Quercia" })).toBeVisible();
+  await page.getByRole("button", { name: "Curiosità" }).click();
+  await waitForRoute(page, "/tree/details");
+  await expect(title(page)).toHaveText("Una quercia vive tantissimo");
+  await page.getByRole("button", { name: "Gioca" }).click();
+  await waitForRoute(page, "/tree/game");
+  await page.getByRole("button", { name: "INIZIA" }).click();
+  await waitForRoute(page, "/game/tutorial-slide");
+  const card = page.getByTestId("tutorial-card");
+  await expect(card.getByRole("heading")).toHaveText("GUARDA");
+  await page.getByRole("button", { name: "AVANTI" }).click();
+  await expect(card.getByRole("heading")).toHaveText("SCUOTI");
+  await expect.poll(() => card.locator("img").count()).toBeGreaterThan(0);
+  await shot(page, "visit-tutorial-2");
+  await page.getByRole("button", { name: "INIZIA" }).click();
+  await waitForRoute(page, "/game/shaking");
+  expect(await routeNames(page)).toEqual([
+    "/home",
+    "/tree",
+    "/tree/details",
+    "/tree/game",
+    "/game/shaking",
+  ]);
+  // Back from the game lands on the intro, not on the tutorial.
+  await page.goBack();
+  await waitForRoute(page, "/tree/game");
+  await expect(page.getByRole("button", { name: "INIZIA" })).toBeVisible();
+});
