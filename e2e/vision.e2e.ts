@@ -1,6 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, launchChromium, test } from "./support/fixtures";
-// @ts-expect-error -- a plain JavaScript script module without type declarations
 import { startHarness } from "../scripts/vision/harness.mjs";
 import type { HarnessRun, VisionHarness } from "../scripts/vision/harness/main";
 
@@ -33,7 +32,9 @@ const run = (kind: string, seed: number): Promise<HarnessRun> =>
 test("the worker finds the crown of a tree, once per frame for both detectors, and takes the frame's buffer", async () => {
   const r = await run("green crown", 700_001);
   expect(r.objects.length).toBeGreaterThan(0);
-  expect(r.objects[0].labels).toEqual([{ text: "Plant", confidence: expect.any(Number), index: 4 }]);
+  expect(r.objects[0].labels).toEqual([
+    { text: "Plant", confidence: expect.any(Number), index: 4 },
+  ]);
   expect(r.objects[0].trackingId).toEqual(expect.any(Number));
   expect(r.labels.map((l) => l.text)).toContain("Tree");
   expect(r.labels.every((l) => l.confidence >= 0.4)).toBe(true);

@@ -42,7 +42,17 @@ export function photoPackages(): string[] {
 export function decodePhoto(file: string): Pixels {
   const probe = execFileSync(
     "ffprobe",
-    ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height", "-of", "csv=p=0", file],
+    [
+      "-v",
+      "error",
+      "-select_streams",
+      "v:0",
+      "-show_entries",
+      "stream=width,height",
+      "-of",
+      "csv=p=0",
+      file,
+    ],
     { encoding: "utf8" },
   );
   const [w0, h0] = probe.trim().split(",").map(Number);
@@ -51,11 +61,31 @@ export function decodePhoto(file: string): Pixels {
   const height = Math.max(2, Math.round((h0 * k) / 2) * 2);
   const bytes = execFileSync(
     "ffmpeg",
-    ["-v", "error", "-i", file, "-vf", `scale=${width}:${height}:flags=area`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
+    [
+      "-v",
+      "error",
+      "-i",
+      file,
+      "-vf",
+      `scale=${width}:${height}:flags=area`,
+      "-frames:v",
+      "1",
+      "-f",
+      "rawvideo",
+      "-pix_fmt",
+      "rgba",
+      "-",
+    ],
     { maxBuffer: 64 * 1024 * 1024 },
   );
-  if (bytes.length !== width * height * 4) throw new Error(`${file}: decoded ${bytes.length} bytes, expected ${width * height * 4}`);
-  return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), width, height, bytesPerRow: width * 4 };
+  if (bytes.length !== width * height * 4)
+    throw new Error(`${file}: decoded ${bytes.length} bytes, expected ${width * height * 4}`);
+  return {
+    bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+    width,
+    height,
+    bytesPerRow: width * 4,
+  };
 }
 
 /** The photographs; fails, naming what to install, when any is missing. */
@@ -79,7 +109,14 @@ export function loadPhotos(): EvalItem[] {
           bottom: p.box[3] * pixels.height,
         }
       : null;
-    return { name: path.basename(p.file.replace(/\/contents\/images\/.*$/, "")), group: "photo", kind: p.note, tree: p.tree, box, pixels };
+    return {
+      name: path.basename(p.file.replace(/\/contents\/images\/.*$/, "")),
+      group: "photo",
+      kind: p.note,
+      tree: p.tree,
+      box,
+      pixels,
+    };
   });
 }
 
@@ -161,7 +198,8 @@ function scoreGroup(results: { item: EvalItem; finding: TreeFinding }[]): GroupS
       const b = finding.crowns[0].box;
       const overlap = item.box ? iou(b, item.box) : 0;
       iouSum += overlap;
-      const inside = b.left >= 0 && b.top >= 0 && b.right <= item.pixels.width && b.bottom <= item.pixels.height;
+      const inside =
+        b.left >= 0 && b.top >= 0 && b.right <= item.pixels.width && b.bottom <= item.pixels.height;
       if (inside && b.right > b.left && b.bottom > b.top && overlap >= 0.3) sane++;
     } else {
       neg++;
@@ -201,8 +239,12 @@ export function formatReport(report: EvalReport): string {
     `${name}: precision ${pct(g.precision)} (${g.falsePositives} false of ${g.negatives} without trees), ` +
     `recall ${pct(g.recall)} (${g.truePositives} of ${g.positives} trees), boxes IoU ${g.meanIou.toFixed(2)}, ` +
     `${g.saneBoxes}/${g.truePositives} sane` +
-    (g.closeUps.of ? `; fired on ${g.closeUps.fired} of ${g.closeUps.of} close-up plants (not scored)` : "") +
+    (g.closeUps.of
+      ? `; fired on ${g.closeUps.fired} of ${g.closeUps.of} close-up plants (not scored)`
+      : "") +
     (g.misses.length ? `\n  missed: ${g.misses.join(", ")}` : "") +
     (g.falseAlarms.length ? `\n  false alarms: ${g.falseAlarms.join(", ")}` : "");
-  return [line("photos", report.photo), line("scenes", report.scene), line("all", report.all)].join("\n");
+  return [line("photos", report.photo), line("scenes", report.scene), line("all", report.all)].join(
+    "\n",
+  );
 }

@@ -7,7 +7,10 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "harness");
-const types = /** @type {Record<string, string>} */ ({ ".html": "text/html", ".js": "text/javascript" });
+const types = /** @type {Record<string, string>} */ ({
+  ".html": "text/html",
+  ".js": "text/javascript",
+});
 
 /** @returns {Promise<{ url: string, close(): Promise<void> }>} */
 export async function startHarness() {
@@ -21,7 +24,10 @@ export async function startHarness() {
   const server = createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = path.join(outDir, name === "/" ? "index.html" : name);
-    if (!file.startsWith(outDir + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    if (
+      !file.startsWith(outDir + path.sep) ||
+      !statSync(file, { throwIfNoEntry: false })?.isFile()
+    ) {
       res.writeHead(404).end();
       return;
     }

@@ -15,7 +15,8 @@ export function makeRng(seed: number): Rng {
 }
 
 export const between = (rng: Rng, lo: number, hi: number): number => lo + (hi - lo) * rng();
-export const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+export const pick = <T>(rng: Rng, items: readonly T[]): T =>
+  items[Math.floor(rng() * items.length)];
 
 export type Rgb = [number, number, number];
 
@@ -26,7 +27,17 @@ export function hsl(h: number, s: number, l: number): Rgb {
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
 }
 
@@ -87,9 +98,16 @@ export class Picture {
   }
 
   /** Paints every pixel from a function of its position. */
-  fill(shade: (x: number, y: number) => Rgb, x0 = 0, y0 = 0, x1 = this.width, y1 = this.height): void {
+  fill(
+    shade: (x: number, y: number) => Rgb,
+    x0 = 0,
+    y0 = 0,
+    x1 = this.width,
+    y1 = this.height,
+  ): void {
     for (let y = Math.max(0, y0 | 0); y < Math.min(this.height, y1); y++)
-      for (let x = Math.max(0, x0 | 0); x < Math.min(this.width, x1); x++) this.set(x, y, shade(x, y));
+      for (let x = Math.max(0, x0 | 0); x < Math.min(this.width, x1); x++)
+        this.set(x, y, shade(x, y));
   }
 
   /** A filled ellipse turned by `angle` radians. */

@@ -31,24 +31,40 @@ const scale = (c: Rgb, k: number): Rgb => [c[0] * k, c[1] * k, c[2] * k];
 function sky(p: Picture, rng: Rng, y1 = p.height): void {
   const noise = makeNoise(rng);
   const overcast = rng() < 0.3;
-  const top: Rgb = overcast ? hsl(210, 0.08, between(rng, 0.6, 0.8)) : hsl(between(rng, 200, 225), between(rng, 0.5, 0.8), between(rng, 0.4, 0.6));
-  const low: Rgb = overcast ? hsl(210, 0.05, 0.85) : hsl(between(rng, 195, 215), between(rng, 0.3, 0.6), between(rng, 0.7, 0.85));
+  const top: Rgb = overcast
+    ? hsl(210, 0.08, between(rng, 0.6, 0.8))
+    : hsl(between(rng, 200, 225), between(rng, 0.5, 0.8), between(rng, 0.4, 0.6));
+  const low: Rgb = overcast
+    ? hsl(210, 0.05, 0.85)
+    : hsl(between(rng, 195, 215), between(rng, 0.3, 0.6), between(rng, 0.7, 0.85));
   const clouds = rng() * 0.8;
   const f = between(rng, 0.005, 0.02);
-  p.fill((x, y) => {
-    const base = mix(top, low, y / p.height);
-    const c = Math.max(0, noise(x * f, y * f * 1.6, 4) + clouds - 0.6) * 1.8;
-    return mix(base, [245, 245, 248], Math.min(1, c));
-  }, 0, 0, p.width, y1);
+  p.fill(
+    (x, y) => {
+      const base = mix(top, low, y / p.height);
+      const c = Math.max(0, noise(x * f, y * f * 1.6, 4) + clouds - 0.6) * 1.8;
+      return mix(base, [245, 245, 248], Math.min(1, c));
+    },
+    0,
+    0,
+    p.width,
+    y1,
+  );
 }
 
 function lawn(p: Picture, rng: Rng, y0: number, y1 = p.height): void {
   const noise = makeNoise(rng);
   const base = hsl(between(rng, 70, 110), between(rng, 0.35, 0.65), between(rng, 0.3, 0.45));
-  p.fill((x, y) => {
-    const n = noise(x * 0.05, y * 0.05, 3) * 0.15;
-    return scale(base, 1 + n + (y - y0) / (p.height * 4));
-  }, 0, y0, p.width, y1);
+  p.fill(
+    (x, y) => {
+      const n = noise(x * 0.05, y * 0.05, 3) * 0.15;
+      return scale(base, 1 + n + (y - y0) / (p.height * 4));
+    },
+    0,
+    y0,
+    p.width,
+    y1,
+  );
   // Blades: short, mostly upright strokes that grow longer towards the camera.
   const count = ((y1 - y0) * p.width) / 10;
   for (let i = 0; i < count; i++) {
@@ -130,7 +146,7 @@ function crownAt(
       p.set(x, y, hsl(hue + between(rng, -8, 8), sat, between(rng, 0.06, 0.16)));
     }
   }
-  const count = ((x1 - x0) * (y1 - y0)) / (leaf * leaf) * 1.3;
+  const count = (((x1 - x0) * (y1 - y0)) / (leaf * leaf)) * 1.3;
   for (let i = 0; i < count; i++) {
     const x = between(rng, x0, x1);
     const y = between(rng, y0, y1);
@@ -139,16 +155,30 @@ function crownAt(
     const l = Math.max(0.05, Math.min(0.75, between(rng, 0.12, 0.42) + light * 0.3));
     const h = hue + between(rng, -12, 12);
     if (conifer) {
-      const a = between(rng, -0.6, 0.6) + Math.PI / 2 * (rng() < 0.5 ? 1 : -1) * 0.3;
+      const a = between(rng, -0.6, 0.6) + (Math.PI / 2) * (rng() < 0.5 ? 1 : -1) * 0.3;
       p.line(x, y, x + Math.cos(a) * leaf * 2.5, y + Math.sin(a) * leaf, 1, hsl(h, sat, l * 0.8));
-    } else p.ellipse(x, y, leaf * between(rng, 0.6, 1.3), leaf * between(rng, 0.4, 0.9), rng() * Math.PI, hsl(h, sat, l));
+    } else
+      p.ellipse(
+        x,
+        y,
+        leaf * between(rng, 0.6, 1.3),
+        leaf * between(rng, 0.4, 0.9),
+        rng() * Math.PI,
+        hsl(h, sat, l),
+      );
   }
 }
 
 function trunk(p: Picture, rng: Rng, x: number, top: number, bottom: number, width: number): void {
   const noise = makeNoise(rng);
   const bark = hsl(between(rng, 15, 35), between(rng, 0.1, 0.35), between(rng, 0.12, 0.3));
-  p.fill((xx, yy) => scale(bark, 1 + noise(xx * 0.6, yy * 0.08, 2) * 0.35), x - width / 2, top, x + width / 2, bottom);
+  p.fill(
+    (xx, yy) => scale(bark, 1 + noise(xx * 0.6, yy * 0.08, 2) * 0.35),
+    x - width / 2,
+    top,
+    x + width / 2,
+    bottom,
+  );
 }
 
 function boxesOf(crown: Uint8Array, w: number, h: number): Box[] {
@@ -179,7 +209,7 @@ const tree: (family?: string) => Painter = (family) => (p, rng, crown) => {
   const fam = family ?? pick(rng, families);
   const n = rng() < 0.7 ? 1 : 2;
   for (let i = 0; i < n; i++) {
-    const rx = between(rng, 0.12, 0.4) * p.width / n;
+    const rx = (between(rng, 0.12, 0.4) * p.width) / n;
     const ry = rx * between(rng, 0.7, 1.5);
     const cx = between(rng, rx * 0.6, p.width - rx * 0.6);
     const cy = Math.min(horizon - ry * 0.6, between(rng, ry * 0.7, horizon - ry * 0.4));
@@ -200,13 +230,26 @@ const forest: Painter = (p, rng, crown) => {
   }
   for (let i = 0; i < 12; i++) {
     const rx = between(rng, 0.1, 0.25) * p.width;
-    crownAt(p, rng, crown, rng() * p.width, between(rng, 0, horizon * 0.55), rx, rx * between(rng, 0.6, 1.1), rng() < 0.8 ? fam : pick(rng, families), fam === "dark" && rng() < 0.5);
+    crownAt(
+      p,
+      rng,
+      crown,
+      rng() * p.width,
+      between(rng, 0, horizon * 0.55),
+      rx,
+      rx * between(rng, 0.6, 1.1),
+      rng() < 0.8 ? fam : pick(rng, families),
+      fam === "dark" && rng() < 0.5,
+    );
   }
 };
 
 const wood: Painter = (p, rng) => {
   const noise = makeNoise(rng);
-  const base = rng() < 0.7 ? hsl(between(rng, 18, 40), between(rng, 0.35, 0.75), between(rng, 0.3, 0.6)) : hsl(between(rng, 30, 50), between(rng, 0.05, 0.2), between(rng, 0.45, 0.75));
+  const base =
+    rng() < 0.7
+      ? hsl(between(rng, 18, 40), between(rng, 0.35, 0.75), between(rng, 0.3, 0.6))
+      : hsl(between(rng, 30, 50), between(rng, 0.05, 0.2), between(rng, 0.45, 0.75));
   const angle = pick(rng, [0, Math.PI / 2, between(rng, -0.5, 0.5), between(rng, 1, 2)]);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
@@ -220,7 +263,16 @@ const wood: Painter = (p, rng) => {
     const k = (0.75 + 0.3 * g + noise(u * 0.2, v * 1.5) * 0.08) * gap;
     return scale(base, k);
   });
-  for (let i = 0; i < 3; i++) p.ellipse(rng() * p.width, rng() * p.height, between(rng, 4, 12), between(rng, 3, 8), angle, scale(base, 0.45), 0.8);
+  for (let i = 0; i < 3; i++)
+    p.ellipse(
+      rng() * p.width,
+      rng() * p.height,
+      between(rng, 4, 12),
+      between(rng, 3, 8),
+      angle,
+      scale(base, 0.45),
+      0.8,
+    );
 };
 
 const brick: Painter = (p, rng) => {
@@ -236,7 +288,13 @@ const brick: Painter = (p, rng) => {
       const c = hsl(hue + between(rng, -6, 6), between(rng, 0.4, 0.7), between(rng, 0.3, 0.5));
       const x0 = col * bw + off + 1.5;
       const y0 = row * bh + 1.5;
-      p.fill((x, y) => scale(c, 1 + noise(x * 0.4, y * 0.4) * 0.15), x0, y0, x0 + bw - 3, y0 + bh - 3);
+      p.fill(
+        (x, y) => scale(c, 1 + noise(x * 0.4, y * 0.4) * 0.15),
+        x0,
+        y0,
+        x0 + bw - 3,
+        y0 + bh - 3,
+      );
     }
   }
 };
@@ -248,7 +306,15 @@ const sand: Painter = (p, rng) => {
   const withSky = rng() < 0.5;
   const horizon = withSky ? between(rng, 0.2, 0.45) * p.height : 0;
   if (withSky) sky(p, rng, horizon);
-  p.fill((x, y) => scale(base, 1 + Math.sin(y * f * 3 + noise(x * f, y * f, 2) * 4) * 0.06 + (rng() - 0.5) * 0.12), 0, horizon);
+  p.fill(
+    (x, y) =>
+      scale(
+        base,
+        1 + Math.sin(y * f * 3 + noise(x * f, y * f, 2) * 4) * 0.06 + (rng() - 0.5) * 0.12,
+      ),
+    0,
+    horizon,
+  );
 };
 
 const skyOnly: Painter = (p, rng) => sky(p, rng);
@@ -258,11 +324,15 @@ const water: Painter = (p, rng) => {
   const base = hsl(between(rng, 170, 215), between(rng, 0.3, 0.7), between(rng, 0.25, 0.5));
   const horizon = rng() < 0.6 ? between(rng, 0.2, 0.5) * p.height : 0;
   if (horizon) sky(p, rng, horizon);
-  p.fill((x, y) => {
-    const d = (y - horizon) / p.height + 0.05;
-    const r = noise(x * 0.02 / d, y * 0.25 / d, 3);
-    return r > 0.35 ? mix(base, [230, 235, 240], (r - 0.35) * 1.5) : scale(base, 1 + r * 0.3);
-  }, 0, horizon);
+  p.fill(
+    (x, y) => {
+      const d = (y - horizon) / p.height + 0.05;
+      const r = noise((x * 0.02) / d, (y * 0.25) / d, 3);
+      return r > 0.35 ? mix(base, [230, 235, 240], (r - 0.35) * 1.5) : scale(base, 1 + r * 0.3);
+    },
+    0,
+    horizon,
+  );
 };
 
 const wall: Painter = (p, rng) => {
@@ -273,7 +343,13 @@ const wall: Painter = (p, rng) => {
   if (rng() < 0.6) {
     const w = between(rng, 0.15, 0.35) * p.width;
     const x = rng() * (p.width - w);
-    p.rect(x, between(rng, 0.2, 0.5) * p.height, w, w * 1.3, hsl(between(rng, 0, 360), 0.3, between(rng, 0.15, 0.85)));
+    p.rect(
+      x,
+      between(rng, 0.2, 0.5) * p.height,
+      w,
+      w * 1.3,
+      hsl(between(rng, 0, 360), 0.3, between(rng, 0.15, 0.85)),
+    );
   }
 };
 
@@ -286,7 +362,8 @@ const lawnStrip: Painter = (p, rng) => {
   // A distant line of trees, a strip too thin to be a tree here.
   if (rng() < 0.5) {
     const dark = hsl(between(rng, 80, 130), 0.35, 0.18);
-    for (let x = 0; x < p.width; x += 2) p.rect(x, horizon - strip - between(rng, 0, strip), 2, strip, dark);
+    for (let x = 0; x < p.width; x += 2)
+      p.rect(x, horizon - strip - between(rng, 0, strip), 2, strip, dark);
   }
 };
 
@@ -297,7 +374,7 @@ const lawnField: Painter = (p, rng) => {
 };
 
 const people: Painter = (p, rng) => {
-  rng() < 0.5 ? wall(p, rng, new Uint8Array(0)) : brick(p, rng, new Uint8Array(0));
+  (rng() < 0.5 ? wall : brick)(p, rng, new Uint8Array(0));
   const n = 1 + Math.floor(rng() * 4);
   for (let i = 0; i < n; i++) {
     const h = between(rng, 0.4, 0.9) * p.height;
@@ -306,7 +383,13 @@ const people: Painter = (p, rng) => {
     const skin = hsl(between(rng, 15, 35), between(rng, 0.3, 0.6), between(rng, 0.3, 0.75));
     const cloth = hsl(between(rng, 0, 360), between(rng, 0.2, 0.8), between(rng, 0.2, 0.6));
     p.rect(x - h * 0.13, top + h * 0.22, h * 0.26, h * 0.45, cloth);
-    p.rect(x - h * 0.11, top + h * 0.67, h * 0.22, h * 0.33, hsl(220, 0.3, between(rng, 0.15, 0.4)));
+    p.rect(
+      x - h * 0.11,
+      top + h * 0.67,
+      h * 0.22,
+      h * 0.33,
+      hsl(220, 0.3, between(rng, 0.15, 0.4)),
+    );
     p.ellipse(x, top + h * 0.11, h * 0.07, h * 0.1, 0, skin);
     p.ellipse(x, top + h * 0.04, h * 0.075, h * 0.05, 0, hsl(25, 0.4, between(rng, 0.05, 0.3)));
   }
@@ -324,11 +407,17 @@ const food: Painter = (p, rng) => {
     for (let k = 0; k < 60; k++) {
       const a = rng() * Math.PI * 2;
       const d = rng() * r * 0.7;
-      p.ellipse(cx + Math.cos(a) * d, cy + Math.sin(a) * d, between(rng, 2, 7), between(rng, 2, 5), rng() * 3, scale(c, between(rng, 0.7, 1.2)));
+      p.ellipse(
+        cx + Math.cos(a) * d,
+        cy + Math.sin(a) * d,
+        between(rng, 2, 7),
+        between(rng, 2, 5),
+        rng() * 3,
+        scale(c, between(rng, 0.7, 1.2)),
+      );
     }
   }
 };
-
 
 /** A field seen from standing height: fine, blotchy grass fading into the distance, no leaves. */
 const meadow: Painter = (p, rng) => {
@@ -337,18 +426,23 @@ const meadow: Painter = (p, rng) => {
   const noise = makeNoise(rng);
   const a = hsl(between(rng, 50, 110), between(rng, 0.25, 0.6), between(rng, 0.25, 0.5));
   const b = hsl(between(rng, 25, 60), between(rng, 0.2, 0.5), between(rng, 0.3, 0.55));
-  p.fill((x, y) => {
-    const d = (y - horizon) / (p.height - horizon) + 0.08;
-    const t = noise(x * 0.01, y * 0.02, 3) * 0.5 + 0.5;
-    const fine = noise(x * 0.6 / d, y * 0.9 / d) * 0.18 + (rng() - 0.5) * 0.2 * d;
-    return scale(mix(a, b, t), 1 + fine);
-  }, 0, horizon);
+  p.fill(
+    (x, y) => {
+      const d = (y - horizon) / (p.height - horizon) + 0.08;
+      const t = noise(x * 0.01, y * 0.02, 3) * 0.5 + 0.5;
+      const fine = noise((x * 0.6) / d, (y * 0.9) / d) * 0.18 + (rng() - 0.5) * 0.2 * d;
+      return scale(mix(a, b, t), 1 + fine);
+    },
+    0,
+    horizon,
+  );
   if (rng() < 0.5) {
     // Far mountains of bare rock above the field.
     const rock = hsl(between(rng, 20, 220), 0.08, between(rng, 0.35, 0.6));
     for (let x = 0; x < p.width; x++) {
       const top = horizon - (noise(x * 0.01, 50, 3) * 0.5 + 0.5) * horizon * 0.7;
-      for (let y = Math.max(0, Math.floor(top)); y < horizon; y++) p.set(x, y, scale(rock, 1 + noise(x * 0.2, y * 0.2, 3) * 0.3));
+      for (let y = Math.max(0, Math.floor(top)); y < horizon; y++)
+        p.set(x, y, scale(rock, 1 + noise(x * 0.2, y * 0.2, 3) * 0.3));
     }
   }
 };
@@ -359,7 +453,12 @@ const grainy: Painter = (p, rng) => {
   const c = hsl(between(rng, 0, 360), between(rng, 0.2, 0.7), between(rng, 0.25, 0.6));
   const d = hsl(between(rng, 0, 360), between(rng, 0.2, 0.7), between(rng, 0.25, 0.6));
   const amount = between(rng, 0.15, 0.5);
-  p.fill((x, y) => scale(mix(c, d, noise(x * 0.005, y * 0.005, 2) * 0.5 + 0.5), 1 + (rng() - 0.5) * amount + noise(x * 0.5, y * 0.5) * amount * 0.5));
+  p.fill((x, y) =>
+    scale(
+      mix(c, d, noise(x * 0.005, y * 0.005, 2) * 0.5 + 0.5),
+      1 + (rng() - 0.5) * amount + noise(x * 0.5, y * 0.5) * amount * 0.5,
+    ),
+  );
 };
 
 /** Streets at night: a dark frame with bright warm lights and their smeared reflections. */
@@ -373,9 +472,18 @@ const night: Painter = (p, rng) => {
     const y = rng() * water;
     const c = hsl(between(rng, 20, 50), between(rng, 0.6, 1), between(rng, 0.5, 0.9));
     p.ellipse(x, y, between(rng, 0.8, 3), between(rng, 0.8, 3), 0, c);
-    if (rng() < 0.4) p.rect(x - 1, water + (water - y) * 0.3, 2, between(rng, 5, 40), scale(c, 0.6), 0.6);
+    if (rng() < 0.4)
+      p.rect(x - 1, water + (water - y) * 0.3, 2, between(rng, 5, 40), scale(c, 0.6), 0.6);
   }
-  for (let i = 0; i < 6; i++) p.rect(rng() * p.width, between(rng, 0.1, 0.6) * p.height, between(rng, 20, 80), between(rng, 30, 150), hsl(between(rng, 20, 40), 0.6, between(rng, 0.2, 0.45)), 0.8);
+  for (let i = 0; i < 6; i++)
+    p.rect(
+      rng() * p.width,
+      between(rng, 0.1, 0.6) * p.height,
+      between(rng, 20, 80),
+      between(rng, 30, 150),
+      hsl(between(rng, 20, 40), 0.6, between(rng, 0.2, 0.45)),
+      0.8,
+    );
 };
 
 /** Pebbles and gravel: round stones of dull colours, packed like leaves but without their hue. */
@@ -383,10 +491,17 @@ const gravel: Painter = (p, rng) => {
   const base = hsl(between(rng, 20, 50), between(rng, 0.05, 0.25), between(rng, 0.3, 0.55));
   p.fill(() => scale(base, 0.6));
   const size = between(rng, 2, 9);
-  const count = (p.width * p.height) / (size * size) * 1.5;
+  const count = ((p.width * p.height) / (size * size)) * 1.5;
   for (let i = 0; i < count; i++) {
     const c = hsl(between(rng, 0, 60), between(rng, 0, 0.3), between(rng, 0.2, 0.75));
-    p.ellipse(rng() * p.width, rng() * p.height, size * between(rng, 0.6, 1.2), size * between(rng, 0.4, 0.9), rng() * Math.PI, c);
+    p.ellipse(
+      rng() * p.width,
+      rng() * p.height,
+      size * between(rng, 0.6, 1.2),
+      size * between(rng, 0.4, 0.9),
+      rng() * Math.PI,
+      c,
+    );
   }
 };
 
@@ -410,13 +525,25 @@ const things: Painter = (p, rng) => {
     const cx = rng() * p.width;
     const cy = rng() * p.height;
     const r = r0 * between(rng, 0.7, 1.3);
-    const c = hsl(pick(rng, [between(rng, 0, 60), between(rng, 60, 120), between(rng, 0, 360)]), between(rng, 0.6, 1), between(rng, 0.35, 0.6));
+    const c = hsl(
+      pick(rng, [between(rng, 0, 60), between(rng, 60, 120), between(rng, 0, 360)]),
+      between(rng, 0.6, 1),
+      between(rng, 0.35, 0.6),
+    );
     p.ellipse(cx, cy, r, r, 0, scale(c, 0.8));
     p.ellipse(cx, cy, r * 0.85, r * 0.85, 0, c);
     const segs = 8 + Math.floor(rng() * 4);
     for (let k = 0; k < segs; k++) {
       const a = (k / segs) * Math.PI * 2;
-      p.line(cx, cy, cx + Math.cos(a) * r * 0.85, cy + Math.sin(a) * r * 0.85, 1.5, [245, 240, 225], 0.8);
+      p.line(
+        cx,
+        cy,
+        cx + Math.cos(a) * r * 0.85,
+        cy + Math.sin(a) * r * 0.85,
+        1.5,
+        [245, 240, 225],
+        0.8,
+      );
     }
   }
 };

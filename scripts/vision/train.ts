@@ -2,6 +2,7 @@
 // Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { format } from "prettier";
 import { cellFeatures, featureCount, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
@@ -60,7 +61,8 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   const gauss = () => Math.sqrt(-2 * Math.log(rng() + 1e-12)) * Math.cos(2 * Math.PI * rng());
   const params = new Float64Array(hidden * d + hidden + hidden + 1);
   for (let i = 0; i < hidden * d; i++) params[i] = gauss() * Math.sqrt(2 / d);
-  for (let j = 0; j < hidden; j++) params[hidden * d + hidden + j] = gauss() * Math.sqrt(1 / hidden);
+  for (let j = 0; j < hidden; j++)
+    params[hidden * d + hidden + j] = gauss() * Math.sqrt(1 / hidden);
   const W1 = 0;
   const B1 = hidden * d;
   const W2 = B1 + hidden;
@@ -116,7 +118,8 @@ function train(x: Float32Array[], y: number[]): TreeModel {
         params[i] -= (lr * mh) / (Math.sqrt(vh) + 1e-8);
       }
     }
-    if (epoch % 10 === 9) process.stdout.write(`epoch ${epoch + 1}: loss ${(loss / xs.length).toFixed(4)}\n`);
+    if (epoch % 10 === 9)
+      process.stdout.write(`epoch ${epoch + 1}: loss ${(loss / xs.length).toFixed(4)}\n`);
   }
   const r = (n: number) => Number(n.toPrecision(5));
   return {
@@ -130,12 +133,12 @@ function train(x: Float32Array[], y: number[]): TreeModel {
 }
 
 const { x, y } = collect();
-process.stdout.write(`${x.length} cells, ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`);
+process.stdout.write(
+  `${x.length} cells, ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
+);
 const model = train(x, y);
-const file = path.resolve("src/platform/vision/treeModel.ts");
-writeFileSync(
-  file,
-  `// Written by scripts/vision/train.ts; do not edit by hand.
+const file = path.resolve(process.env.MODEL_OUT ?? "src/platform/vision/treeModel.ts");
+const source = `// Written by scripts/vision/train.ts; do not edit by hand.
 export interface TreeModel {
   mean: number[];
   std: number[];
@@ -148,6 +151,6 @@ export interface TreeModel {
 
 // ${featureNames.length} cell features, ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind, seed ${seed}.
 export const treeModel: TreeModel = ${JSON.stringify(model)};
-`,
-);
+`;
+writeFileSync(file, await format(source, { filepath: file }));
 process.stdout.write(`wrote ${file}\n`);

@@ -1,8 +1,7 @@
 // Runs a TypeScript entry of the vision scripts in Node: Vite bundles it (Node 20 cannot strip types).
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
 /** Bundles `entry` for Node and imports it; the module's top level runs. */
@@ -13,7 +12,10 @@ export async function importTs(/** @type {string} */ entry) {
     build: { ssr: path.resolve(entry), write: false, minify: false, target: "node20" },
   });
   const output = /** @type {{ output: { code?: string }[] }} */ (Array.isArray(out) ? out[0] : out);
-  const dir = mkdtempSync(path.join(os.tmpdir(), "pinetario-vision-"));
+  // Inside the project, so that the bundle's bare imports find node_modules.
+  const cache = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../node_modules/.cache");
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(path.join(cache, "vision-tsrun-"));
   const file = path.join(dir, "entry.mjs");
   writeFileSync(file, output.output[0].code ?? "");
   try {

@@ -9,7 +9,12 @@ function frame(kind: string, seed: number): InputImage {
   const bytes = new Uint8Array(picture.data.buffer.slice(0));
   return {
     bytes,
-    metadata: { size: { width: picture.width, height: picture.height }, rotation: 0, format: "rgba8888", bytesPerRow: picture.width * 4 },
+    metadata: {
+      size: { width: picture.width, height: picture.height },
+      rotation: 0,
+      format: "rgba8888",
+      bytesPerRow: picture.width * 4,
+    },
   };
 }
 
@@ -30,7 +35,10 @@ const harness = {
     const local = analyseImage(image.bytes.slice(), image.metadata);
     let workerMessages = 0;
     const vision = new BrowserVision(() => {
-      const w = new Worker(new URL("../../../src/platform/vision/vision.worker.ts", import.meta.url), { type: "module" });
+      const w = new Worker(
+        new URL("../../../src/platform/vision/vision.worker.ts", import.meta.url),
+        { type: "module" },
+      );
       const post = w.postMessage.bind(w) as (m: unknown, t: Transferable[]) => void;
       w.postMessage = ((m: unknown, t: Transferable[]) => {
         workerMessages++;
@@ -38,9 +46,16 @@ const harness = {
       }) as typeof w.postMessage;
       return w;
     });
-    const detector = vision.createObjectDetector({ mode: "stream", classifyObjects: true, multipleObjects: true });
+    const detector = vision.createObjectDetector({
+      mode: "stream",
+      classifyObjects: true,
+      multipleObjects: true,
+    });
     const labeler = vision.createImageLabeler({ confidenceThreshold: 0.4 });
-    const [objects, labels] = await Promise.all([detector.processImage(image), labeler.processImage(image)]);
+    const [objects, labels] = await Promise.all([
+      detector.processImage(image),
+      labeler.processImage(image),
+    ]);
     const bytesLeft = image.bytes.byteLength;
     await detector.close();
     await labeler.close();
@@ -54,7 +69,10 @@ const harness = {
   },
 
   /** Milliseconds per frame: the analysis alone on this thread, and the round trip through the worker. */
-  async bench(kinds: string[], rounds: number): Promise<{ analyse: number; worker: number; frames: number }> {
+  async bench(
+    kinds: string[],
+    rounds: number,
+  ): Promise<{ analyse: number; worker: number; frames: number }> {
     const frames = kinds.map((k, i) => frame(k, 900_000 + i));
     for (const f of frames) analyseImage(f.bytes, f.metadata);
     const times: number[] = [];
@@ -65,7 +83,11 @@ const harness = {
         times.push(performance.now() - t0);
       }
     const vision = new BrowserVision();
-    const detector = vision.createObjectDetector({ mode: "stream", classifyObjects: true, multipleObjects: true });
+    const detector = vision.createObjectDetector({
+      mode: "stream",
+      classifyObjects: true,
+      multipleObjects: true,
+    });
     const labeler = vision.createImageLabeler({ confidenceThreshold: 0.4 });
     const trips: number[] = [];
     for (let r = 0; r < rounds + 1; r++)

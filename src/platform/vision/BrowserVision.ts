@@ -14,10 +14,13 @@ import {
 } from "./Vision";
 import type { VisionRequest, VisionResponse } from "./workerProtocol";
 
-type WorkerLike = Pick<Worker, "postMessage" | "terminate"> & {
+/** What the detectors need of a worker; tests give a stand-in. */
+export interface WorkerLike {
+  postMessage(message: VisionRequest, transfer: Transferable[]): void;
+  terminate(): void;
   onmessage: ((ev: MessageEvent<VisionResponse>) => void) | null;
   onerror: ((ev: ErrorEvent) => void) | null;
-};
+}
 
 function startWorker(): WorkerLike {
   return new Worker(new URL("./vision.worker.ts", import.meta.url), { type: "module" });
@@ -32,7 +35,10 @@ const closedError = () => new VisionException("closed", "The detector has been c
 export class BrowserVision implements Vision {
   private worker: WorkerLike | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: VisionResult) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: VisionResult) => void; reject: (e: Error) => void }
+  >();
   private readonly analyses = new WeakMap<InputImage, Promise<VisionResult>>();
   private users = 0;
 
@@ -95,7 +101,7 @@ export class BrowserVision implements Vision {
       const buffer = image.bytes.buffer;
       // A shared buffer cannot be handed over; it is copied instead.
       if (buffer instanceof ArrayBuffer) worker.postMessage(request, [buffer]);
-      else worker.postMessage({ ...request, bytes: image.bytes.slice() });
+      else worker.postMessage({ ...request, bytes: image.bytes.slice() }, []);
     });
   }
 
@@ -111,7 +117,9 @@ export class BrowserVision implements Vision {
     };
     worker.onerror = (ev) => {
       ev.preventDefault?.();
-      this.stop(new VisionException("failed", `Vision worker failed: ${ev.message || "unknown error"}`));
+      this.stop(
+        new VisionException("failed", `Vision worker failed: ${ev.message || "unknown error"}`),
+      );
     };
     return worker;
   }

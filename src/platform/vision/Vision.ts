@@ -123,7 +123,10 @@ export function checkInputImage(image: InputImage): void {
   if (inputImageRotationFromDegrees(rotation) === null)
     throw new VisionException("badImage", `Invalid rotation ${rotation}`);
   if (!Number.isInteger(bytesPerRow) || bytesPerRow < width * 4)
-    throw new VisionException("badImage", `Row of ${bytesPerRow} bytes is shorter than ${width} pixels`);
+    throw new VisionException(
+      "badImage",
+      `Row of ${bytesPerRow} bytes is shorter than ${width} pixels`,
+    );
   if (image.bytes.byteLength < bytesPerRow * (height - 1) + width * 4)
     throw new VisionException("badImage", `Frame of ${image.bytes.byteLength} bytes is too short`);
 }

@@ -64,6 +64,10 @@ export function analyseImage(bytes: Uint8Array, metadata: InputImageMetadata): V
       labels: [{ text: PLANT_LABEL, confidence: c.confidence, index: PLANT_CATEGORY }],
       trackingId: null,
     })),
-    labels: finding.labels.map((l) => ({ text: l.text, confidence: l.confidence, index: labelIndex[l.text] })),
+    labels: finding.labels.map((l) => ({
+      text: l.text,
+      confidence: l.confidence,
+      index: labelIndex[l.text],
+    })),
   };
 }

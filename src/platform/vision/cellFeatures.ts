@@ -77,6 +77,8 @@ export function cellFeatures(px: Pixels): CellGrid {
   const luma = new Uint8Array(w * h);
   const ro = px.bgra ? 2 : 0;
   const bo = px.bgra ? 0 : 2;
+  const colOf = new Int32Array(w);
+  for (let x = 0; x < w; x++) colOf[x] = ((x / cell) | 0) * SUMS;
 
   for (let y = 0; y < h; y++) {
     const row = y * bytesPerRow;
@@ -88,7 +90,7 @@ export function cellFeatures(px: Pixels): CellGrid {
       const b = bytes[i + bo];
       const l = (r * 77 + g * 150 + b * 29) >> 8;
       luma[y * w + x] = l;
-      const s = (cy + ((x / cell) | 0)) * SUMS;
+      const s = cy * SUMS + colOf[x];
       sums[s + S_R] += r;
       sums[s + S_G] += g;
       sums[s + S_B] += b;
@@ -108,7 +110,7 @@ export function cellFeatures(px: Pixels): CellGrid {
       const i = y * w + x;
       const gx = luma[i + 1] - luma[i - 1];
       const gy = luma[i + w] - luma[i - w];
-      const s = (cy + ((x / cell) | 0)) * SUMS;
+      const s = cy * SUMS + colOf[x];
       sums[s + S_XX] += gx * gx;
       sums[s + S_YY2] += gy * gy;
       sums[s + S_XY] += gx * gy;
@@ -131,7 +133,7 @@ export function cellFeatures(px: Pixels): CellGrid {
       const gx = (half[i + 1] - half[i - 1]) / 8;
       const gy = (half[i + hw] - half[i - hw]) / 8;
       // Four full pixels per half pixel.
-      sums[(cy + (((2 * x) / cell) | 0)) * SUMS + S_COARSE] += 4 * (gx * gx + gy * gy);
+      sums[cy * SUMS + colOf[2 * x] + S_COARSE] += 4 * (gx * gx + gy * gy);
     }
   }
 
@@ -178,58 +180,70 @@ function toFeatures(sums: Float64Array, cols: number, rows: number): Float32Arra
     out[f + 12] = Math.log((trace + 4) / (sums[s + S_COARSE] / count + 4));
   }
   // The neighbourhood: 3 × 3 cells for energy, coherence, contrast and colour; 7 × 7 for the
-  // orientation of edges over a whole plank or row of bricks.
+  // orientation of edges over a whole plank or row of bricks. Box sums come from summed-area tables.
+  const planes = [
+    energy,
+    exg,
+    bright,
+    new Float32Array(n),
+    new Float32Array(n),
+    new Float32Array(n),
+    new Float32Array(n),
+  ];
+  const [, , , bright2, txx, tyy, txy] = planes;
+  for (let c = 0; c < n; c++) {
+    const s = c * SUMS;
+    const count = Math.max(1, sums[s + S_N]);
+    bright2[c] = bright[c] * bright[c];
+    txx[c] = sums[s + S_XX] / count;
+    tyy[c] = sums[s + S_YY2] / count;
+    txy[c] = sums[s + S_XY] / count;
+  }
+  const W = cols + 1;
+  const tables = planes.map((plane) => {
+    const t = new Float64Array(W * (rows + 1));
+    for (let r = 0; r < rows; r++) {
+      let run = 0;
+      for (let c = 0; c < cols; c++) {
+        run += plane[r * cols + c];
+        t[(r + 1) * W + c + 1] = t[r * W + c + 1] + run;
+      }
+    }
+    return t;
+  });
+  const [tE, tG, tM, tMM, tXX, tYY, tXY] = tables;
   for (let row = 0; row < rows; row++) {
     for (let col = 0; col < cols; col++) {
       const f = (row * cols + col) * featureCount;
-      let e = 0;
-      let g = 0;
-      let m = 0;
-      let mm = 0;
-      let k = 0;
-      let xx = 0;
-      let yy = 0;
-      let xy = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        const rr = row + dy;
-        if (rr < 0 || rr >= rows) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const cc = col + dx;
-          if (cc < 0 || cc >= cols) continue;
-          const c = rr * cols + cc;
-          const s = c * SUMS;
-          const count = Math.max(1, sums[s + S_N]);
-          e += energy[c];
-          g += exg[c];
-          m += bright[c];
-          mm += bright[c] * bright[c];
-          xx += sums[s + S_XX] / count;
-          yy += sums[s + S_YY2] / count;
-          xy += sums[s + S_XY] / count;
-          k++;
-        }
-      }
-      const mean = m / k;
-      out[f + 13] = e / k;
+      let r0 = Math.max(0, row - 1);
+      let r1 = Math.min(rows, row + 2);
+      let c0 = Math.max(0, col - 1);
+      let c1 = Math.min(cols, col + 2);
+      const k = (r1 - r0) * (c1 - c0);
+      let a = r0 * W + c0;
+      let b = r0 * W + c1;
+      let c = r1 * W + c0;
+      let d = r1 * W + c1;
+      const box = (t: Float64Array) => t[d] - t[b] - t[c] + t[a];
+      const mean = box(tM) / k;
+      const xx = box(tXX);
+      const yy = box(tYY);
+      const xy = box(tXY);
+      out[f + 13] = box(tE) / k;
       out[f + 14] = Math.sqrt((xx - yy) ** 2 + 4 * xy * xy) / (xx + yy + 1);
-      out[f + 15] = Math.sqrt(Math.max(0, mm / k - mean * mean)) / (mean + 16);
-      out[f + 16] = g / k;
-      let wx = 0;
-      let wy = 0;
-      let wxy = 0;
-      for (let dy = -3; dy <= 3; dy++) {
-        const rr = row + dy;
-        if (rr < 0 || rr >= rows) continue;
-        for (let dx = -3; dx <= 3; dx++) {
-          const cc = col + dx;
-          if (cc < 0 || cc >= cols) continue;
-          const s = (rr * cols + cc) * SUMS;
-          const count = Math.max(1, sums[s + S_N]);
-          wx += sums[s + S_XX] / count;
-          wy += sums[s + S_YY2] / count;
-          wxy += sums[s + S_XY] / count;
-        }
-      }
+      out[f + 15] = Math.sqrt(Math.max(0, box(tMM) / k - mean * mean)) / (mean + 16);
+      out[f + 16] = box(tG) / k;
+      r0 = Math.max(0, row - 3);
+      r1 = Math.min(rows, row + 4);
+      c0 = Math.max(0, col - 3);
+      c1 = Math.min(cols, col + 4);
+      a = r0 * W + c0;
+      b = r0 * W + c1;
+      c = r1 * W + c0;
+      d = r1 * W + c1;
+      const wx = box(tXX);
+      const wy = box(tYY);
+      const wxy = box(tXY);
       out[f + 17] = Math.sqrt((wx - wy) ** 2 + 4 * wxy * wxy) / (wx + wy + 1);
       out[f + 18] = (row + 0.5) / rows;
     }

@@ -7,7 +7,10 @@ import type {
   ObjectDetectorOptions,
 } from "./Vision";
 
-export function selectObjects(all: DetectedObject[], options: ObjectDetectorOptions): DetectedObject[] {
+export function selectObjects(
+  all: DetectedObject[],
+  options: ObjectDetectorOptions,
+): DetectedObject[] {
   const kept = options.multipleObjects ? all : all.slice(0, 1);
   return kept.map((o) => ({
     boundingBox: { ...o.boundingBox },

@@ -91,7 +91,8 @@ function morph(mask: Uint8Array, cols: number, rows: number, grow: boolean): Uin
         for (let dx = -1; dx <= 1; dx++) {
           const rr = r + dy;
           const cc = c + dx;
-          const m = rr < 0 || rr >= rows || cc < 0 || cc >= cols ? (grow ? 0 : 1) : mask[rr * cols + cc];
+          const m =
+            rr < 0 || rr >= rows || cc < 0 || cc >= cols ? (grow ? 0 : 1) : mask[rr * cols + cc];
           if (grow && m) v = 1;
           if (!grow && !m) v = 0;
         }
@@ -157,7 +158,7 @@ export function findTrees(px: Pixels, model: TreeModel = treeModel): TreeFinding
   const { cols, rows, cell } = grid;
   const p = cellScores(grid, model);
   const q = smooth(p, cols, rows);
-  let mask = new Uint8Array(q.length);
+  let mask: Uint8Array = new Uint8Array(q.length);
   for (let i = 0; i < q.length; i++) mask[i] = q[i] >= cellThreshold ? 1 : 0;
   // Closing fills the gaps of sky between branches so that one crown stays one region.
   mask = morph(morph(mask, cols, rows, true), cols, rows, false);
@@ -200,6 +201,7 @@ function sceneLabels(crowns: Crown[], leafy: number): SceneLabel[] {
     labels.push({ text: "Plant", confidence: round2(Math.min(0.39, leafy * 8)) });
   }
   labels.push({ text: "Vegetation", confidence: round2(Math.min(0.95, leafy * 1.6)) });
-  if (crownCover > 0.35) labels.push({ text: "Forest", confidence: round2(Math.min(0.9, crownCover * 1.1)) });
+  if (crownCover > 0.35)
+    labels.push({ text: "Forest", confidence: round2(Math.min(0.9, crownCover * 1.1)) });
   return labels.filter((l) => l.confidence > 0).sort((a, b) => b.confidence - a.confidence);
 }
