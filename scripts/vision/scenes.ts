@@ -1,6 +1,8 @@
 // Made-up camera frames, with and without trees, and the true crown pixels of each.
 // Training uses one range of seeds and the evaluation another, so no frame is scored that was learnt.
-import { between, hsl, makeNoise, makeRng, pick, Picture, type Rgb, type Rng } from "./paint";
+import { between, hsl, makeNoise, makeRng, pick, Picture, type Rgb } from "./paint";
+import { ground, lawn, mix, scale, sky, type Painter } from "./scenery";
+import { forest, tree, woodedHill } from "./treeScenes";
 
 export interface Box {
   left: number;
@@ -17,168 +19,6 @@ export interface Scene {
   /** The crowns large enough to count (at least 3 % of the frame). */
   boxes: Box[];
   tree: boolean;
-}
-
-type Painter = (p: Picture, rng: Rng, crown: Uint8Array) => void;
-
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
-const scale = (c: Rgb, k: number): Rgb => [c[0] * k, c[1] * k, c[2] * k];
-
-function sky(p: Picture, rng: Rng, y1 = p.height): void {
-  const noise = makeNoise(rng);
-  const overcast = rng() < 0.3;
-  const top: Rgb = overcast
-    ? hsl(210, 0.08, between(rng, 0.6, 0.8))
-    : hsl(between(rng, 200, 225), between(rng, 0.5, 0.8), between(rng, 0.4, 0.6));
-  const low: Rgb = overcast
-    ? hsl(210, 0.05, 0.85)
-    : hsl(between(rng, 195, 215), between(rng, 0.3, 0.6), between(rng, 0.7, 0.85));
-  const clouds = rng() * 0.8;
-  const f = between(rng, 0.005, 0.02);
-  p.fill(
-    (x, y) => {
-      const base = mix(top, low, y / p.height);
-      const c = Math.max(0, noise(x * f, y * f * 1.6, 4) + clouds - 0.6) * 1.8;
-      return mix(base, [245, 245, 248], Math.min(1, c));
-    },
-    0,
-    0,
-    p.width,
-    y1,
-  );
-}
-
-function lawn(p: Picture, rng: Rng, y0: number, y1 = p.height): void {
-  const noise = makeNoise(rng);
-  const base = hsl(between(rng, 70, 110), between(rng, 0.35, 0.65), between(rng, 0.3, 0.45));
-  p.fill(
-    (x, y) => {
-      const n = noise(x * 0.05, y * 0.05, 3) * 0.15;
-      return scale(base, 1 + n + (y - y0) / (p.height * 4));
-    },
-    0,
-    y0,
-    p.width,
-    y1,
-  );
-  // Blades: short, mostly upright strokes that grow longer towards the camera.
-  const count = ((y1 - y0) * p.width) / 10;
-  for (let i = 0; i < count; i++) {
-    const y = between(rng, y0, y1);
-    const x = rng() * p.width;
-    const len = 1 + ((y - y0) / Math.max(1, y1 - y0)) * between(rng, 2, 9);
-    const tilt = between(rng, -0.4, 0.4);
-    p.line(x, y, x + tilt * len, y - len, 1, scale(base, between(rng, 0.7, 1.4)), 0.7);
-  }
-}
-
-function ground(p: Picture, rng: Rng, y0: number): void {
-  const r = rng();
-  if (r < 0.45) lawn(p, rng, y0);
-  else if (r < 0.7) {
-    const noise = makeNoise(rng);
-    const base = hsl(between(rng, 25, 45), between(rng, 0.15, 0.35), between(rng, 0.45, 0.65));
-    p.fill((x, y) => scale(base, 1 + noise(x * 0.3, y * 0.3, 2) * 0.08), 0, y0);
-  } else {
-    const base = hsl(between(rng, 0, 360), 0.03, between(rng, 0.35, 0.6));
-    const noise = makeNoise(rng);
-    p.fill((x, y) => scale(base, 1 + noise(x * 0.5, y * 0.5, 2) * 0.05), 0, y0);
-  }
-}
-
-/** Crown colour families: green, then autumn yellow, orange and red. */
-function crownHue(rng: Rng, family: string): [number, number] {
-  switch (family) {
-    case "yellow":
-      return [between(rng, 45, 60), between(rng, 0.6, 0.85)];
-    case "orange":
-      return [between(rng, 22, 40), between(rng, 0.65, 0.9)];
-    case "red":
-      return [between(rng, 0, 15), between(rng, 0.5, 0.8)];
-    case "dark":
-      return [between(rng, 100, 150), between(rng, 0.25, 0.45)];
-    default:
-      return [between(rng, 65, 120), between(rng, 0.35, 0.7)];
-  }
-}
-
-/** A leafy crown: a lumpy outline filled with small leaves in light and shadow, with gaps of sky. */
-function crownAt(
-  p: Picture,
-  rng: Rng,
-  crown: Uint8Array,
-  cx: number,
-  cy: number,
-  rx: number,
-  ry: number,
-  family: string,
-  conifer = false,
-): void {
-  const noise = makeNoise(rng);
-  const [hue, sat] = crownHue(rng, family);
-  const leaf = between(rng, 1.2, 3.5);
-  const inside = (x: number, y: number) => {
-    const dx = (x - cx) / rx;
-    const dy = (y - cy) / ry;
-    if (conifer) {
-      const t = (y - (cy - ry)) / (2 * ry);
-      return t >= 0 && t <= 1 && Math.abs(dx) <= t * (1 + noise(x * 0.1, y * 0.1) * 0.25);
-    }
-    const ang = Math.atan2(dy, dx);
-    const lump = 1 + noise(Math.cos(ang) * 3 + cx, Math.sin(ang) * 3 + cy, 2) * 0.35;
-    return dx * dx + dy * dy <= lump * lump;
-  };
-  const holes = between(rng, 0, 0.25);
-  const x0 = Math.max(0, Math.floor(cx - rx * 1.4));
-  const x1 = Math.min(p.width, Math.ceil(cx + rx * 1.4));
-  const y0 = Math.max(0, Math.floor(cy - ry * 1.4));
-  const y1 = Math.min(p.height, Math.ceil(cy + ry * 1.4));
-  // Shadowed interior first, then leaves lit from above.
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      if (!inside(x, y)) continue;
-      if (noise(x * 0.09, y * 0.09, 2) > 1 - holes * 2.5 && rng() < 0.9) continue;
-      crown[y * p.width + x] = 1;
-      p.set(x, y, hsl(hue + between(rng, -8, 8), sat, between(rng, 0.06, 0.16)));
-    }
-  }
-  const count = (((x1 - x0) * (y1 - y0)) / (leaf * leaf)) * 1.3;
-  for (let i = 0; i < count; i++) {
-    const x = between(rng, x0, x1);
-    const y = between(rng, y0, y1);
-    if (!crown[(y | 0) * p.width + (x | 0)]) continue;
-    const light = 0.5 - ((y - cy) / ry) * 0.25 + noise(x * 0.04, y * 0.04, 2) * 0.45;
-    const l = Math.max(0.05, Math.min(0.75, between(rng, 0.12, 0.42) + light * 0.3));
-    const h = hue + between(rng, -12, 12);
-    if (conifer) {
-      const a = between(rng, -0.6, 0.6) + (Math.PI / 2) * (rng() < 0.5 ? 1 : -1) * 0.3;
-      p.line(x, y, x + Math.cos(a) * leaf * 2.5, y + Math.sin(a) * leaf, 1, hsl(h, sat, l * 0.8));
-    } else
-      p.ellipse(
-        x,
-        y,
-        leaf * between(rng, 0.6, 1.3),
-        leaf * between(rng, 0.4, 0.9),
-        rng() * Math.PI,
-        hsl(h, sat, l),
-      );
-  }
-}
-
-function trunk(p: Picture, rng: Rng, x: number, top: number, bottom: number, width: number): void {
-  const noise = makeNoise(rng);
-  const bark = hsl(between(rng, 15, 35), between(rng, 0.1, 0.35), between(rng, 0.12, 0.3));
-  p.fill(
-    (xx, yy) => scale(bark, 1 + noise(xx * 0.6, yy * 0.08, 2) * 0.35),
-    x - width / 2,
-    top,
-    x + width / 2,
-    bottom,
-  );
 }
 
 function boxesOf(crown: Uint8Array, w: number, h: number): Box[] {
@@ -199,50 +39,6 @@ function boxesOf(crown: Uint8Array, w: number, h: number): Box[] {
       }
   return n >= 0.03 * w * h ? [{ left, top, right: right + 1, bottom: bottom + 1 }] : [];
 }
-
-const families = ["green", "green", "dark", "yellow", "orange", "red"];
-
-const tree: (family?: string) => Painter = (family) => (p, rng, crown) => {
-  const horizon = between(rng, 0.55, 0.9) * p.height;
-  sky(p, rng, horizon);
-  ground(p, rng, horizon);
-  const fam = family ?? pick(rng, families);
-  const n = rng() < 0.7 ? 1 : 2;
-  for (let i = 0; i < n; i++) {
-    const rx = (between(rng, 0.12, 0.4) * p.width) / n;
-    const ry = rx * between(rng, 0.7, 1.5);
-    const cx = between(rng, rx * 0.6, p.width - rx * 0.6);
-    const cy = Math.min(horizon - ry * 0.6, between(rng, ry * 0.7, horizon - ry * 0.4));
-    const conifer = fam === "dark" && rng() < 0.6;
-    trunk(p, rng, cx, cy, horizon + between(rng, 2, 10), Math.max(4, rx * between(rng, 0.08, 0.2)));
-    crownAt(p, rng, crown, cx, cy, rx, ry, fam, conifer);
-  }
-};
-
-const forest: Painter = (p, rng, crown) => {
-  const horizon = between(rng, 0.6, 0.95) * p.height;
-  sky(p, rng, horizon);
-  ground(p, rng, horizon);
-  const fam = pick(rng, families);
-  for (let i = 0; i < 14; i++) {
-    const x = rng() * p.width;
-    trunk(p, rng, x, 0, horizon + 5, between(rng, 4, 14));
-  }
-  for (let i = 0; i < 12; i++) {
-    const rx = between(rng, 0.1, 0.25) * p.width;
-    crownAt(
-      p,
-      rng,
-      crown,
-      rng() * p.width,
-      between(rng, 0, horizon * 0.55),
-      rx,
-      rx * between(rng, 0.6, 1.1),
-      rng() < 0.8 ? fam : pick(rng, families),
-      fam === "dark" && rng() < 0.5,
-    );
-  }
-};
 
 const wood: Painter = (p, rng) => {
   const noise = makeNoise(rng);
@@ -556,6 +352,8 @@ export const painters: Record<string, { paint: Painter; tree: boolean }> = {
   "orange crown": { paint: tree("orange"), tree: true },
   "red crown": { paint: tree("red"), tree: true },
   forest: { paint: forest, tree: true },
+  "wooded hill": { paint: woodedHill(["green", "dark"]), tree: true },
+  "autumn hill": { paint: woodedHill(["yellow", "orange", "orange", "red"]), tree: true },
   "wood grain": { paint: wood, tree: false },
   brick: { paint: brick, tree: false },
   sand: { paint: sand, tree: false },

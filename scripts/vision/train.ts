@@ -1,21 +1,58 @@
 // Trains the cell model of the tree finder on made-up scenes and writes src/platform/vision/treeModel.ts.
 // Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
+// It reads real pictures from gimp-data and stellarium-data besides the made-up scenes.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { format } from "prettier";
 import { cellFeatures, featureCount, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
+import { realTrainingFrames, type LabelledFrame } from "./realTraining";
 import { makeScene, painters } from "./scenes";
 
 /** Training scenes take seeds below this; the evaluation's start above it. */
 export const trainingSeedLimit = 100_000;
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
-const hidden = 12;
-const epochs = 25;
+const hidden = 24;
+const epochs = 30;
 const seed = 7;
 
-function collect(): { x: Float32Array[]; y: number[] } {
+/** Adds the cells of one frame: crown where at least 60 % of the pixels are, not where at most 10 %. */
+function addCells(
+  frame: LabelledFrame,
+  keepNegative: number,
+  rng: () => number,
+  x: Float32Array[],
+  y: number[],
+): void {
+  const { width: w, height: h, rgba, label } = frame;
+  const grid = cellFeatures({ bytes: rgba, width: w, height: h, bytesPerRow: w * 4 });
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++) {
+      let inside = 0;
+      let known = 0;
+      let n = 0;
+      for (let yy = r * grid.cell; yy < Math.min(h, (r + 1) * grid.cell); yy++)
+        for (let xx = c * grid.cell; xx < Math.min(w, (c + 1) * grid.cell); xx++) {
+          const l = label[yy * w + xx];
+          n++;
+          if (l < 0) continue;
+          known++;
+          inside += l;
+        }
+      if (known < n / 2) continue;
+      const frac = inside / known;
+      const target = frac >= 0.6 ? 1 : frac <= 0.1 ? 0 : -1;
+      if (target < 0) continue;
+      // Keep every crown cell and a share of the others, so both weigh about the same.
+      if (target === 0 && rng() > keepNegative) continue;
+      const i = (r * grid.cols + c) * featureCount;
+      x.push(grid.features.slice(i, i + featureCount));
+      y.push(target);
+    }
+}
+
+function collect(): { x: Float32Array[]; y: number[]; real: number } {
   const x: Float32Array[] = [];
   const y: number[] = [];
   const rng = makeRng(seed);
@@ -23,29 +60,22 @@ function collect(): { x: Float32Array[]; y: number[] } {
   for (const [k, kind] of kinds.entries()) {
     for (let s = 0; s < scenesPerKind; s++) {
       const scene = makeScene(kind, 1 + k * 1000 + s);
-      const { width: w, height: h, data } = scene.picture;
-      const grid = cellFeatures({ bytes: data, width: w, height: h, bytesPerRow: w * 4 });
-      for (let r = 0; r < grid.rows; r++)
-        for (let c = 0; c < grid.cols; c++) {
-          let inside = 0;
-          let n = 0;
-          for (let yy = r * grid.cell; yy < Math.min(h, (r + 1) * grid.cell); yy++)
-            for (let xx = c * grid.cell; xx < Math.min(w, (c + 1) * grid.cell); xx++) {
-              inside += scene.crown[yy * w + xx];
-              n++;
-            }
-          const frac = inside / n;
-          const label = frac >= 0.6 ? 1 : frac <= 0.1 ? 0 : -1;
-          if (label < 0) continue;
-          // Keep every crown cell and a share of the others, so both weigh about the same.
-          if (label === 0 && rng() > 0.45) continue;
-          const i = (r * grid.cols + c) * featureCount;
-          x.push(grid.features.slice(i, i + featureCount));
-          y.push(label);
-        }
+      const { width, height, data } = scene.picture;
+      const label = Int8Array.from(scene.crown);
+      addCells(
+        { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
+        0.45,
+        rng,
+        x,
+        y,
+      );
     }
   }
-  return { x, y };
+  const before = x.length;
+  // Real pictures count twice: they are few, and they are what the camera will see.
+  const real = realTrainingFrames();
+  for (let round = 0; round < 2; round++) for (const f of real) addCells(f, 1, rng, x, y);
+  return { x, y, real: x.length - before };
 }
 
 function train(x: Float32Array[], y: number[]): TreeModel {
@@ -132,9 +162,9 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   };
 }
 
-const { x, y } = collect();
+const { x, y, real } = collect();
 process.stdout.write(
-  `${x.length} cells, ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
+  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
 );
 const model = train(x, y);
 const file = path.resolve(process.env.MODEL_OUT ?? "src/platform/vision/treeModel.ts");
@@ -149,7 +179,8 @@ export interface TreeModel {
   b2: number;
 }
 
-// ${featureNames.length} cell features, ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind, seed ${seed}.
+// ${featureNames.length} cell features, ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind
+// and of GIMP's patterns and Stellarium's landscapes (${real} cells), seed ${seed}.
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { filepath: file }));

@@ -13,7 +13,10 @@ export async function importTs(/** @type {string} */ entry) {
   });
   const output = /** @type {{ output: { code?: string }[] }} */ (Array.isArray(out) ? out[0] : out);
   // Inside the project, so that the bundle's bare imports find node_modules.
-  const cache = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../node_modules/.cache");
+  const cache = path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    "../../node_modules/.cache",
+  );
   mkdirSync(cache, { recursive: true });
   const dir = mkdtempSync(path.join(cache, "vision-tsrun-"));
   const file = path.join(dir, "entry.mjs");

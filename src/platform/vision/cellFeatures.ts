@@ -44,6 +44,8 @@ export const featureNames = [
   "area excess green",
   "wide coherence",
   "height in frame",
+  "pixel saturation",
+  "saturation spread",
 ] as const;
 export const featureCount = featureNames.length;
 
@@ -61,7 +63,9 @@ const S_YY2 = 9;
 const S_XY = 10;
 const S_COARSE = 11;
 const S_N = 12;
-const SUMS = 13;
+const S_SAT = 13;
+const S_SAT2 = 14;
+const SUMS = 15;
 
 export function cellSize(width: number, height: number): number {
   return Math.max(2, Math.floor(Math.max(width, height) / cellsOnLongSide));
@@ -77,43 +81,83 @@ export function cellFeatures(px: Pixels): CellGrid {
   const luma = new Uint8Array(w * h);
   const ro = px.bgra ? 2 : 0;
   const bo = px.bgra ? 0 : 2;
+  const recip = new Float64Array(256);
+  for (let v = 1; v < 256; v++) recip[v] = 1 / v;
   const colOf = new Int32Array(w);
   for (let x = 0; x < w; x++) colOf[x] = ((x / cell) | 0) * SUMS;
 
+  // Each row of a cell is summed in locals first: far fewer writes to the cell table.
   for (let y = 0; y < h; y++) {
     const row = y * bytesPerRow;
     const cy = ((y / cell) | 0) * cols;
-    for (let x = 0; x < w; x++) {
-      const i = row + x * 4;
-      const r = bytes[i + ro];
-      const g = bytes[i + 1];
-      const b = bytes[i + bo];
-      const l = (r * 77 + g * 150 + b * 29) >> 8;
-      luma[y * w + x] = l;
-      const s = cy * SUMS + colOf[x];
-      sums[s + S_R] += r;
-      sums[s + S_G] += g;
-      sums[s + S_B] += b;
-      sums[s + S_Y] += l;
-      sums[s + S_YY] += l * l;
-      if (g > r && g > b) sums[s + S_GREEN]++;
-      else if (r > g && g > b && r - b > 40) sums[s + S_WARM]++;
-      if (l < 60) sums[s + S_DARK]++;
-      sums[s + S_N]++;
+    for (let x0 = 0; x0 < w; x0 += cell) {
+      const x1 = Math.min(w, x0 + cell);
+      let sr = 0;
+      let sg = 0;
+      let sb = 0;
+      let sy = 0;
+      let syy = 0;
+      let green = 0;
+      let warm = 0;
+      let dark = 0;
+      let ssat = 0;
+      let ssat2 = 0;
+      for (let x = x0; x < x1; x++) {
+        const i = row + x * 4;
+        const r = bytes[i + ro];
+        const g = bytes[i + 1];
+        const b = bytes[i + bo];
+        const l = (r * 77 + g * 150 + b * 29) >> 8;
+        luma[y * w + x] = l;
+        sr += r;
+        sg += g;
+        sb += b;
+        sy += l;
+        syy += l * l;
+        if (g > r && g > b) green++;
+        else if (r > g && g > b && r - b > 40) warm++;
+        if (l < 60) dark++;
+        const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+        const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+        const sat = (max - min) * recip[max];
+        ssat += sat;
+        ssat2 += sat * sat;
+      }
+      const s = cy * SUMS + colOf[x0];
+      sums[s + S_R] += sr;
+      sums[s + S_G] += sg;
+      sums[s + S_B] += sb;
+      sums[s + S_Y] += sy;
+      sums[s + S_YY] += syy;
+      sums[s + S_GREEN] += green;
+      sums[s + S_WARM] += warm;
+      sums[s + S_DARK] += dark;
+      sums[s + S_SAT] += ssat;
+      sums[s + S_SAT2] += ssat2;
+      sums[s + S_N] += x1 - x0;
     }
   }
 
   // Fine edges: central differences on the full frame, as a structure tensor per cell.
   for (let y = 1; y < h - 1; y++) {
     const cy = ((y / cell) | 0) * cols;
-    for (let x = 1; x < w - 1; x++) {
-      const i = y * w + x;
-      const gx = luma[i + 1] - luma[i - 1];
-      const gy = luma[i + w] - luma[i - w];
-      const s = cy * SUMS + colOf[x];
-      sums[s + S_XX] += gx * gx;
-      sums[s + S_YY2] += gy * gy;
-      sums[s + S_XY] += gx * gy;
+    for (let x0 = 0; x0 < w; x0 += cell) {
+      const x1 = Math.min(w - 1, x0 + cell);
+      let xx = 0;
+      let yy = 0;
+      let xy = 0;
+      for (let x = Math.max(1, x0); x < x1; x++) {
+        const i = y * w + x;
+        const gx = luma[i + 1] - luma[i - 1];
+        const gy = luma[i + w] - luma[i - w];
+        xx += gx * gx;
+        yy += gy * gy;
+        xy += gx * gy;
+      }
+      const s = cy * SUMS + colOf[x0];
+      sums[s + S_XX] += xx;
+      sums[s + S_YY2] += yy;
+      sums[s + S_XY] += xy;
     }
   }
 
@@ -178,6 +222,9 @@ function toFeatures(sums: Float64Array, cols: number, rows: number): Float32Arra
     out[f + 10] = Math.sqrt((jxx - jyy) ** 2 + 4 * jxy * jxy) / (trace + 1);
     out[f + 11] = (jxx - jyy) / (trace + 1);
     out[f + 12] = Math.log((trace + 4) / (sums[s + S_COARSE] / count + 4));
+    const sat = sums[s + S_SAT] / count;
+    out[f + 19] = sat;
+    out[f + 20] = Math.sqrt(Math.max(0, sums[s + S_SAT2] / count - sat * sat));
   }
   // The neighbourhood: 3 × 3 cells for energy, coherence, contrast and colour; 7 × 7 for the
   // orientation of edges over a whole plank or row of bricks. Box sums come from summed-area tables.

@@ -34,25 +34,64 @@ export interface TreeFinding {
 export const minCrownCover = 0.03;
 /** A region flatter than this share of the frame's height is a strip on the horizon. */
 const minCrownHeight = 0.1;
+/** A band this wide for its height, and lower than `bandHeight`, is a lawn or a far line of trees. */
+const bandAspect = 3.5;
+const bandHeight = 0.25;
 const cellThreshold = 0.5;
+/**
+ * A region must be large or sure: its share of the frame times its confidence above one half. Small
+ * regions of middling cells are where wood, pebbles and lit buildings pass for leaves.
+ */
+const minEvidence = 0.01;
 /** A region lying wholly below this share of the height and reaching the bottom edge is ground cover. */
 const groundTop = 0.55;
+
+interface FoldedModel {
+  /** Hidden weights with the feature scaling folded in, one row per unit. */
+  w1: Float64Array;
+  b1: Float64Array;
+  w2: Float64Array;
+  b2: number;
+}
+
+const folded = new WeakMap<TreeModel, FoldedModel>();
+
+/** (x − mean) / std · w + b is x · (w / std) + (b − Σ w · mean / std): one multiply-add per weight. */
+function fold(model: TreeModel): FoldedModel {
+  let f = folded.get(model);
+  if (!f) {
+    const hidden = model.b1.length;
+    const w1 = new Float64Array(hidden * featureCount);
+    const b1 = new Float64Array(hidden);
+    for (let j = 0; j < hidden; j++) {
+      let b = model.b1[j];
+      for (let i = 0; i < featureCount; i++) {
+        const w = model.w1[j * featureCount + i] / model.std[i];
+        w1[j * featureCount + i] = w;
+        b -= w * model.mean[i];
+      }
+      b1[j] = b;
+    }
+    f = { w1, b1, w2: Float64Array.from(model.w2), b2: model.b2 };
+    folded.set(model, f);
+  }
+  return f;
+}
 
 /** Probability of leaves for every cell. */
 export function cellScores(grid: CellGrid, model: TreeModel = treeModel): Float32Array {
   const n = grid.cols * grid.rows;
   const out = new Float32Array(n);
-  const { mean, std, w1, b1, w2, b2 } = model;
+  const { w1, b1, w2, b2 } = fold(model);
   const hidden = b1.length;
-  const x = new Float32Array(featureCount);
+  const features = grid.features;
   for (let c = 0; c < n; c++) {
     const f = c * featureCount;
-    for (let i = 0; i < featureCount; i++) x[i] = (grid.features[f + i] - mean[i]) / std[i];
     let z = b2;
     for (let j = 0; j < hidden; j++) {
       let a = b1[j];
       const row = j * featureCount;
-      for (let i = 0; i < featureCount; i++) a += w1[row + i] * x[i];
+      for (let i = 0; i < featureCount; i++) a += w1[row + i] * features[f + i];
       if (a > 0) z += w2[j] * a;
     }
     out[c] = 1 / (1 + Math.exp(-z));
@@ -171,10 +210,12 @@ export function findTrees(px: Pixels, model: TreeModel = treeModel): TreeFinding
     const cover = reg.cells / total;
     const height = (reg.r1 - reg.r0 + 1) / rows;
     if (cover < minCrownCover || height < minCrownHeight) continue;
+    const width = (reg.c1 - reg.c0 + 1) / cols;
+    if (height < bandHeight && (width * px.width) / (height * px.height) >= bandAspect) continue;
     // Lawn, meadow and low bushes in front of the camera; a crown reaches higher up the frame.
     if (reg.r0 >= groundTop * rows && reg.r1 === rows - 1) continue;
     const confidence = reg.score / reg.cells;
-    if (confidence < cellThreshold) continue;
+    if (confidence < cellThreshold || cover * (confidence - cellThreshold) < minEvidence) continue;
     crowns.push({
       box: {
         left: reg.c0 * cell,
