@@ -3,7 +3,7 @@
 // It reads real pictures from gimp-data and stellarium-data besides the made-up scenes.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { format } from "prettier";
+import { format, resolveConfig } from "prettier";
 import { cellFeatures, featureCount, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
@@ -167,7 +167,9 @@ process.stdout.write(
   `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
 );
 const model = train(x, y);
-const file = path.resolve(process.env.MODEL_OUT ?? "src/platform/vision/treeModel.ts");
+const home = path.resolve("src/platform/vision/treeModel.ts");
+// MODEL_OUT writes elsewhere (to compare two runs) in the project's own format.
+const file = path.resolve(process.env.MODEL_OUT ?? home);
 const source = `// Written by scripts/vision/train.ts; do not edit by hand.
 export interface TreeModel {
   mean: number[];
@@ -183,5 +185,5 @@ export interface TreeModel {
 // and of GIMP's patterns and Stellarium's landscapes (${real} cells), seed ${seed}.
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
-writeFileSync(file, await format(source, { filepath: file }));
+writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));
 process.stdout.write(`wrote ${file}\n`);
