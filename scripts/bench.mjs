@@ -200,3 +200,4 @@ process.stdout.write(`${lines.join("\n")}\n`);
 await (await import("./bench/server.mjs")).benchServer();
 
 await import("./bench/faults.mjs");
+process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);
