@@ -6,7 +6,15 @@
 //   publish/content.zip     the archive /download answers with (outside the root: only the key
 //                           check may hand it out)
 //   publish/content.etag    its ETag, as our own server would send it
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { buildArchive } from "../server/archiveBuild.js";
 import { renderAdultsPage } from "../server/adultsPage.js";
@@ -89,8 +97,11 @@ try {
   const previous = existsSync(etagFile) ? readFileSync(etagFile, "utf8").trim() : null;
   if (previous === built.etag && existsSync(zipFile)) {
     rmSync(fresh, { force: true });
+    chmodSync(zipFile, 0o644);
     console.log(`Archivio invariato (${built.etag}): lasciato com'era.`);
   } else {
+    // Written private like the server's own copy; here the web server's user must read it.
+    chmodSync(fresh, 0o644);
     renameSync(fresh, zipFile);
     writeFileSync(etagFile, `${built.etag}\n`);
     console.log(`Archivio: ${built.fileCount} file, ${built.size} byte, ETag ${built.etag}.`);

@@ -31,7 +31,7 @@ class Handler(http.server.SimpleHTTPRequestHandler):
         path = self.path.split("?", 1)[0]
         if path == "/download":
             if not hmac.compare_digest(self.headers.get("X-App-Key", ""), key):
-                return self.send_json(401, "Chiave non valida.")
+                return self.send_json(401, "Chiave dell'app non valida.")
             tags = [t.strip().removeprefix("W/") for t in self.headers.get("If-None-Match", "").split(",")]
             if etag in tags:
                 self.send_response(304)
