@@ -101,4 +101,11 @@ test("a first launch from the static server, opened at a sign's link, ends on th
   await page.reload();
   await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
   await expect(page.getByText("AVANTI")).toHaveCount(0);
+
+  // Offline, the service worker answers a sign's link with the app, which opens the tree.
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
+  await context.setOffline(true);
+  await page.goto(`${url}/t/PINETARIO-001`);
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 });
