@@ -71,6 +71,15 @@ test("a sign's link opens its tree after the first onboarding, and after the spl
   await waitForRoute(first, "/onboarding");
   await first.getByText("AVANTI").click();
   await expectTree(first, "Magnolia");
+  // The page has slid in whole before the picture is taken.
+  await first.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await screenshot(first, "tree-link-first-launch");
 
   // Back leads home; a reload now opens the app afresh, not the tree again.
