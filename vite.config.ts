@@ -92,6 +92,7 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Every other navigation gets the app, a sign's /t/<code> included, also offline.
         navigateFallback: "index.html",
         // The adults' page is the server's own, not a page of the app.
         navigateFallbackDenylist: [/^\/download/, /^\/adulti/],

@@ -272,8 +272,9 @@ export async function buildServer({
     if (isRead && !appBuilt) {
       return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT);
     }
-    // Client-side routes such as /home are served the app shell; missing files stay 404.
-    if (isRead && path.posix.extname(pathname) === "") {
+    // Client-side routes such as /home are served the app shell; missing files stay 404. A tree's
+    // link (/t/<code>) is always the app, whatever its code looks like ("/t/abete.2").
+    if (isRead && (path.posix.extname(pathname) === "" || pathname.startsWith("/t/"))) {
       reply.header("cache-control", NO_CACHE);
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }

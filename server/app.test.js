@@ -214,6 +214,8 @@ describe("serving the app", () => {
     ["/assets/images/pine_cone.svg", "no-cache", "image/svg+xml"],
     ["/home", "no-cache", "text/html"],
     ["/tree/details", "no-cache", "text/html"],
+    ["/t/PINETARIO-001", "no-cache", "text/html"],
+    ["/t/abete.rosso.js", "no-cache", "text/html"],
   ])("GET %s → 200, Cache-Control %s", async (url, cacheControl, type) => {
     const { get } = await startServer({ distDir: await makeDist() });
     const res = await get(url);
@@ -223,7 +225,8 @@ describe("serving the app", () => {
     expect(res.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(res.headers.get("referrer-policy")).toBe("no-referrer");
-    if (url === "/home") expect(await res.text()).toContain("<title>Pinetario</title>");
+    if (url === "/home" || url.startsWith("/t/"))
+      expect(await res.text()).toContain("<title>Pinetario</title>");
   });
 
   it.each(["/missing.js", "/assets/nope-12345678.css"])(

@@ -6,7 +6,7 @@ import { FakeCameraPermission } from "../platform/permissions/FakeCameraPermissi
 import { makeJpegBytes, makePhotoFolder, photosFolder } from "../test/factories";
 import { mountState } from "../test/mountState";
 import { ScreenState } from "../util/ScreenState";
-import { PhotoHandler, photoExtensionOf } from "./photoHandler";
+import { keptPhotoName, PhotoHandler, photoExtensionOf } from "./photoHandler";
 
 let fs: MemoryFileSystem;
 let permission: FakeCameraPermission;
@@ -187,5 +187,109 @@ describe("PhotoHandler.takePhotoAndSave", () => {
     answer("granted");
     expect(await result).toEqual({ status: "cancelled" });
     expect(caller.routes()).toEqual(["/tree"]);
+  });
+});
+
+/** jsdom's Blob has no arrayBuffer(); its FileReader does the same. */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe("keeping and deleting a photo", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const taken = new Date(2026, 4, 17, 23, 59).getTime(); // the visitor's own day
+
+  it.each([
+    [`${photosFolder}/${taken}.jpg`, "pinetario-2026-05-17.jpg"],
+    [`${photosFolder}/${taken}.jpeg`, "pinetario-2026-05-17.jpg"],
+    [`${photosFolder}/${taken}.png`, "pinetario-2026-05-17.png"],
+    [`${photosFolder}/ricordo.jpg`, "pinetario-2026-01-02.jpg"],
+  ])("%s is kept as %s", (path, name) => {
+    expect(keptPhotoName(path, new Date(2026, 0, 2, 8))).toBe(name);
+  });
+
+  async function onePhoto(): Promise<string> {
+    const [path] = await makePhotoFolder(fs, [[`${taken}.jpg`, taken]]);
+    return path!;
+  }
+
+  it("shares the photo as a file where the browser can", async () => {
+    const path = await onePhoto();
+    const shared: File[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      canShare: (d: { files: File[] }) => d.files.length === 1,
+      share: async (d: { files: File[] }) => void shared.push(...d.files),
+    });
+    expect(await new PhotoHandler().keepPhoto(path)).toBe("shared");
+    expect(shared.map((f) => f.name)).toEqual(["pinetario-2026-05-17.jpg"]);
+    expect(await blobBytes(shared[0]!)).toEqual(makeJpegBytes(0));
+  });
+
+  it("a share the visitor closes is no download", async () => {
+    const path = await onePhoto();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException("chiuso", "AbortError")),
+    });
+    expect(await new PhotoHandler().keepPhoto(path)).toBe("cancelled");
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no file sharing", { canShare: () => false, share: async () => {} }],
+    ["no share at all", {}],
+    [
+      "a refused share",
+      {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException("", "NotAllowedError")),
+      },
+    ],
+  ])("downloads it under its name with %s", async (_case, sharing) => {
+    const path = await onePhoto();
+    vi.stubGlobal("navigator", { ...sharing });
+    const links: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      links.push(this);
+    });
+    const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:foto");
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await new PhotoHandler().keepPhoto(path)).toBe("downloaded");
+    expect(links.map((a) => [a.download, a.href])).toEqual([
+      ["pinetario-2026-05-17.jpg", "blob:foto"],
+    ]);
+    const blob = created.mock.calls[0]![0] as Blob;
+    expect(await blobBytes(blob)).toEqual(makeJpegBytes(0));
+    expect(document.querySelector("a[download]")).toBeNull();
+  });
+
+  it("deletes a photo of the photos folder and nothing else", async () => {
+    const path = await onePhoto();
+    await fs.createDir("/app_documents/other");
+    await fs.writeBytes("/app_documents/other/1.jpg", makeJpegBytes(1));
+    const handler = new PhotoHandler();
+    for (const outside of [
+      "/app_documents/other/1.jpg",
+      `${photosFolder}/../other/1.jpg`,
+      `${photosFolder}/notes.txt`,
+    ]) {
+      await expect(handler.deletePhoto(outside)).rejects.toThrow();
+    }
+    expect(await fs.exists("/app_documents/other/1.jpg")).toBe(true);
+    await handler.deletePhoto(path);
+    expect(photoFiles()).toEqual([]);
+    expect(await handler.listPhotoPaths()).toEqual([]);
   });
 });

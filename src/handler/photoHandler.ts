@@ -46,6 +46,42 @@ function stampOf(path: string): number {
   return m ? Number(m[1]) : -1;
 }
 
+/** Where a kept photo went: the phone's share sheet, the downloads, or nowhere (the visitor said no). */
+export type KeepPhotoOutcome = "shared" | "downloaded" | "cancelled";
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The name a kept photo goes by on the phone: "pinetario-<day it was taken>.jpg". */
+export function keptPhotoName(path: string, now: Date = new Date()): string {
+  const stamp = stampOf(path);
+  const taken = stamp >= 0 ? new Date(stamp) : now;
+  const day = `${taken.getFullYear()}-${twoDigits(taken.getMonth() + 1)}-${twoDigits(taken.getDate())}`;
+  const extension = photoExtensionOf(path);
+  return `pinetario-${day}${extension === ".jpeg" ? ".jpg" : extension}`;
+}
+
+type FileSharing = Navigator & {
+  canShare?: (data: { files: File[] }) => boolean;
+  share?: (data: { files: File[] }) => Promise<void>;
+};
+
+/** Hands the file to the browser as a download of its own name. */
+function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download reads the address after the click returns; a minute is plenty.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /**
  * The souvenir photos: JPEG files in the photos folder of the documents folder, named by the
  * moment they were saved. Keeps no state; each screen that needs it makes its own.
@@ -113,6 +149,38 @@ export class PhotoHandler {
         (a.path < b.path ? 1 : a.path > b.path ? -1 : 0),
     );
     return photos.map((f) => f.path);
+  }
+
+  /**
+   * Hands the photo to the phone: its share sheet where the browser can share files, otherwise a
+   * download. Only ever on the visitor's tap; nothing leaves the device on its own.
+   */
+  async keepPhoto(path: string): Promise<KeepPhotoOutcome> {
+    const blob = await files().readBlob(path);
+    const file = new File([blob], keptPhotoName(path), { type: blob.type || "image/jpeg" });
+    const nav = navigator as FileSharing;
+    if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+        return "shared";
+      } catch (e) {
+        if (e instanceof DOMException && e.name === "AbortError") return "cancelled";
+        // Refused for another reason (no share target, the tap too long ago): a download still works.
+        console.warn("Sharing the photo failed, downloading it instead:", e);
+      }
+    }
+    downloadFile(file);
+    return "downloaded";
+  }
+
+  /** Removes one photo of the photos folder; a path anywhere else is refused. */
+  async deletePhoto(path: string): Promise<void> {
+    const folder = await this._photosDirectory;
+    const name = baseName(path);
+    if (joinPath(folder, name) !== path || !isPhotoName(name)) {
+      throw new Error(`Not a photo of the photos folder: ${path}`);
+    }
+    await files().delete(path);
   }
 
   /** The photos folder, created with its parents when missing. */

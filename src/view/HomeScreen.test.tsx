@@ -141,6 +141,28 @@ describe("_HomeScreenState._openQrScanner", () => {
     }
   });
 
+  it.each<[string, string | null]>([
+    [`${location.origin}/t/PINETARIO-001`, "Magnolia"],
+    [`${location.origin}/t/${encodeURIComponent("Acero #2/è")}?da=cartello`, "Acero"],
+    [`${location.origin}/t/pinetario-001`, null],
+    ["https://altro.example.it/t/PINETARIO-001", null],
+    [`${location.origin}/home`, null],
+  ])("a scanned link %s opens %s", async (link, expected) => {
+    storePrefs({
+      [PrefKeys.configData]: makeDocument([magnolia, makeTree("Acero", "Acero #2/è")]),
+    });
+    const home = await scan(link);
+    if (expected === null) {
+      expectBar(home, "Codice QR non riconosciuto. Prova con un altro codice.");
+      expect(home.navigator.routeNames).toEqual([Routes.home]);
+      expect(storedProgress()).toBeUndefined();
+    } else {
+      expect(home.navigator.routeNames).toEqual([Routes.home, Routes.tree]);
+      expect(home.navigator.top.settings.arguments).toEqual({ treeName: expected });
+      expect(JSON.parse(storedProgress() as string).visited_trees).toEqual([expected]);
+    }
+  });
+
   it("a matched tree without a name records the empty name and opens it", async () => {
     storePrefs({ [PrefKeys.configData]: makeDocument([makeTree(undefined, "ANONIMO")]) });
     const home = await scan("ANONIMO");
@@ -219,6 +241,62 @@ describe("_HomeScreenState._openQrScanner", () => {
     const home = await scan("PINETARIO-001");
     expect(home.navigator.top.settings.arguments).toEqual({ treeName: "Magnolia" });
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("_HomeScreenState opened at a tree's link", () => {
+  beforeEach(() => history.replaceState(null, "", "/"));
+
+  it.each<[string, string | null]>([
+    ["/t/PINETARIO-001", "Magnolia"],
+    ["/t/PINETARIO-001/?x=1", "Magnolia"],
+    ["/t/NESSUNO", null],
+  ])("%s opens %s on top of home and forgets the link", async (path, expected) => {
+    history.replaceState(null, "", path);
+    const home = mountHome();
+    if (expected === null) {
+      await vi.waitFor(() =>
+        expectBar(home, "Codice QR non riconosciuto. Prova con un altro codice."),
+      );
+      expect(home.navigator.routeNames).toEqual([Routes.home]);
+      expect(storedProgress()).toBeUndefined();
+    } else {
+      await vi.waitFor(() => expect(topName(home)).toBe(Routes.tree));
+      expect(home.navigator.routeNames).toEqual([Routes.home, Routes.tree]);
+      expect(home.navigator.top.settings.arguments).toEqual({ treeName: expected });
+      expect(JSON.parse(storedProgress() as string).visited_trees).toEqual([expected]);
+    }
+    expect(location.pathname).toBe("/");
+  });
+
+  it("a screen attached twice opens the tree once", async () => {
+    history.replaceState(null, "", "/t/PINETARIO-001");
+    const home = mountHome();
+    home.unmount();
+    home.state.attach({
+      navigator: home.navigator,
+      messenger: home.messenger,
+      route: { settings: home.navigator.top.settings, isCurrent: true },
+    });
+    await vi.waitFor(() => expect(topName(home)).toBe(Routes.tree));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(home.navigator.routeNames).toEqual([Routes.home, Routes.tree]);
+  });
+
+  it("a screen that closes while reading leaves the link alone", async () => {
+    history.replaceState(null, "", "/t/PINETARIO-001");
+    const home = mountHome();
+    home.unmount();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(home.navigator.routeNames).toEqual([Routes.home]);
+    expect(location.pathname).toBe("/t/PINETARIO-001");
+  });
+
+  it("a plain start opens no tree", async () => {
+    const home = mountHome();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(home.navigator.routeNames).toEqual([Routes.home]);
+    expect(home.messenger.shown).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { Routes } from "../util/routeNames";
 import { cssColor } from "../base/color";
 import { Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
+import { forgetLaunchLink, launchTreeCode, ownOrigin, treeCodeFromScan } from "../util/treeLink";
 import { TtsButton } from "./widgets/TtsButton";
 import { assetUrl, SvgPicture } from "./widgets/SvgPicture";
 
@@ -28,6 +29,11 @@ const messages = {
 export class _HomeScreenState extends ScreenState<Record<string, never>> {
   /** A scan under way: a second tap on the magnifier must not stack a second scanner. */
   private _scanInProgress = false;
+
+  override initState(): void {
+    // Opened at a sign's link: that tree goes on top, so back leads here.
+    if (launchTreeCode() !== null) this._openLaunchTree().catch(logFailure);
+  }
 
   private _showError(text: string): void {
     this.context.messenger.show({ text, backgroundColor: AppColors.darkRed });
@@ -69,8 +75,34 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
     // Nothing comes back when the visitor leaves the scanner with the back action.
     if (typeof scanned !== "string") return;
 
+    await this._openTreeByCode(trees, treeCodeFromScan(scanned, ownOrigin()));
+  }
+
+  /** The tree of the address the app was opened at; handled once, by the home shown first. */
+  async _openLaunchTree(): Promise<void> {
+    let trees: readonly Tree[] = [];
+    let readFailed = false;
+    try {
+      trees = AppConfigData.fromJson(await readStoredDocument()).items;
+    } catch {
+      readFailed = true;
+    }
+    if (!this.mounted) return;
+    // Taken only now: a screen that closed while reading leaves the link to the one that stays.
+    const code = launchTreeCode();
+    if (code === null) return;
+    forgetLaunchLink();
+    if (readFailed) {
+      this._showError(messages.configError);
+      return;
+    }
+    await this._openTreeByCode(trees, code);
+  }
+
+  private async _openTreeByCode(trees: readonly Tree[], code: string | null): Promise<void> {
     // Exact text only: no trimming, no case folding; a tree without a code never matches.
-    const tree = trees.find((t) => t.qrCode !== undefined && t.qrCode === scanned);
+    const tree =
+      code === null ? undefined : trees.find((t) => t.qrCode !== undefined && t.qrCode === code);
     if (!tree) {
       this._showError(messages.unknownCode);
       return;

@@ -60,8 +60,11 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
     });
   }
 
+  /** The list is read again when the viewer closes: its photo may have been deleted there. */
   _openFullscreenViewer(path: string): void {
-    void this.context.navigator.push(fullscreenPhotoPage(path));
+    void this.context.navigator.push(fullscreenPhotoPage(path)).then(() => {
+      if (this.mounted) void this._loadPhotos();
+    });
   }
 
   _spokenText(): string {

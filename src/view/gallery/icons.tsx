@@ -35,3 +35,21 @@ export function PhotoLibraryIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** An arrow into a tray: keep the photo on the phone. */
+export function SaveIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14" />
+    </Icon>
+  );
+}
+
+/** A bin with its lid. */
+export function DeleteIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 12.5h9l1-12.5M10 10.5v6M14 10.5v6" />
+    </Icon>
+  );
+}

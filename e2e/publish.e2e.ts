@@ -1,0 +1,111 @@
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import type { Browser } from "@playwright/test";
+import { repoRoot, testAppKey } from "./support/env";
+import {
+  expect,
+  launchChromium,
+  phoneContext,
+  removeDir,
+  screenshot,
+  tempDir,
+  test,
+} from "./support/fixtures";
+
+// `npm run pack` output served by a plain static server of another kind (Python's), as a park's
+// own web host would serve it.
+const park = {
+  status: "ok",
+  museum: { id: 1, name: "Parco delle Prove" },
+  items: [{ id: 1, name: "Magnolia", qr_code: "PINETARIO-001" }],
+  tutorial: { id: 1, slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }] },
+};
+
+let content: string;
+let published: string;
+let python: ChildProcess;
+let url: string;
+let browser: Browser | null = null;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  content = tempDir("pack-content");
+  published = tempDir("pack-out");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  execFileSync(process.execPath, ["scripts/pack.mjs", content, "--out", published], {
+    cwd: repoRoot,
+    stdio: "pipe",
+    env: { ...process.env, APP_KEY: testAppKey, VITE_CONTENT_BASE_URL: "" },
+  });
+  python = spawn(
+    "python3",
+    [path.join(repoRoot, "e2e/support/staticServer.py"), published, testAppKey],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const port = await new Promise<string>((resolve, reject) => {
+    python.once("error", reject);
+    python.once("exit", (code) => reject(new Error(`static server ended (${code})`)));
+    createInterface({ input: python.stdout! }).once("line", resolve);
+  });
+  url = `http://127.0.0.1:${port.trim()}`;
+});
+
+test.afterAll(async () => {
+  python?.kill();
+  removeDir(content);
+  removeDir(published);
+});
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+test("the published folder holds the archive and its ETag, and /download wants the key", async () => {
+  const etag = readFileSync(path.join(published, "content.etag"), "utf8").trim();
+  expect(etag).toMatch(/^"[\w-]+"$/);
+  expect((await fetch(`${url}/download`)).status).toBe(401);
+  const full = await fetch(`${url}/download`, { headers: { "X-App-Key": testAppKey } });
+  expect(full.status).toBe(200);
+  expect(full.headers.get("etag")).toBe(etag);
+  const zip = new Uint8Array(await full.arrayBuffer());
+  expect([...zip.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+  const again = await fetch(`${url}/download`, {
+    headers: { "X-App-Key": testAppKey, "If-None-Match": etag },
+  });
+  expect(again.status).toBe(304);
+  const adults = await fetch(`${url}/adulti`);
+  expect(await adults.text()).toContain("Parco delle Prove");
+});
+
+test("a first launch from the static server, opened at a sign's link, ends on the tree", async () => {
+  browser = await launchChromium();
+  const context = await phoneContext(browser, url);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  await page.goto(`${url}/t/PINETARIO-001`);
+  await page.getByText("AVANTI").click({ timeout: 20_000 });
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
+  await screenshot(page, "publish-tree");
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
+
+  // A later launch: the stored park, refreshed with a 304, and home after the splash.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
+  await expect(page.getByText("AVANTI")).toHaveCount(0);
+
+  // Offline, the service worker answers a sign's link with the app, which opens the tree.
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
+  await context.setOffline(true);
+  await page.goto(`${url}/t/PINETARIO-001`);
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+});
