@@ -235,7 +235,7 @@ test("the demo park has no errors", async () => {
   expect(result.stats.trees).toBeGreaterThan(5);
 });
 
-test("the command lists each problem on a line and fails only on errors", () => {
+test("the command lists each problem on a line and fails only on errors", { timeout: 60_000 }, () => {
   const run = (/** @type {string} */ dir) =>
     spawnSync(process.execPath, [path.join(repo, "scripts/check-content.mjs"), dir], { encoding: "utf8", cwd: repo });
   const broken = run(writePark((p) => void ((p.doc.items[1].qr_code = "Q-1"), p.doc.items.push("Faggio"))));

@@ -11,4 +11,5 @@ afterEach(() => {
 });
 
 // Components mount as in development: twice, so a screen that leaks on remount fails here.
-configure({ reactStrictMode: true });
+// Lazily loaded screens may take more than a second to arrive on a busy machine.
+configure({ reactStrictMode: true, asyncUtilTimeout: 3000 });

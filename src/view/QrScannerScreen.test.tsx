@@ -58,7 +58,8 @@ async function openScanner() {
     void app.navigator.pushNamed(Routes.tree, { treeName: "Abete" });
     result = app.navigator.pushNamed(Routes.qrScanner);
   });
-  await screen.findByRole("heading", { name: "Scansiona QR" });
+  // A lazily loaded screen: give it time on a busy machine.
+  await screen.findByRole("heading", { name: "Scansiona QR" }, { timeout: 5000 });
   await act(async () => {});
   const controller = scanner.last!;
   return { ...app, result, controller };

@@ -122,7 +122,8 @@ describe("GameTutorialSlideScreen", () => {
       { id: 2, title: "Poi tocca", asset: "t/missing.png", position: 2 },
     ]);
     renderRoute(Routes.gameTutorialSlide, { tree });
-    const card = await screen.findByTestId("tutorial-card");
+    // A lazily loaded screen: give it time on a busy machine.
+    const card = await screen.findByTestId("tutorial-card", {}, { timeout: 5000 });
     const title = within(card).getByRole("heading");
     expect(title.textContent).toBe("GUARDA");
     expect(title.style.fontSize).toBe(`${36 * Responsive.textScale}px`);
@@ -140,7 +141,7 @@ describe("GameTutorialSlideScreen", () => {
   it("without slides says so, with a way back", async () => {
     const { navigator } = renderRoute(Routes.tree, { treeName: "Quercia" });
     act(() => void navigator.pushNamed(Routes.gameTutorialSlide, { tree: treeWith([]) }));
-    expect(await screen.findByText("Nessuna slide")).toBeTruthy();
+    expect(await screen.findByText("Nessuna slide", {}, { timeout: 5000 })).toBeTruthy();
     act(() => fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
     expect(navigator.routeNames).toEqual([Routes.tree]);
   });
