@@ -197,6 +197,7 @@ const lines = [
   `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 150)`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);
+process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);
 await (await import("./bench/server.mjs")).benchServer();
 
 await import("./bench/faults.mjs");

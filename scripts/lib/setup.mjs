@@ -35,12 +35,20 @@ function onPath(name) {
   }
 }
 
-/** Debian's chromium and ffmpeg for the browser tests; installed with apt-get when running as root. */
+/** Debian packages holding the photographs of the vision evaluation (about 160 MB), when any is missing. */
+function missingVisionPhotos() {
+  const list = JSON.parse(readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"));
+  const photos = /** @type {{ file: string }[]} */ (list.photos);
+  return photos.some((p) => !existsSync(p.file)) ? /** @type {string[]} */ (list.packages) : [];
+}
+
+/** Debian's chromium and ffmpeg for the browser tests, and the vision evaluation's photographs; installed with apt-get when running as root. */
 export function ensureBrowserTools() {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     missing.push("chromium");
   if (!onPath("ffmpeg")) missing.push("ffmpeg");
+  missing.push(...missingVisionPhotos());
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     process.stdout.write(`Installing ${missing.join(", ")} with apt-get...\n`);
@@ -55,7 +63,7 @@ export function ensureBrowserTools() {
     return;
   }
   process.stderr.write(
-    `The browser tests need ${missing.join(" and ")}. Install them with\n` +
+    `The tests need ${missing.join(" and ")}. Install them with\n` +
       `  sudo apt-get install ${missing.join(" ")}\n` +
       "or set CHROMIUM_PATH to a Chromium binary.\n",
   );

@@ -1,0 +1,17 @@
+// Scores the tree finder on the evaluation set and prints the figures.
+// Run: node scripts/vision/tsrun.mjs scripts/vision/evaluate.ts [--verbose]
+import { findTrees } from "../../src/platform/vision/treeFinder";
+import { scoreAll } from "./score";
+
+const { text, items } = scoreAll();
+process.stdout.write(`${text}\n`);
+if (process.argv.includes("--verbose")) {
+  for (const item of items) {
+    const f = findTrees(item.pixels);
+    const crowns = f.crowns.map((c) => `${c.confidence}@${(c.cover * 100).toFixed(0)}%`).join(" ");
+    const labels = f.labels.map((l) => `${l.text}(${l.confidence})`).join(", ");
+    process.stdout.write(
+      `${item.tree === null ? "?" : item.tree ? "T" : "-"} ${item.name}: ${crowns} | ${labels}\n`,
+    );
+  }
+}

@@ -1,0 +1,187 @@
+// Trains the cell model of the tree finder on made-up scenes and writes src/platform/vision/treeModel.ts.
+// Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
+// It reads real pictures from gimp-data and stellarium-data besides the made-up scenes.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { format } from "prettier";
+import { cellFeatures, featureCount, featureNames } from "../../src/platform/vision/cellFeatures";
+import type { TreeModel } from "../../src/platform/vision/treeModel";
+import { makeRng } from "./paint";
+import { realTrainingFrames, type LabelledFrame } from "./realTraining";
+import { makeScene, painters } from "./scenes";
+
+/** Training scenes take seeds below this; the evaluation's start above it. */
+export const trainingSeedLimit = 100_000;
+const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
+const hidden = 24;
+const epochs = 30;
+const seed = 7;
+
+/** Adds the cells of one frame: crown where at least 60 % of the pixels are, not where at most 10 %. */
+function addCells(
+  frame: LabelledFrame,
+  keepNegative: number,
+  rng: () => number,
+  x: Float32Array[],
+  y: number[],
+): void {
+  const { width: w, height: h, rgba, label } = frame;
+  const grid = cellFeatures({ bytes: rgba, width: w, height: h, bytesPerRow: w * 4 });
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++) {
+      let inside = 0;
+      let known = 0;
+      let n = 0;
+      for (let yy = r * grid.cell; yy < Math.min(h, (r + 1) * grid.cell); yy++)
+        for (let xx = c * grid.cell; xx < Math.min(w, (c + 1) * grid.cell); xx++) {
+          const l = label[yy * w + xx];
+          n++;
+          if (l < 0) continue;
+          known++;
+          inside += l;
+        }
+      if (known < n / 2) continue;
+      const frac = inside / known;
+      const target = frac >= 0.6 ? 1 : frac <= 0.1 ? 0 : -1;
+      if (target < 0) continue;
+      // Keep every crown cell and a share of the others, so both weigh about the same.
+      if (target === 0 && rng() > keepNegative) continue;
+      const i = (r * grid.cols + c) * featureCount;
+      x.push(grid.features.slice(i, i + featureCount));
+      y.push(target);
+    }
+}
+
+function collect(): { x: Float32Array[]; y: number[]; real: number } {
+  const x: Float32Array[] = [];
+  const y: number[] = [];
+  const rng = makeRng(seed);
+  const kinds = Object.keys(painters);
+  for (const [k, kind] of kinds.entries()) {
+    for (let s = 0; s < scenesPerKind; s++) {
+      const scene = makeScene(kind, 1 + k * 1000 + s);
+      const { width, height, data } = scene.picture;
+      const label = Int8Array.from(scene.crown);
+      addCells(
+        { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
+        0.45,
+        rng,
+        x,
+        y,
+      );
+    }
+  }
+  const before = x.length;
+  // Real pictures count twice: they are few, and they are what the camera will see.
+  const real = realTrainingFrames();
+  for (let round = 0; round < 2; round++) for (const f of real) addCells(f, 1, rng, x, y);
+  return { x, y, real: x.length - before };
+}
+
+function train(x: Float32Array[], y: number[]): TreeModel {
+  const d = featureCount;
+  const mean = new Array<number>(d).fill(0);
+  const std = new Array<number>(d).fill(0);
+  for (const v of x) for (let i = 0; i < d; i++) mean[i] += v[i] / x.length;
+  for (const v of x) for (let i = 0; i < d; i++) std[i] += (v[i] - mean[i]) ** 2 / x.length;
+  for (let i = 0; i < d; i++) std[i] = Math.sqrt(std[i]) || 1;
+  const xs = x.map((v) => v.map((a, i) => (a - mean[i]) / std[i]));
+
+  const rng = makeRng(seed + 1);
+  const gauss = () => Math.sqrt(-2 * Math.log(rng() + 1e-12)) * Math.cos(2 * Math.PI * rng());
+  const params = new Float64Array(hidden * d + hidden + hidden + 1);
+  for (let i = 0; i < hidden * d; i++) params[i] = gauss() * Math.sqrt(2 / d);
+  for (let j = 0; j < hidden; j++)
+    params[hidden * d + hidden + j] = gauss() * Math.sqrt(1 / hidden);
+  const W1 = 0;
+  const B1 = hidden * d;
+  const W2 = B1 + hidden;
+  const B2 = W2 + hidden;
+  const m = new Float64Array(params.length);
+  const v = new Float64Array(params.length);
+  const grad = new Float64Array(params.length);
+  const a = new Float64Array(hidden);
+  const order = xs.map((_, i) => i);
+  const batch = 256;
+  const lr = 0.01;
+  const l2 = 1e-4;
+  let t = 0;
+  for (let epoch = 0; epoch < epochs; epoch++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rng() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    let loss = 0;
+    for (let start = 0; start < order.length; start += batch) {
+      grad.fill(0);
+      const end = Math.min(order.length, start + batch);
+      for (let k = start; k < end; k++) {
+        const s = xs[order[k]];
+        let z = params[B2];
+        for (let j = 0; j < hidden; j++) {
+          let h = params[B1 + j];
+          for (let i = 0; i < d; i++) h += params[W1 + j * d + i] * s[i];
+          a[j] = h > 0 ? h : 0;
+          z += params[W2 + j] * a[j];
+        }
+        const p = 1 / (1 + Math.exp(-z));
+        const target = y[order[k]];
+        loss -= target ? Math.log(p + 1e-9) : Math.log(1 - p + 1e-9);
+        const dz = p - target;
+        grad[B2] += dz;
+        for (let j = 0; j < hidden; j++) {
+          grad[W2 + j] += dz * a[j];
+          if (a[j] <= 0) continue;
+          const dh = dz * params[W2 + j];
+          grad[B1 + j] += dh;
+          for (let i = 0; i < d; i++) grad[W1 + j * d + i] += dh * s[i];
+        }
+      }
+      t++;
+      const n = end - start;
+      for (let i = 0; i < params.length; i++) {
+        const g = grad[i] / n + l2 * params[i];
+        m[i] = 0.9 * m[i] + 0.1 * g;
+        v[i] = 0.999 * v[i] + 0.001 * g * g;
+        const mh = m[i] / (1 - 0.9 ** t);
+        const vh = v[i] / (1 - 0.999 ** t);
+        params[i] -= (lr * mh) / (Math.sqrt(vh) + 1e-8);
+      }
+    }
+    if (epoch % 10 === 9)
+      process.stdout.write(`epoch ${epoch + 1}: loss ${(loss / xs.length).toFixed(4)}\n`);
+  }
+  const r = (n: number) => Number(n.toPrecision(5));
+  return {
+    mean: mean.map(r),
+    std: std.map(r),
+    w1: Array.from(params.subarray(W1, B1), r),
+    b1: Array.from(params.subarray(B1, W2), r),
+    w2: Array.from(params.subarray(W2, B2), r),
+    b2: r(params[B2]),
+  };
+}
+
+const { x, y, real } = collect();
+process.stdout.write(
+  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
+);
+const model = train(x, y);
+const file = path.resolve(process.env.MODEL_OUT ?? "src/platform/vision/treeModel.ts");
+const source = `// Written by scripts/vision/train.ts; do not edit by hand.
+export interface TreeModel {
+  mean: number[];
+  std: number[];
+  /** Hidden layer, one row of weights per unit. */
+  w1: number[];
+  b1: number[];
+  w2: number[];
+  b2: number;
+}
+
+// ${featureNames.length} cell features, ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind
+// and of GIMP's patterns and Stellarium's landscapes (${real} cells), seed ${seed}.
+export const treeModel: TreeModel = ${JSON.stringify(model)};
+`;
+writeFileSync(file, await format(source, { filepath: file }));
+process.stdout.write(`wrote ${file}\n`);

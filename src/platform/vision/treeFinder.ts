@@ -1,0 +1,248 @@
+// Finds tree crowns in a frame: cells scored by a small learnt model, cleaned, grouped into regions.
+// Pure code on pixels, shared by the worker, the unit tests and the evaluation scripts.
+import { cellFeatures, featureCount, type CellGrid, type Pixels } from "./cellFeatures";
+import { treeModel, type TreeModel } from "./treeModel";
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface Crown {
+  box: Box;
+  /** 0..1: how sure the cells of the region are of leaves. */
+  confidence: number;
+  /** Share of the frame covered by the region's cells. */
+  cover: number;
+}
+
+export interface SceneLabel {
+  text: "Tree" | "Plant" | "Vegetation" | "Forest";
+  confidence: number;
+}
+
+export interface TreeFinding {
+  /** Largest first. */
+  crowns: Crown[];
+  /** Every scene label with its confidence, highest first; callers apply their threshold. */
+  labels: SceneLabel[];
+}
+
+/** Regions smaller than this share of the frame are specks of green, not a tree. */
+export const minCrownCover = 0.03;
+/** A region flatter than this share of the frame's height is a strip on the horizon. */
+const minCrownHeight = 0.1;
+/** A band this wide for its height, and lower than `bandHeight`, is a lawn or a far line of trees. */
+const bandAspect = 3.5;
+const bandHeight = 0.25;
+const cellThreshold = 0.5;
+/**
+ * A region must be large or sure: its share of the frame times its confidence above one half. Small
+ * regions of middling cells are where wood, pebbles and lit buildings pass for leaves.
+ */
+const minEvidence = 0.01;
+/** A region lying wholly below this share of the height and reaching the bottom edge is ground cover. */
+const groundTop = 0.55;
+
+interface FoldedModel {
+  /** Hidden weights with the feature scaling folded in, one row per unit. */
+  w1: Float64Array;
+  b1: Float64Array;
+  w2: Float64Array;
+  b2: number;
+}
+
+const folded = new WeakMap<TreeModel, FoldedModel>();
+
+/** (x − mean) / std · w + b is x · (w / std) + (b − Σ w · mean / std): one multiply-add per weight. */
+function fold(model: TreeModel): FoldedModel {
+  let f = folded.get(model);
+  if (!f) {
+    const hidden = model.b1.length;
+    const w1 = new Float64Array(hidden * featureCount);
+    const b1 = new Float64Array(hidden);
+    for (let j = 0; j < hidden; j++) {
+      let b = model.b1[j];
+      for (let i = 0; i < featureCount; i++) {
+        const w = model.w1[j * featureCount + i] / model.std[i];
+        w1[j * featureCount + i] = w;
+        b -= w * model.mean[i];
+      }
+      b1[j] = b;
+    }
+    f = { w1, b1, w2: Float64Array.from(model.w2), b2: model.b2 };
+    folded.set(model, f);
+  }
+  return f;
+}
+
+/** Probability of leaves for every cell. */
+export function cellScores(grid: CellGrid, model: TreeModel = treeModel): Float32Array {
+  const n = grid.cols * grid.rows;
+  const out = new Float32Array(n);
+  const { w1, b1, w2, b2 } = fold(model);
+  const hidden = b1.length;
+  const features = grid.features;
+  for (let c = 0; c < n; c++) {
+    const f = c * featureCount;
+    let z = b2;
+    for (let j = 0; j < hidden; j++) {
+      let a = b1[j];
+      const row = j * featureCount;
+      for (let i = 0; i < featureCount; i++) a += w1[row + i] * features[f + i];
+      if (a > 0) z += w2[j] * a;
+    }
+    out[c] = 1 / (1 + Math.exp(-z));
+  }
+  return out;
+}
+
+/** 3 × 3 mean, so that a lone cell neither makes nor breaks a crown. */
+function smooth(p: Float32Array, cols: number, rows: number): Float32Array {
+  const out = new Float32Array(p.length);
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) {
+      let s = 0;
+      let k = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        const rr = r + dy;
+        if (rr < 0 || rr >= rows) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const cc = c + dx;
+          if (cc < 0 || cc >= cols) continue;
+          s += p[rr * cols + cc];
+          k++;
+        }
+      }
+      out[r * cols + c] = s / k;
+    }
+  return out;
+}
+
+function morph(mask: Uint8Array, cols: number, rows: number, grow: boolean): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) {
+      let v = grow ? 0 : 1;
+      for (let dy = -1; dy <= 1 && v === (grow ? 0 : 1); dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const rr = r + dy;
+          const cc = c + dx;
+          const m =
+            rr < 0 || rr >= rows || cc < 0 || cc >= cols ? (grow ? 0 : 1) : mask[rr * cols + cc];
+          if (grow && m) v = 1;
+          if (!grow && !m) v = 0;
+        }
+      out[r * cols + c] = v;
+    }
+  return out;
+}
+
+interface Region {
+  cells: number;
+  score: number;
+  c0: number;
+  r0: number;
+  c1: number;
+  r1: number;
+}
+
+function regions(mask: Uint8Array, p: Float32Array, cols: number, rows: number): Region[] {
+  const seen = new Uint8Array(mask.length);
+  const queue = new Int32Array(mask.length);
+  const found: Region[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || seen[start]) continue;
+    let head = 0;
+    let tail = 0;
+    queue[tail++] = start;
+    seen[start] = 1;
+    const reg: Region = { cells: 0, score: 0, c0: cols, r0: rows, c1: -1, r1: -1 };
+    while (head < tail) {
+      const i = queue[head++];
+      const r = (i / cols) | 0;
+      const c = i - r * cols;
+      reg.cells++;
+      reg.score += p[i];
+      if (c < reg.c0) reg.c0 = c;
+      if (c > reg.c1) reg.c1 = c;
+      if (r < reg.r0) reg.r0 = r;
+      if (r > reg.r1) reg.r1 = r;
+      for (let dy = -1; dy <= 1; dy++) {
+        const rr = r + dy;
+        if (rr < 0 || rr >= rows) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const cc = c + dx;
+          if (cc < 0 || cc >= cols) continue;
+          const j = rr * cols + cc;
+          if (mask[j] && !seen[j]) {
+            seen[j] = 1;
+            queue[tail++] = j;
+          }
+        }
+      }
+    }
+    found.push(reg);
+  }
+  return found;
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/** Tree crowns and scene labels of one upright frame. */
+export function findTrees(px: Pixels, model: TreeModel = treeModel): TreeFinding {
+  const grid = cellFeatures(px);
+  const { cols, rows, cell } = grid;
+  const p = cellScores(grid, model);
+  const q = smooth(p, cols, rows);
+  let mask: Uint8Array = new Uint8Array(q.length);
+  for (let i = 0; i < q.length; i++) mask[i] = q[i] >= cellThreshold ? 1 : 0;
+  // Closing fills the gaps of sky between branches so that one crown stays one region.
+  mask = morph(morph(mask, cols, rows, true), cols, rows, false);
+  const total = cols * rows;
+  let leafy = 0;
+  for (let i = 0; i < total; i++) if (p[i] >= cellThreshold) leafy++;
+
+  const crowns: Crown[] = [];
+  for (const reg of regions(mask, p, cols, rows)) {
+    const cover = reg.cells / total;
+    const height = (reg.r1 - reg.r0 + 1) / rows;
+    if (cover < minCrownCover || height < minCrownHeight) continue;
+    const width = (reg.c1 - reg.c0 + 1) / cols;
+    if (height < bandHeight && (width * px.width) / (height * px.height) >= bandAspect) continue;
+    // Lawn, meadow and low bushes in front of the camera; a crown reaches higher up the frame.
+    if (reg.r0 >= groundTop * rows && reg.r1 === rows - 1) continue;
+    const confidence = reg.score / reg.cells;
+    if (confidence < cellThreshold || cover * (confidence - cellThreshold) < minEvidence) continue;
+    crowns.push({
+      box: {
+        left: reg.c0 * cell,
+        top: reg.r0 * cell,
+        right: Math.min(px.width, (reg.c1 + 1) * cell),
+        bottom: Math.min(px.height, (reg.r1 + 1) * cell),
+      },
+      confidence: round2(confidence),
+      cover,
+    });
+  }
+  crowns.sort((a, b) => b.cover - a.cover);
+  return { crowns, labels: sceneLabels(crowns, leafy / total) };
+}
+
+function sceneLabels(crowns: Crown[], leafy: number): SceneLabel[] {
+  const labels: SceneLabel[] = [];
+  const crownCover = crowns.reduce((s, c) => s + c.cover, 0);
+  const best = crowns.reduce((m, c) => Math.max(m, c.confidence), 0);
+  if (crowns.length > 0) {
+    labels.push({ text: "Tree", confidence: round2(best * Math.min(1, 0.6 + crownCover * 2)) });
+    labels.push({ text: "Plant", confidence: round2(best * Math.min(1, 0.55 + crownCover * 2)) });
+  } else if (leafy > 0) {
+    labels.push({ text: "Plant", confidence: round2(Math.min(0.39, leafy * 8)) });
+  }
+  labels.push({ text: "Vegetation", confidence: round2(Math.min(0.95, leafy * 1.6)) });
+  if (crownCover > 0.35)
+    labels.push({ text: "Forest", confidence: round2(Math.min(0.9, crownCover * 1.1)) });
+  return labels.filter((l) => l.confidence > 0).sort((a, b) => b.confidence - a.confidence);
+}
