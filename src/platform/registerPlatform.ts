@@ -12,6 +12,8 @@ import { qrScannerSlot } from "./scanner";
 import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
 import { videoPlayerSlot } from "./video";
 import { BrowserVideoPlayerFactory } from "./video/BrowserVideoPlayer";
+import { visionSlot } from "./vision";
+import { BrowserVision } from "./vision/BrowserVision";
 
 export interface PlatformComponent {
   name: string;
@@ -52,6 +54,7 @@ export const platformComponents: PlatformComponent[] = [
   { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
   { name: "video player", register: () => videoPlayerSlot.set(new BrowserVideoPlayerFactory()) },
   { name: "web view", register: browserNoOp },
+  { name: "object detector", register: () => visionSlot.set(new BrowserVision()) },
 ];
 
 /** Registers every component in its own guarded step; a failure is logged and the rest still run. */
