@@ -387,7 +387,11 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   }
 
   _boxToScreen(box: Rect, area: Size): Rect {
-    return boxToScreen(box, area, this._imageSize, this._imageRotation);
+    const preview = this._cameraController?.value.previewSize;
+    const previewBox = preview ? { width: preview.height, height: preview.width } : undefined;
+    // The preview shows a front camera like a mirror; the units follow the tree the visitor sees.
+    const mirrored = this._cameraDescription?.lensDirection === "front";
+    return boxToScreen(box, area, this._imageSize, this._imageRotation, previewBox, mirrored);
   }
 
   _prepareIconAnimations(): void {

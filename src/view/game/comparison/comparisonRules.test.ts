@@ -132,6 +132,37 @@ describe("the tracked box and the screen", () => {
     );
   });
 
+  it("crops a landscape frame the way the portrait preview box shows it", () => {
+    // 640 × 480 frames in a 480 × 640 preview box show their middle 360 columns (k = 4/3), and the
+    // box covers a 360 × 480 area at 0.75.
+    const box = boxToScreen(
+      { left: 140, top: 0, right: 500, bottom: 480 },
+      { width: 360, height: 480 },
+      { width: 640, height: 480 },
+      0,
+      { width: 480, height: 640 },
+    );
+    const near = (r: typeof box) => Object.values(r).map((v) => Math.round(v * 1000) / 1000);
+    expect(near(box)).toEqual([0, 0, 360, 480]);
+    // A preview box of the frame's own shape changes nothing.
+    const area = { width: 360, height: 600 };
+    const b = { left: 0, top: 100, right: 600, bottom: 500 };
+    expect(
+      boxToScreen(b, area, { width: 600, height: 800 }, 0, { width: 300, height: 400 }),
+    ).toEqual(boxToScreen(b, area, { width: 600, height: 800 }, 0));
+  });
+
+  it("turns the box across with a mirrored preview", () => {
+    const area = { width: 360, height: 600 };
+    const b = { left: 0, top: 100, right: 300, bottom: 500 };
+    const plain = boxToScreen(b, area, { width: 600, height: 800 }, 0);
+    expect(boxToScreen(b, area, { width: 600, height: 800 }, 0, undefined, true)).toEqual({
+      ...plain,
+      left: 360 - plain.right,
+      right: 360 - plain.left,
+    });
+  });
+
   it("mirrors the box across at 270°", () => {
     const area = { width: 360, height: 600 };
     const box = { left: 0, top: 100, right: 300, bottom: 500 };
@@ -164,7 +195,7 @@ describe("the stacked pictures", () => {
     expect(layout.labelTop).toBe(220);
   });
 
-  it("keeps the column inside the area at its right edge; the label follows the column", () => {
+  it("keeps the column inside the area at its right edge, and its label left of it", () => {
     const layout = stackLayout(
       { left: 0, top: 0, right: 360, bottom: 300 },
       { width: 360, height: 600 },
@@ -174,7 +205,7 @@ describe("the stacked pictures", () => {
     );
     expect(layout.slots[0]).toEqual({ left: 280, top: 200, width: 80, height: 100 });
     expect(layout.column).toBe(320);
-    expect(layout.labelRight).toBe(360 - 308);
+    expect(layout.labelRight).toBe(360 - 268);
   });
 
   it("prints whole numbers bare and others with one decimal", () => {

@@ -159,27 +159,42 @@ export function imageRotationOf(
 
 /**
  * A box of the upright image on the game area, where the preview covers the area and is cropped
- * evenly on both sides. A quarter-turned image is measured the other way round.
+ * evenly on both sides. A quarter-turned image is measured the other way round. `previewBox` is the
+ * portrait box the preview is first fitted into (preview height × preview width): a browser camera
+ * can deliver upright frames of another shape than that box, and the preview then crops them to it
+ * before covering the area, so the box is cropped the same way. A `mirrored` preview (a front
+ * camera is shown like a mirror) turns the box across with it.
  */
 export function boxToScreen(
   box: Rect,
   area: Size,
   imageSize: Size,
   rotation: InputImageRotation,
+  previewBox?: Size,
+  mirrored = false,
 ): Rect {
   let { width: w, height: h } = imageSize;
   if (rotation === 90 || rotation === 270) [w, h] = [h, w];
+  let x1 = box.left;
+  let x2 = box.right;
+  if (rotation === 270) {
+    x1 = w - box.left;
+    x2 = w - box.right;
+  }
+  let y1 = box.top;
+  let y2 = box.bottom;
+  if (previewBox && previewBox.width > 0 && previewBox.height > 0) {
+    const k = Math.max(previewBox.width / w, previewBox.height / h);
+    const kx = (w * k - previewBox.width) / 2;
+    const ky = (h * k - previewBox.height) / 2;
+    [x1, x2, y1, y2] = [x1 * k - kx, x2 * k - kx, y1 * k - ky, y2 * k - ky];
+    [w, h] = [previewBox.width, previewBox.height];
+  }
   const s = Math.max(area.width / w, area.height / h);
   const dx = (w * s - area.width) / 2;
   const dy = (h * s - area.height) / 2;
-  let x1 = box.left * s - dx;
-  let x2 = box.right * s - dx;
-  if (rotation === 270) {
-    x1 = (w - box.left) * s - dx;
-    x2 = (w - box.right) * s - dx;
-  }
-  const y1 = box.top * s - dy;
-  const y2 = box.bottom * s - dy;
+  [x1, x2, y1, y2] = [x1 * s - dx, x2 * s - dx, y1 * s - dy, y2 * s - dy];
+  if (mirrored) [x1, x2] = [area.width - x1, area.width - x2];
   return {
     left: Math.min(x1, x2),
     top: Math.min(y1, y2),
@@ -212,10 +227,12 @@ export interface UnitSlot {
 export interface StackLayout {
   /** One per unit shown, bottom first. */
   slots: UnitSlot[];
-  /** The column's centre, before it is kept inside the area. */
+  /** The pictures' left edge before it is kept inside the area: half a picture left of the box's right edge. */
   column: number;
   labelTop: number;
-  /** Distance of the label's right edge from the area's right edge. */
+  /** Where the label's right edge wants to be, from the area's left. */
+  labelEdge: number;
+  /** Distance of that edge from the area's right edge. */
   labelRight: number;
 }
 
@@ -240,5 +257,7 @@ export function stackLayout(
   }));
   const middle = box.top + (box.bottom - box.top) / 2 - 30 * scale;
   const labelTop = Math.max(0, Math.min(middle, area.height - 80 * scale));
-  return { slots, column: c, labelTop, labelRight: area.width - (c - 12 * scale) };
+  // Left of the pictures where they are drawn, so a column pushed inside keeps its label on screen.
+  const labelEdge = Math.min(c, left) - 12 * scale;
+  return { slots, column: c, labelTop, labelEdge, labelRight: area.width - labelEdge };
 }

@@ -293,35 +293,45 @@ export function StackedUnits(props: StackedUnitsProps) {
       {layout.slots.map((slot, i) => (
         <GrowingUnit key={i} slot={slot} animation={props.animations[i]} picture={props.picture} />
       ))}
+      {/* Right-aligned to its edge, but never pushed out past the area's left side. */}
       <div
-        data-testid="stack-label"
         style={{
           position: "absolute",
           top: layout.labelTop,
-          right: layout.labelRight,
-          background: cssColor(withOpacity(AppColors.darkGreen, 0.9)),
-          borderRadius: 12 * s,
-          padding: `${8 * s}px ${12 * s}px`,
+          left: 0,
+          width: Math.max(0, layout.labelEdge),
           display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          textAlign: "right",
-          whiteSpace: "nowrap",
+          justifyContent: "safe flex-end",
         }}
       >
-        {props.unitName !== "" && (
-          <span style={r({ color: cssColor(AppColors.white), fontSize: 13, fontWeight: 600 })}>
-            {props.unitName}
+        <div
+          data-testid="stack-label"
+          style={{
+            flex: "none",
+            background: cssColor(withOpacity(AppColors.darkGreen, 0.9)),
+            borderRadius: 12 * s,
+            padding: `${8 * s}px ${12 * s}px`,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            textAlign: "right",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {props.unitName !== "" && (
+            <span style={r({ color: cssColor(AppColors.white), fontSize: 13, fontWeight: 600 })}>
+              {props.unitName}
+            </span>
+          )}
+          <span style={r({ color: cssColor(AppColors.lightGreen), fontSize: 18, fontWeight: 900 })}>
+            {`${props.stackedCount} × ${labelNumber(props.unitHeight)}m`}
           </span>
-        )}
-        <span style={r({ color: cssColor(AppColors.lightGreen), fontSize: 18, fontWeight: 900 })}>
-          {`${props.stackedCount} × ${labelNumber(props.unitHeight)}m`}
-        </span>
-        {props.completed && (
-          <span style={r({ color: cssColor(AppColors.white), fontSize: 15, fontWeight: 700 })}>
-            {`= ${labelNumber(props.targetVal)}m`}
-          </span>
-        )}
+          {props.completed && (
+            <span style={r({ color: cssColor(AppColors.white), fontSize: 15, fontWeight: 700 })}>
+              {`= ${labelNumber(props.targetVal)}m`}
+            </span>
+          )}
+        </div>
       </div>
     </div>
   );
