@@ -30,6 +30,7 @@ export const platformComponents: PlatformComponent[] = [
       cameraSlot.set(new BrowserCamera());
       cameraPermissionSlot.set(new BrowserCameraPermission());
       qrScannerSlot.set(new BrowserQrScanner());
+      visionSlot.set(new BrowserVision());
     },
   },
   { name: "image picker", register: browserNoOp },
@@ -54,7 +55,6 @@ export const platformComponents: PlatformComponent[] = [
   { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
   { name: "video player", register: () => videoPlayerSlot.set(new BrowserVideoPlayerFactory()) },
   { name: "web view", register: browserNoOp },
-  { name: "object detector", register: () => visionSlot.set(new BrowserVision()) },
 ];
 
 /** Registers every component in its own guarded step; a failure is logged and the rest still run. */
