@@ -33,9 +33,8 @@ const PuzzleGameScreen = lazy(() =>
   import("./view/game/PuzzleGameScreen").then((m) => ({ default: m.PuzzleGameScreen })),
 );
 
-// The frame of the game routes, loaded with the first game opened.
-const GameFrameScreen = lazy(() =>
-  import("./view/game/GameFrameScreen").then((m) => ({ default: m.GameFrameScreen })),
+const ComparisonGameScreen = lazy(() =>
+  import("./view/game/ComparisonGameScreen").then((m) => ({ default: m.ComparisonGameScreen })),
 );
 const VideoScrollGameScreen = lazy(() =>
   import("./view/game/VideoScrollGameScreen").then((m) => ({ default: m.VideoScrollGameScreen })),
@@ -172,7 +171,7 @@ export const AppRoutes = {
       }
       case Routes.comparison: {
         const tree = treeArg(args);
-        return page(settings, () => <GameFrameScreen tree={tree} />);
+        return page(settings, () => <ComparisonGameScreen tree={tree} />);
       }
       default:
         return null;

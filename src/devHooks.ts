@@ -4,6 +4,7 @@ import { readZipEntries } from "./network/zipArchive";
 import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
 import { urlLauncherSlot } from "./platform/urlLauncher";
+import { visionSlot } from "./platform/vision";
 import type { AppNavigator } from "./util/navigator";
 import { SvgStyleResolver } from "./util/SvgStyleResolver";
 import { AppConfigData } from "./data/configData";
@@ -60,6 +61,7 @@ export function installDevHooks(): DevHooks {
       preferences: preferencesSlot as Slot<unknown>,
       urlLauncher: urlLauncherSlot as Slot<unknown>,
       ...deviceSlots,
+      vision: visionSlot as Slot<unknown>,
     },
     svgStyleResolver: SvgStyleResolver,
     openGameOf: async (type) => {

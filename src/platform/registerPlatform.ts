@@ -12,6 +12,8 @@ import { qrScannerSlot } from "./scanner";
 import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
 import { videoPlayerSlot } from "./video";
 import { BrowserVideoPlayerFactory } from "./video/BrowserVideoPlayer";
+import { visionSlot } from "./vision";
+import { BrowserVision } from "./vision/BrowserVision";
 
 export interface PlatformComponent {
   name: string;
@@ -28,6 +30,7 @@ export const platformComponents: PlatformComponent[] = [
       cameraSlot.set(new BrowserCamera());
       cameraPermissionSlot.set(new BrowserCameraPermission());
       qrScannerSlot.set(new BrowserQrScanner());
+      visionSlot.set(new BrowserVision());
     },
   },
   { name: "image picker", register: browserNoOp },

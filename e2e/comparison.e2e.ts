@@ -1,0 +1,197 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { makeScene } from "../scripts/vision/scenes";
+import { generatedDir, repoRoot } from "./support/env";
+import {
+  expect,
+  launchChromium,
+  phoneContext,
+  removeDir,
+  screenshot,
+  startServer,
+  tempDir,
+  test,
+  type TestServer,
+} from "./support/fixtures";
+import { storedPreferences, waitForRoute } from "./support/storage";
+
+const park = {
+  status: "ok",
+  items: [
+    {
+      id: 1,
+      name: "Cedro",
+      qr_code: "PINETARIO-501",
+      curiosities: [{ title: "Il cedro viene dal Libano" }],
+      games: [
+        {
+          type: "comparator",
+          config: {
+            unit_icon: "cedro/giraffa.svg",
+            unit_name: "giraffa",
+            unit_height: 5,
+            target_val: 15,
+          },
+        },
+      ],
+    },
+  ],
+  tutorial: {
+    id: 1,
+    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+  },
+};
+
+/** One of the tree finder's made-up scenes as a fake camera feed of 480 × 360, made by ffmpeg. */
+function sceneFeed(kind: string, seed: number): string {
+  const file = path.join(generatedDir, `scene-${kind.replace(/\W/g, "_")}-${seed}.y4m`);
+  if (existsSync(file)) return file;
+  mkdirSync(generatedDir, { recursive: true });
+  const { picture } = makeScene(kind, seed, 480, 360);
+  const raw = `${file}.${process.pid}.rgba`;
+  const frame = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
+  writeFileSync(raw, Buffer.concat([frame, frame]));
+  const part = `${file}.${process.pid}.part`;
+  execFileSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "rgba",
+    "-s",
+    "480x360",
+    "-r",
+    "10",
+    "-i",
+    raw,
+    "-pix_fmt",
+    "yuv420p",
+    "-f",
+    "yuv4mpegpipe",
+    part,
+  ]);
+  rmSync(raw);
+  renameSync(part, file);
+  return file;
+}
+
+let content: string;
+let server: TestServer;
+
+test.beforeEach(async () => {
+  content = tempDir("comparison");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  mkdirSync(path.join(content, "cedro"));
+  copyFileSync(
+    path.join(repoRoot, "content/demo/trees/cedro/giraffa.svg"),
+    path.join(content, "cedro/giraffa.svg"),
+  );
+  server = await startServer(content);
+});
+
+test.afterEach(async () => {
+  await server.close();
+  removeDir(content);
+});
+
+/** A first launch, then the height game as the intro would open it. */
+async function openGame(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await phoneContext(browser, server.url, { cameraFeed: "scene" });
+  const page = await context.newPage();
+  await page.setViewportSize(viewport);
+  page.on("pageerror", (e) => console.error("page error:", e));
+  if (process.env.LCOMP_DEBUG)
+    page.on("console", (m) => m.text().startsWith("_LCOMP_") && console.log(m.text()));
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  await page.getByRole("button", { name: /AVANTI/ }).click();
+  await waitForRoute(page, "/home");
+  expect(await page.evaluate(() => window.__pinetario!.openGameOf("comparator"))).toBe("Cedro");
+  await waitForRoute(page, "/game/comparison");
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
+  return { context, page };
+}
+
+const label = (page: Page) => page.getByTestId("stack-label");
+
+/** Waits until the running animations with an end have ended, so a screenshot shows them whole. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+test.describe("with a tree in the picture", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launchChromium({ cameraFeed: sceneFeed("green crown", 700_001) });
+  });
+  test.afterAll(async () => browser.close());
+
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async () => {
+      const { context, page } = await openGame(browser, viewport);
+      const name = `comparison-${viewport.width}`;
+      await expect(page.getByText("Albero rilevato!")).toBeVisible({ timeout: 15_000 });
+      await screenshot(page, `${name}-detected`);
+      await expect(label(page)).toContainText("1 × 5m", { timeout: 5000 });
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await expect(label(page)).toContainText("3 × 5m");
+      await page.waitForTimeout(300);
+      await screenshot(page, `${name}-stacking`);
+      await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 5000 });
+      await expect(label(page)).toContainText("= 15m");
+      await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
+      await expect(page.getByTestId("unit-picture")).toHaveCount(3);
+      await expect
+        .poll(async () => (await storedPreferences(page))["key_user_progress"])
+        .toBe(JSON.stringify({ visited_trees: [], completed_games: ["Cedro:comparator"] }));
+      await expect(page.getByRole("button", { name: /Gioca ancora/ })).toBeVisible({
+        timeout: 8000,
+      });
+      await settled(page);
+      await screenshot(page, `${name}-won`);
+      // Again: the overlay goes, the scan starts over and finds the tree again.
+      await page.getByRole("button", { name: /Gioca ancora/ }).click();
+      await expect(page.getByText("COMPLIMENTI")).toHaveCount(0);
+      await expect(label(page)).toHaveCount(0);
+      await expect(page.getByText("Albero rilevato!")).toBeVisible({ timeout: 15_000 });
+      await context.close();
+    });
+  }
+});
+
+test.describe("without a tree in the picture", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launchChromium({ cameraFeed: sceneFeed("brick", 700_002) });
+  });
+  test.afterAll(async () => browser.close());
+
+  test("nothing is found in 10 s and the hint keeps pulsing", async () => {
+    const { context, page } = await openGame(browser, { width: 360, height: 740 });
+    await expect(page.getByText("Inquadra un albero")).toBeVisible();
+    await page.waitForTimeout(10_000);
+    await expect(page.getByText("Inquadra un albero")).toBeVisible();
+    await expect(page.getByText("Albero rilevato!")).toHaveCount(0);
+    await expect(label(page)).toHaveCount(0);
+    await expect(page.getByTestId("tree-frame")).toHaveAttribute("data-bright", "false");
+    await screenshot(page, "comparison-no-tree");
+    await context.close();
+  });
+});

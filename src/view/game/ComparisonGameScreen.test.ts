@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugLogSink } from "../../base/log";
+import {
+  cameraSlot,
+  CameraException,
+  RGBA_FORMAT_CODE,
+  type CameraImage,
+} from "../../platform/camera";
+import { FakeCamera, makeCameraDescription } from "../../platform/camera/FakeCamera";
+import type { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
+import { cameraPermissionSlot } from "../../platform/permissions";
+import { FakeCameraPermission } from "../../platform/permissions/FakeCameraPermission";
+import { visionSlot } from "../../platform/vision";
+import { FakeVision, makePlant } from "../../platform/vision/FakeVision";
+import { installGameContent, makeGameTree } from "../../test/factories";
+import { mountState } from "../../test/mountState";
+import { Routes } from "../../util/routeNames";
+import { PrefKeys } from "../../util/sharedPreference";
+import { _ComparisonGameScreenState } from "./ComparisonGameScreen";
+import { _GamePhase } from "./comparison/comparisonRules";
+
+const unitName = "trees/cedro/giraffa.png";
+
+let cameras: FakeCamera;
+let permission: FakeCameraPermission;
+let fakeVision: FakeVision;
+let prefs: MemoryPreferenceStore;
+let lines: string[];
+let restoreSink: (line: string) => void;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** An RGBA frame of 100 × 100: 1 % of it is 100 pixels. */
+function frame(width = 100, height = 100): CameraImage {
+  return {
+    width,
+    height,
+    format: { raw: RGBA_FORMAT_CODE, group: "rgba8888" },
+    planes: [{ bytes: new Uint8Array(width * height * 4), bytesPerRow: width * 4 }],
+  };
+}
+
+const tree = makePlant(20, 10, 60, 90);
+const hit = { objects: [tree] };
+const miss = { objects: [] };
+
+async function mountGame(
+  config: Record<string, unknown> = {
+    unit_icon: unitName,
+    unit_name: "giraffa",
+    unit_height: 5,
+    target_val: 15,
+  },
+) {
+  const t = makeGameTree("comparator", config, { name: "Cedro" });
+  const game = mountState(new _ComparisonGameScreenState({ tree: t }), Routes.comparison, {
+    tree: t,
+  });
+  // The first frame, then config and camera.
+  await vi.advanceTimersByTimeAsync(50);
+  return game;
+}
+
+const controller = () => cameras.controllers.at(-1)!;
+
+/** Feeds one frame with the given answer and lets its detection finish. */
+async function feed(
+  answer: {
+    objects?: ReturnType<typeof makePlant>[];
+    labels?: { text: string; confidence: number; index: number }[];
+    error?: Error;
+  },
+  image = frame(),
+) {
+  fakeVision.next.push(answer);
+  expect(controller().pushImage(image)).toBe(true);
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  cameras = new FakeCamera();
+  cameraSlot.set(cameras);
+  permission = new FakeCameraPermission();
+  cameraPermissionSlot.set(permission);
+  fakeVision = new FakeVision();
+  visionSlot.set(fakeVision);
+  ({ prefs } = await installGameContent([unitName], { completed: ["Tiglio:quiz"] }));
+  lines = [];
+  restoreSink = setDebugLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setDebugLogSink(restoreSink);
+  vi.useRealTimers();
+});
+
+describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
+  it("opens the first back camera for nv21 frames, and both detectors as told", async () => {
+    cameras.cameras = ["front", "back", "back"].map((lensDirection, i) =>
+      makeCameraDescription({
+        lensDirection: lensDirection as "front" | "back",
+        deviceId: `cam${i}`,
+        name: `cam${i}`,
+      }),
+    );
+    const { state } = await mountGame();
+    expect(controller().description.deviceId).toBe("cam1");
+    expect(controller().resolutionPreset).toBe("medium");
+    expect(controller().options).toEqual({ imageFormatGroup: "nv21", enableAudio: false });
+    expect(controller().value.isStreamingImages).toBe(true);
+    expect(fakeVision.detectorOptions).toEqual([
+      { mode: "stream", classifyObjects: true, multipleObjects: true },
+    ]);
+    expect(fakeVision.labelerOptions).toEqual([{ confidenceThreshold: 0.4 }]);
+    expect(state._unitIconPath).toBe(`/app_support/config_assets/${unitName}`);
+    expect(state._unitName).toBe("giraffa");
+    expect(state._totalUnits).toBe(3);
+    expect(state._coneCount).toBe(1);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "_LCOMP_ initState – tree=Cedro",
+        "_LCOMP_ loadProgress – pineConeCount=1",
+        `_LCOMP_ resolveConfig – unitName=giraffa, unitHeight=5.0, targetVal=15.0, totalUnits=3, unitIcon=${unitName}`,
+        "_LCOMP_ initCamera – requesting permission",
+        "_LCOMP_ initCamera – using cam1, sensor=0°",
+        "_LCOMP_ initCamera – preview=Size(720.0, 480.0), format=nv21",
+        "_LCOMP_ initCamera – image stream started",
+      ]),
+    );
+  });
+
+  it("takes the first camera when none faces back", async () => {
+    cameras.cameras = [
+      makeCameraDescription({ lensDirection: "front", deviceId: "f" }),
+      makeCameraDescription({ lensDirection: "external", deviceId: "e" }),
+    ];
+    await mountGame();
+    expect(controller().description.deviceId).toBe("f");
+  });
+
+  it.each([
+    [
+      "a refused permission",
+      () => (permission.answer = "denied"),
+      "Permesso fotocamera non concesso.",
+      "_LCOMP_ initCamera – permission DENIED",
+    ],
+    [
+      "a camera that fails to open",
+      () =>
+        (cameras.initializeError = new CameraException(
+          "CameraNotReadable",
+          "la fotocamera non risponde.",
+        )),
+      "Fotocamera non disponibile: la fotocamera non risponde.",
+      "_LCOMP_ initCamera – ERROR la fotocamera non risponde.",
+    ],
+    [
+      "no camera at all",
+      () => (cameras.cameras = []),
+      "Fotocamera non disponibile: nessuna fotocamera trovata.",
+      "_LCOMP_ initCamera – ERROR nessuna fotocamera trovata.",
+    ],
+  ])("with %s shows the message and stays scanning", async (_l, arrange, text, line) => {
+    arrange();
+    const { state } = await mountGame();
+    expect(state._cameraError).toBe(text);
+    expect(state._cameraController).toBeUndefined();
+    expect(state._phase).toBe(_GamePhase.scanning);
+    expect(lines).toContain(line);
+    // A camera that failed to open is not left on.
+    expect(cameras.controllers.every((c) => !c.isOn)).toBe(true);
+  });
+
+  it("releases a camera that finishes opening after the screen closed", async () => {
+    cameras.holdInitialize = true;
+    const { unmount } = await mountGame();
+    unmount();
+    controller().finishInitialize();
+    await settle();
+    expect(controller().disposed).toBe(true);
+  });
+
+  it("without settings plays 3 units of 5 m for 15 m and no picture", async () => {
+    const { state } = await mountGame({});
+    expect([state._totalUnits, state._unitHeight, state._targetVal, state._unitName]).toEqual([
+      3,
+      5,
+      15,
+      "",
+    ]);
+    expect(state._unitIconPath).toBeUndefined();
+  });
+
+  it("closes everything it opened on dispose, logging it first", async () => {
+    const { unmount } = await mountGame();
+    expect(fakeVision.openDetectors).toBe(1);
+    unmount();
+    await settle();
+    expect(lines.at(-1)).toBe("_LCOMP_ dispose");
+    expect(fakeVision.openDetectors).toBe(0);
+    expect(fakeVision.openLabelers).toBe(0);
+    expect(controller().disposed).toBe(true);
+  });
+});
+
+describe("_ComparisonGameScreenState: frames and tracking", () => {
+  it("analyses one frame at a time and drops those arriving meanwhile", async () => {
+    await mountGame();
+    fakeVision.hold = true;
+    fakeVision.answer = hit;
+    controller().pushImage(frame());
+    controller().pushImage(frame());
+    controller().pushImage(frame());
+    await settle();
+    expect(fakeVision.images).toHaveLength(1);
+    fakeVision.releaseAll();
+    await settle();
+    controller().pushImage(frame());
+    await settle();
+    expect(fakeVision.images).toHaveLength(2);
+  });
+
+  it("one hit, two misses, one hit enters detected", async () => {
+    const { state } = await mountGame();
+    await feed(hit);
+    expect(state._smoothedBox).toEqual(tree.boundingBox);
+    await feed(miss);
+    await feed(miss);
+    expect(state._consecutiveHits).toBe(1);
+    expect(state._phase).toBe(_GamePhase.scanning);
+    await feed({ objects: [makePlant(30, 10, 70, 90)] });
+    expect(state._phase).toBe(_GamePhase.detected);
+    expect(state._smoothedBox!.left).toBeCloseTo(23.5);
+    expect(lines).toContain("_LCOMP_ phase → DETECTED");
+  });
+
+  it("three misses after a single hit clear the box", async () => {
+    const { state } = await mountGame();
+    await feed(hit);
+    await feed(miss);
+    await feed(miss);
+    expect(state._smoothedBox).toBeDefined();
+    await feed(miss);
+    expect(state._consecutiveHits).toBe(0);
+    expect(state._smoothedBox).toBeUndefined();
+  });
+
+  it("counts a box of 1 % a hit and one of 0.99 % a miss; errors count neither", async () => {
+    const { state } = await mountGame();
+    await feed({ objects: [makePlant(0, 0, 9.9, 10)] });
+    expect(state._smoothedBox).toBeUndefined();
+    expect(state._consecutiveMisses).toBe(1);
+    await feed({ error: new Error("model failed") });
+    expect(state._consecutiveMisses).toBe(1);
+    expect(lines).toContain("_LCOMP_ detect – ERROR model failed");
+    await feed({ objects: [makePlant(0, 0, 10, 10)] });
+    expect(state._consecutiveHits).toBe(1);
+    expect(lines).toContain(
+      "_LCOMP_ detect – HIT  box=Rect.fromLTRB(0.0, 0.0, 10.0, 10.0), area=100, objLabels=Plant(0.90)",
+    );
+  });
+
+  it("a FOREST label makes any object a candidate", async () => {
+    const { state } = await mountGame();
+    const thing = {
+      boundingBox: { left: 0, top: 0, right: 50, bottom: 50 },
+      labels: [],
+      trackingId: null,
+    };
+    await feed({ objects: [thing] });
+    expect(state._consecutiveHits).toBe(0);
+    await feed({ objects: [thing], labels: [{ text: "FOREST", confidence: 0.75, index: 3 }] });
+    expect(state._consecutiveHits).toBe(1);
+    expect(lines).toContain("_LCOMP_ detect – imageLabels: FOREST(0.75)");
+  });
+
+  it("skips a frame of a format the detectors cannot read", async () => {
+    const { state } = await mountGame();
+    await feed(hit, { ...frame(), format: { raw: 17, group: "nv21" } });
+    expect(fakeVision.images).toHaveLength(0);
+    expect([state._consecutiveHits, state._consecutiveMisses]).toEqual([0, 0]);
+    fakeVision.next.length = 0;
+  });
+});
+
+describe("_ComparisonGameScreenState: stacking and the win", () => {
+  async function detect(state: _ComparisonGameScreenState) {
+    state._onGameAreaLayout({ width: 360, height: 600 });
+    await feed(hit);
+    await feed(hit);
+    expect(state._phase).toBe(_GamePhase.detected);
+  }
+
+  it("stacks 1200 ms after detection, a unit every 650 ms, and wins 650 ms after the last", async () => {
+    const { state } = await mountGame({ unit_height: 4, target_val: 15 });
+    expect(state._totalUnits).toBe(4);
+    await detect(state);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(state._phase).toBe(_GamePhase.detected);
+    // Frames still refine the box meanwhile.
+    await feed(hit);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._phase).toBe(_GamePhase.stacking);
+    expect(controller().value.isStreamingImages).toBe(false);
+    expect(state._stackedCount).toBe(1);
+    // 100 × 100 frame covering 360 × 600: s = 6, dx = 120; box 20..60 × 10..90.
+    expect(state._detectedTreeScreenBox.left).toBeCloseTo(0);
+    expect(state._detectedTreeScreenBox.right).toBeCloseTo(240);
+    expect(state._detectedTreeHeight).toBeCloseTo(480);
+    expect(state._iconAnimations).toHaveLength(4);
+    for (const n of [2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(650);
+      expect(state._stackedCount).toBe(n);
+    }
+    expect(state._completed).toBe(false);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(state._phase).toBe(_GamePhase.completed);
+    expect(state._completed).toBe(true);
+    expect(state._iconAnimations.every((a) => a.value === 1)).toBe(true);
+    await settle();
+    expect(String(prefs.get(PrefKeys.userProgress))).toContain("Cedro:comparator");
+    expect(state._coneCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state._successPhase).toBe(2);
+    expect(lines.filter((l) => l.includes("stackNext"))).toEqual(
+      [1, 2, 3, 4].map((n) => `_LCOMP_ stackNext – stackedCount=${n}/4`),
+    );
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "_LCOMP_ enterStacking – image stream stopped",
+        "_LCOMP_ enterStacking – totalUnits=4, unitHeight=4.0, targetVal=15.0, iconPixelH=120.0px, gameAreaSize=Size(360.0, 600.0)",
+        "_LCOMP_ phase → COMPLETED  (stacked=4, detectedHeight=480.0px, unitHeight=4.0, targetVal=15.0)",
+        "_LCOMP_ markDone – new pineConeCount=2",
+        "_LCOMP_ successPhase → 1",
+        "_LCOMP_ successPhase → 2",
+      ]),
+    );
+    // Play again: a fresh scan on a running stream that needs two new hits.
+    state._onPlayAgain();
+    await settle();
+    expect(state._phase).toBe(_GamePhase.scanning);
+    expect([state._completed, state._stackedCount, state._consecutiveHits]).toEqual([false, 0, 0]);
+    expect(state._iconAnimations.every((a) => a.value === 0)).toBe(true);
+    expect(controller().value.isStreamingImages).toBe(true);
+    await feed(hit);
+    expect(state._phase).toBe(_GamePhase.scanning);
+    await feed(hit);
+    expect(state._phase).toBe(_GamePhase.detected);
+  });
+
+  it("uses 70 % of the area when the area was never measured", async () => {
+    const { state } = await mountGame();
+    await feed(hit);
+    await feed(hit);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(state._detectedTreeHeight).toBe(0);
+    expect(lines).toContain("_LCOMP_ enterStacking – fallback detectedTreeHeight=0.0px");
+  });
+
+  it("leaving during the detected delay stops everything", async () => {
+    const { state, unmount } = await mountGame();
+    await detect(state);
+    unmount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._phase).toBe(_GamePhase.detected);
+    expect(state._stackedCount).toBe(0);
+  });
+
+  it("goes home with an empty stack below", async () => {
+    const game = await mountGame();
+    game.state._onGoHome();
+    await settle();
+    expect(lines).toContain("_LCOMP_ onGoHome");
+    expect(game.routes()).toEqual([Routes.home]);
+  });
+});

@@ -1,0 +1,581 @@
+import { useLayoutEffect, useRef } from "react";
+import type { TimerHandle } from "../../base/timers";
+import {
+  camera,
+  CameraException,
+  type CameraController,
+  type CameraDescription,
+  type CameraImage,
+} from "../../platform/camera";
+import { files } from "../../platform/files";
+import { cameraPermission } from "../../platform/permissions";
+import {
+  inputImageFormatFromRaw,
+  vision,
+  type BoundingBox,
+  type ImageLabeler,
+  type InputImage,
+  type InputImageRotation,
+  type ObjectDetector,
+} from "../../platform/vision";
+import { AnimationController } from "../../util/animationController";
+import { AppColors } from "../../util/appStyle";
+import { resolveContentFile } from "../../util/contentFile";
+import { Responsive } from "../../util/responsive";
+import { useScreenState } from "../../util/ScreenState";
+import { PrefKeys, SharedPref } from "../../util/sharedPreference";
+import { SvgStyleResolver } from "../../util/SvgStyleResolver";
+import { GameScreenHeader } from "../widgets/GameScreenHeader";
+import { TtsButton } from "../widgets/TtsButton";
+import {
+  comparisonLog as _log,
+  labelsText,
+  real,
+  rectText,
+  sizeText,
+} from "./comparison/comparisonLog";
+import {
+  _GamePhase,
+  boxArea,
+  boxToScreen,
+  chooseTree,
+  detectedDelayMs,
+  emptyRect,
+  emptySize,
+  fallbackTreeBox,
+  imageRotationOf,
+  isEmptyRect,
+  isLargeEnough,
+  missesPerHit,
+  pulseMs,
+  sceneLabelsOf,
+  smoothBox,
+  stackStepMs,
+  unitGrowMs,
+  unitSettingsOf,
+  type Rect,
+  type Size,
+} from "./comparison/comparisonRules";
+import {
+  DetectedBadge,
+  ScanHint,
+  StackedUnits,
+  StackProgress,
+  TreeFrame,
+} from "./comparison/comparisonViews";
+import { CameraBackground } from "./findAr/findArViews";
+import { GameScaffold } from "./GameScaffold";
+import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
+
+export type ComparisonGameScreenProps = GameWidget;
+
+export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
+export const cameraUnavailablePrefix = "Fotocamera non disponibile: ";
+export const wonSpeechText = "Complimenti! Hai ricevuto una pigna d'oro.";
+export const stackingSpeechText = "Misuro l'altezza dell'albero.";
+
+function errorText(e: unknown): string {
+  if (e instanceof CameraException) return e.description;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+const warn = (what: string) => (e: unknown) => console.warn(what, e);
+
+/**
+ * The height game: the back camera looks for a tree; two analysed frames with a tree start the
+ * measuring, which stacks unit pictures along the tree's box until their count reaches the tree's
+ * height from the settings, and that wins.
+ */
+export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameScreenProps> {
+  readonly _gameType = "comparator";
+  readonly _homeButton = HomeButtons.home;
+
+  _cameraController: CameraController | undefined;
+  _cameraDescription: CameraDescription | undefined;
+  _cameraError: string | undefined;
+  _objectDetector: ObjectDetector | undefined;
+  _imageLabeler: ImageLabeler | undefined;
+  _isDetecting = false;
+  /** Tracked tree, in pixels of the upright analysed image. */
+  _smoothedBox: Rect | undefined;
+  _consecutiveHits = 0;
+  _consecutiveMisses = 0;
+  _imageRotation: InputImageRotation = 0;
+  _imageSize: Size = emptySize;
+  _phase = _GamePhase.scanning;
+  _stackedCount = 0;
+  _totalUnits = 3;
+  _stackTimer: TimerHandle | null = null;
+  _detectedTreeHeight = 0;
+  _detectedTreeScreenBox: Rect = emptyRect;
+  /** Written by the view at each layout. */
+  _gameAreaSize: Size = emptySize;
+  _unitIconPath: string | undefined;
+  _unitIconSvg: string | undefined;
+  _unitName = "";
+  _unitHeight = 5;
+  _targetVal = 15;
+  _pulseCtrl: AnimationController | undefined;
+  _iconAnimations: AnimationController[] = [];
+  /** Moves on at every detach, so work of an earlier attach stops at its next step. */
+  private _attachment = 0;
+
+  override initState(): void {
+    _log(`initState – tree=${this._treeName}`);
+    this._cameraError = undefined;
+    this._isDetecting = false;
+    this._pulseCtrl = new AnimationController(this.timers, pulseMs);
+    this._pulseCtrl.repeat({ reverse: true });
+    _log(
+      "initDetectors – ObjectDetector(stream, classify, multipleObjects) + ImageLabeler(confidence≥0.4)",
+    );
+    this._objectDetector = vision().createObjectDetector({
+      mode: "stream",
+      classifyObjects: true,
+      multipleObjects: true,
+    });
+    this._imageLabeler = vision().createImageLabeler({ confidenceThreshold: 0.4 });
+    super.initState();
+    const attachment = this._attachment;
+    this.timers.afterNextFrame(() => {
+      this._resolveConfig(attachment).catch(warn("The unit picture could not be read:"));
+      void this._initCamera(attachment);
+    });
+  }
+
+  private _stillHere(attachment: number): boolean {
+    return this.mounted && attachment === this._attachment;
+  }
+
+  override async _loadProgress(): Promise<void> {
+    await super._loadProgress();
+    if (this.mounted) _log(`loadProgress – pineConeCount=${this._coneCount}`);
+  }
+
+  async _resolveConfig(attachment: number): Promise<void> {
+    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const config = this._gameConfig;
+    if (!this._stillHere(attachment)) return;
+    let path: string | undefined;
+    if (config?.unitIcon && folder) {
+      await files().ready();
+      path = resolveContentFile(folder, config.unitIcon);
+    }
+    let svg: string | undefined;
+    if (path !== undefined && path.toLowerCase().endsWith(".svg")) {
+      try {
+        svg = (await SvgStyleResolver.resolveCssStyles(path)) || undefined;
+      } catch (e) {
+        // Drawn from the file as it is, or as the placeholder.
+        console.warn("The unit drawing could not be restyled:", e);
+      }
+    }
+    if (!this._stillHere(attachment)) return;
+    const settings = unitSettingsOf(config);
+    _log(
+      `resolveConfig – unitName=${config?.unitName ?? "null"}, unitHeight=${real(settings.unitHeight)}` +
+        `, targetVal=${real(settings.targetVal)}, totalUnits=${settings.totalUnits}` +
+        `, unitIcon=${config?.unitIcon ?? "null"}`,
+    );
+    this.setState(() => {
+      this._unitIconPath = path;
+      this._unitIconSvg = svg;
+      this._unitName = settings.unitName;
+      this._unitHeight = settings.unitHeight;
+      this._targetVal = settings.targetVal;
+      this._totalUnits = settings.totalUnits;
+    });
+  }
+
+  async _initCamera(attachment: number): Promise<void> {
+    _log("initCamera – requesting permission");
+    let status: string;
+    try {
+      status = await cameraPermission().request();
+    } catch {
+      status = "denied";
+    }
+    if (status !== "granted") {
+      _log("initCamera – permission DENIED");
+      if (this._stillHere(attachment)) {
+        this.setState(() => (this._cameraError = cameraPermissionDeniedText));
+      }
+      return;
+    }
+    if (!this._stillHere(attachment)) return;
+    let controller: CameraController | undefined;
+    try {
+      const cameras = await camera().availableCameras();
+      if (!this._stillHere(attachment)) return;
+      const description = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
+      if (!description) throw new CameraException("CameraNotFound", "nessuna fotocamera trovata.");
+      this._cameraDescription = description;
+      _log(`initCamera – using ${description.name}, sensor=${description.sensorOrientation}°`);
+      controller = camera().createController(description, "medium", {
+        imageFormatGroup: "nv21",
+        enableAudio: false,
+      });
+      await controller.initialize();
+      if (!this._stillHere(attachment)) {
+        void controller.dispose().catch(() => undefined);
+        return;
+      }
+      const preview = controller.value.previewSize;
+      _log(`initCamera – preview=${preview ? sizeText(preview) : "null"}, format=nv21`);
+      const opened = controller;
+      this.setState(() => {
+        this._cameraController = opened;
+        this._cameraError = undefined;
+      });
+      await opened.startImageStream((frame) => this._onFrame(frame));
+      _log("initCamera – image stream started");
+    } catch (e) {
+      _log(`initCamera – ERROR ${errorText(e)}`);
+      // One that never became the screen's camera is released here; the screen's own at dispose.
+      if (controller && controller !== this._cameraController) {
+        void controller.dispose().catch(() => undefined);
+      }
+      if (this._stillHere(attachment)) {
+        this.setState(() => (this._cameraError = cameraUnavailablePrefix + errorText(e)));
+      }
+    }
+  }
+
+  /** One detection at a time; frames arriving meanwhile are dropped, not queued. */
+  _onFrame(frame: CameraImage): void {
+    if (this._isDetecting) return;
+    if (this._phase === _GamePhase.stacking || this._phase === _GamePhase.completed) return;
+    this._isDetecting = true;
+    const attachment = this._attachment;
+    this._detect(frame, attachment)
+      .catch(warn("A frame could not be analysed:"))
+      .finally(() => {
+        if (attachment === this._attachment) this._isDetecting = false;
+      });
+  }
+
+  /** The frame for the detectors, or null when it cannot be described to them. */
+  _toInputImage(frame: CameraImage): InputImage | null {
+    const description = this._cameraDescription;
+    const controller = this._cameraController;
+    if (!description || !controller) return null;
+    const rotation = imageRotationOf(description, controller.value.deviceOrientation);
+    if (rotation === null) return null;
+    const format = inputImageFormatFromRaw(frame.format.raw);
+    const plane = frame.planes[0];
+    if (format === null || !plane) return null;
+    this._imageRotation = rotation;
+    this._imageSize = { width: frame.width, height: frame.height };
+    return {
+      bytes: plane.bytes,
+      metadata: {
+        size: { width: frame.width, height: frame.height },
+        rotation,
+        format,
+        bytesPerRow: plane.bytesPerRow,
+      },
+    };
+  }
+
+  async _detect(frame: CameraImage, attachment: number): Promise<void> {
+    const image = this._toInputImage(frame);
+    const detector = this._objectDetector;
+    const labeler = this._imageLabeler;
+    if (!image || !detector || !labeler) return;
+    let objects, labels;
+    try {
+      [objects, labels] = await Promise.all([
+        detector.processImage(image),
+        labeler.processImage(image),
+      ]);
+    } catch (e) {
+      if (this._stillHere(attachment)) _log(`detect – ERROR ${errorText(e)}`);
+      return;
+    }
+    if (!this._stillHere(attachment)) return;
+    const scene = sceneLabelsOf(labels);
+    if (scene.length > 0) _log(`detect – imageLabels: ${labelsText(scene, ", ")}`);
+    const chosen = chooseTree(objects, scene.length > 0);
+    if (chosen && isLargeEnough(chosen.boundingBox, this._imageSize)) {
+      const box = chosen.boundingBox;
+      _log(
+        `detect – HIT  box=${rectText(box)}, area=${boxArea(box).toFixed(0)}` +
+          `, objLabels=${labelsText(chosen.labels, ",")}`,
+      );
+      this._onHit(box);
+    } else {
+      this._onMiss();
+    }
+  }
+
+  _onHit(box: BoundingBox): void {
+    this._consecutiveHits += 1;
+    this._consecutiveMisses = 0;
+    this._smoothedBox = smoothBox(this._smoothedBox, box);
+    _log(
+      `onHit – consecutiveHits=${this._consecutiveHits}, smoothedBox=${rectText(this._smoothedBox)}`,
+    );
+    this.setState();
+    if (this._phase === _GamePhase.scanning && this._consecutiveHits >= 2) this._enterDetected();
+  }
+
+  /** Each run of three misses takes one hit away; a box is dropped once no hit is left. */
+  _onMiss(): void {
+    this._consecutiveMisses += 1;
+    if (this._consecutiveMisses >= missesPerHit) {
+      this._consecutiveHits = Math.max(0, this._consecutiveHits - 1);
+      this._consecutiveMisses = 0;
+    }
+    if (this._consecutiveHits === 0 && this._phase === _GamePhase.scanning && this.mounted) {
+      if (this._smoothedBox) this.setState(() => (this._smoothedBox = undefined));
+    }
+  }
+
+  _enterDetected(): void {
+    _log("phase → DETECTED");
+    this.setState(() => (this._phase = _GamePhase.detected));
+    this.timers.setTimeout(() => {
+      if (this.mounted && this._phase === _GamePhase.detected) this._enterStacking();
+    }, detectedDelayMs);
+  }
+
+  _enterStacking(): void {
+    const controller = this._cameraController;
+    if (controller) void controller.stopImageStream().catch(warn("The frames did not stop:"));
+    _log("enterStacking – image stream stopped");
+    this._fixTreeOnScreen();
+    this._prepareIconAnimations();
+    this.setState(() => {
+      this._phase = _GamePhase.stacking;
+      this._stackedCount = 0;
+    });
+    _log("phase → STACKING");
+    this._stackNext();
+  }
+
+  /** Where the tree stands on screen for the whole measuring. */
+  _fixTreeOnScreen(): void {
+    const area = this._gameAreaSize;
+    const image = this._imageSize;
+    const box = this._smoothedBox;
+    // A size with a zero side cannot be scaled either.
+    if (!box || image.width <= 0 || image.height <= 0 || area.width <= 0 || area.height <= 0) {
+      this._detectedTreeScreenBox = fallbackTreeBox(area);
+      this._detectedTreeHeight = 0.7 * area.height;
+      _log(`enterStacking – fallback detectedTreeHeight=${this._detectedTreeHeight.toFixed(1)}px`);
+    } else {
+      this._detectedTreeScreenBox = this._boxToScreen(box, area);
+      this._detectedTreeHeight =
+        this._detectedTreeScreenBox.bottom - this._detectedTreeScreenBox.top;
+      _log(
+        `enterStacking – detectedTreeScreenBox=${rectText(this._detectedTreeScreenBox)}` +
+          `, detectedTreeHeight=${this._detectedTreeHeight.toFixed(1)}px`,
+      );
+    }
+    _log(
+      `enterStacking – totalUnits=${this._totalUnits}, unitHeight=${real(this._unitHeight)}` +
+        `, targetVal=${real(this._targetVal)}` +
+        `, iconPixelH=${(this._detectedTreeHeight / this._totalUnits).toFixed(1)}px` +
+        `, gameAreaSize=${sizeText(area)}`,
+    );
+  }
+
+  /** The game area's size at each layout; nothing is redrawn for it. */
+  _onGameAreaLayout(size: Size): void {
+    this._gameAreaSize = size;
+  }
+
+  _boxToScreen(box: Rect, area: Size): Rect {
+    const preview = this._cameraController?.value.previewSize;
+    const previewBox = preview ? { width: preview.height, height: preview.width } : undefined;
+    // The preview shows a front camera like a mirror; the units follow the tree the visitor sees.
+    const mirrored = this._cameraDescription?.lensDirection === "front";
+    return boxToScreen(box, area, this._imageSize, this._imageRotation, previewBox, mirrored);
+  }
+
+  _prepareIconAnimations(): void {
+    this._iconAnimations.forEach((c) => c.dispose());
+    this._iconAnimations = Array.from(
+      { length: this._totalUnits },
+      () => new AnimationController(this.timers, unitGrowMs),
+    );
+  }
+
+  _stackNext(): void {
+    if (this._stackedCount < this._totalUnits) {
+      void this._iconAnimations[this._stackedCount]?.forward();
+      this.setState(() => (this._stackedCount += 1));
+      _log(`stackNext – stackedCount=${this._stackedCount}/${this._totalUnits}`);
+      this._stackTimer = this.timers.setTimeout(() => {
+        this._stackTimer = null;
+        if (this.mounted) this._stackNext();
+      }, stackStepMs);
+    } else {
+      this._enterCompleted();
+    }
+  }
+
+  _enterCompleted(): void {
+    this._cancelStackTimer();
+    this._onWin(() => (this._phase = _GamePhase.completed));
+    _log(
+      `phase → COMPLETED  (stacked=${this._stackedCount}` +
+        `, detectedHeight=${this._detectedTreeHeight.toFixed(1)}px` +
+        `, unitHeight=${real(this._unitHeight)}, targetVal=${real(this._targetVal)})`,
+    );
+  }
+
+  /** `_markDone`: the common recording, with its log line. */
+  override async _onGameCompleted(): Promise<void> {
+    await super._onGameCompleted();
+    if (this.mounted) _log(`markDone – new pineConeCount=${this._coneCount}`);
+  }
+
+  protected override _onSuccessStep(step: number): void {
+    _log(`successPhase → ${step}`);
+  }
+
+  private _cancelStackTimer(): void {
+    this.timers.cancel(this._stackTimer);
+    this._stackTimer = null;
+  }
+
+  protected override _resetGame(): void {
+    this._cancelStackTimer();
+    this._iconAnimations.forEach((c) => (c.value = 0));
+    this._phase = _GamePhase.scanning;
+    this._stackedCount = 0;
+    this._smoothedBox = undefined;
+    this._detectedTreeHeight = 0;
+    this._detectedTreeScreenBox = emptyRect;
+    this._consecutiveHits = 0;
+    this._consecutiveMisses = 0;
+  }
+
+  override _onPlayAgain(): void {
+    _log("onPlayAgain – resetting");
+    this._cancelStackTimer();
+    super._onPlayAgain();
+    _log("phase → SCANNING (restart)");
+    const controller = this._cameraController;
+    if (controller) {
+      controller
+        .startImageStream((frame) => this._onFrame(frame))
+        .catch(warn("The frames did not start again:"));
+    }
+    _log("onPlayAgain – image stream restarted");
+  }
+
+  override _onGoHome(): void {
+    _log("onGoHome");
+    super._onGoHome();
+  }
+
+  override dispose(): void {
+    _log("dispose");
+    this._cancelStackTimer();
+    super.dispose();
+    this._attachment++;
+    this._isDetecting = false;
+    this._pulseCtrl?.dispose();
+    this._pulseCtrl = undefined;
+    this._iconAnimations.forEach((c) => c.dispose());
+    this._iconAnimations = [];
+    const controller = this._cameraController;
+    this._cameraController = undefined;
+    controller?.dispose().catch(warn("The camera was not released:"));
+    void this._objectDetector?.close().catch(() => undefined);
+    void this._imageLabeler?.close().catch(() => undefined);
+    this._objectDetector = undefined;
+    this._imageLabeler = undefined;
+  }
+
+  _speechText(): string {
+    if (this._completed) return wonSpeechText;
+    if (this._phase === _GamePhase.stacking) return stackingSpeechText;
+    return `${this._treeName}. Inquadra un albero con la fotocamera.`;
+  }
+}
+
+/** The game area: records its size at every layout for the box mapping. */
+function GameArea({
+  state,
+  children,
+}: {
+  state: _ComparisonGameScreenState;
+  children: React.ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      state._onGameAreaLayout({ width: el.clientWidth, height: el.clientHeight });
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [state]);
+  return (
+    <div
+      ref={ref}
+      data-testid="comparison-area"
+      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
+  const state = useScreenState((w) => new _ComparisonGameScreenState(w), props);
+  Responsive.init();
+  const s = Responsive.scale;
+  const phase = state._phase;
+  return (
+    <GameScaffold
+      background={AppColors.black}
+      header={
+        <GameScreenHeader
+          title={state._treeName}
+          ttsButton={
+            <TtsButton
+              textProvider={() => state._speechText()}
+              size={24 * s}
+              color={AppColors.white}
+            />
+          }
+        />
+      }
+      overlay={state._buildSuccessOverlay()}
+    >
+      <GameArea state={state}>
+        <CameraBackground controller={state._cameraController} error={state._cameraError} />
+        <TreeFrame bright={phase !== _GamePhase.scanning || state._smoothedBox !== undefined} />
+        {phase === _GamePhase.scanning && state._smoothedBox === undefined && (
+          <ScanHint pulse={state._pulseCtrl} />
+        )}
+        {state._stackedCount > 0 && !isEmptyRect(state._detectedTreeScreenBox) && (
+          <StackedUnits
+            box={state._detectedTreeScreenBox}
+            area={state._gameAreaSize}
+            totalUnits={state._totalUnits}
+            stackedCount={state._stackedCount}
+            animations={state._iconAnimations}
+            picture={{ path: state._unitIconPath, svg: state._unitIconSvg }}
+            unitName={state._unitName}
+            unitHeight={state._unitHeight}
+            targetVal={state._targetVal}
+            completed={phase === _GamePhase.completed}
+          />
+        )}
+        {phase === _GamePhase.stacking && (
+          <StackProgress stacked={state._stackedCount} total={state._totalUnits} />
+        )}
+        {phase === _GamePhase.detected && <DetectedBadge />}
+      </GameArea>
+    </GameScaffold>
+  );
+}
