@@ -114,7 +114,7 @@ export function HomeScreen() {
   const magnifierSide = 0.75 * Responsive.screenWidth;
   const magnifierLimit = `calc(100cqh - ${30 * s}px)`;
   return (
-    <div
+    <main
       className="screen"
       style={{
         background: cssColor(AppColors.warmOffWhite),
@@ -123,6 +123,7 @@ export function HomeScreen() {
         paddingRight: "env(safe-area-inset-right, 0px)",
       }}
     >
+      <h1 className="visually-hidden">Home</h1>
       <div
         style={{
           display: "flex",
@@ -180,6 +181,6 @@ export function HomeScreen() {
           />
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -232,7 +232,7 @@ export function QrScannerScreen() {
   const frameSide = 0.65 * Math.min(Responsive.screenWidth, screenHeight());
   const white = cssColor(AppColors.white);
   return (
-    <div className="screen" style={{ background: "black" }}>
+    <main className="screen" style={{ background: "black" }}>
       <header
         style={{
           flex: "none",
@@ -313,6 +313,6 @@ export function QrScannerScreen() {
           />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

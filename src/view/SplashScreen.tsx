@@ -151,7 +151,8 @@ export function SplashScreen() {
   const state = useScreenState(() => new _SplashScreenState({}), {});
   Responsive.init();
   return (
-    <div className="screen splash-screen" style={{ background: splashBackground }}>
+    <main className="screen splash-screen" style={{ background: splashBackground }}>
+      <h1 className="visually-hidden">Pinetario</h1>
       {/* The logo sits in the middle row between two equal ones, so it stays centred; only where
           the row below is too short for a message (a phone held sideways) does it move up. */}
       <div
@@ -178,6 +179,6 @@ export function SplashScreen() {
           onRetry={() => state._onRetry()}
         />
       </div>
-    </div>
+    </main>
   );
 }

@@ -24,7 +24,7 @@ function FullscreenPhotoViewer({ path }: { path: string }) {
     </div>
   );
   return (
-    <div className="screen" style={{ background: "black" }} data-testid="photo-viewer">
+    <main className="screen" style={{ background: "black" }} data-testid="photo-viewer">
       <div className="safe-area">
         <TransformWrapper
           minScale={viewerMinScale}
@@ -53,7 +53,7 @@ function FullscreenPhotoViewer({ path }: { path: string }) {
           <CloseIcon size={32 * s} color={AppColors.white} />
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

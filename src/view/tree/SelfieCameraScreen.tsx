@@ -237,9 +237,10 @@ export function SelfieCameraScreen() {
     );
   }
   return (
-    <div className="screen" style={{ background: "black" }} data-testid="selfie-camera">
+    <main className="screen" style={{ background: "black" }} data-testid="selfie-camera">
+      <h1 className="visually-hidden">Foto ricordo</h1>
       <div className="safe-area">{body}</div>
-    </div>
+    </main>
   );
 }
 
