@@ -5,6 +5,7 @@ import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 ensureNodeModules();
 const key = appKey();
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, APP_KEY: key, VITE_APP_KEY: key };
 
 // Served to the network without a certificate, a phone would get a page without storage or camera.
