@@ -146,7 +146,7 @@ export function HomeScreen() {
   const magnifierSide = 0.75 * Responsive.screenWidth;
   const magnifierLimit = `calc(100cqh - ${30 * s}px)`;
   return (
-    <div
+    <main
       className="screen"
       style={{
         background: cssColor(AppColors.warmOffWhite),
@@ -155,6 +155,7 @@ export function HomeScreen() {
         paddingRight: "env(safe-area-inset-right, 0px)",
       }}
     >
+      <h1 className="visually-hidden">Home</h1>
       <div
         style={{
           display: "flex",
@@ -212,6 +213,6 @@ export function HomeScreen() {
           />
         </button>
       </div>
-    </div>
+    </main>
   );
 }

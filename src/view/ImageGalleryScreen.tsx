@@ -79,7 +79,7 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
   const s = Responsive.scale;
   const paths = state._photoPaths;
   return (
-    <div
+    <main
       className="screen"
       aria-busy={state._isLoading}
       style={{
@@ -137,6 +137,6 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
           </div>
         </PullToRefresh>
       )}
-    </div>
+    </main>
   );
 }

@@ -239,7 +239,7 @@ export function LeaderboardScreen(props: LeaderboardScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <div
+    <main
       className="screen"
       aria-busy={state._isLoading}
       style={{
@@ -297,6 +297,6 @@ export function LeaderboardScreen(props: LeaderboardScreenProps) {
           </div>
         </>
       )}
-    </div>
+    </main>
   );
 }

@@ -140,7 +140,7 @@ function _buildMainContent(state: _OnboardingScreenState) {
   const s = Responsive.scale;
   const first = state._slideIndex === 0;
   return (
-    <div className="screen" style={{ ...screenStyle, paddingTop: "env(safe-area-inset-top, 0px)" }}>
+    <main className="screen" style={{ ...screenStyle, paddingTop: "env(safe-area-inset-top, 0px)" }}>
       <div
         style={{
           flex: 1,
@@ -177,7 +177,7 @@ function _buildMainContent(state: _OnboardingScreenState) {
         {first && <_StaiAccompagnandoButton />}
       </div>
       <_AvantiButton onPressed={() => state._goNext()} />
-    </div>
+    </main>
   );
 }
 
@@ -188,20 +188,20 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   const snapshot = state._initSnapshot;
   if (!snapshot.done) {
     return (
-      <div className="screen center" style={screenStyle}>
+      <main className="screen center" style={screenStyle}>
         <Spinner size={36 * Responsive.scale} />
-      </div>
+      </main>
     );
   }
   if ("error" in snapshot) {
     return (
-      <div className="screen center" style={screenStyle}>
+      <main className="screen center" style={screenStyle}>
         <p
           style={r({ margin: 16, textAlign: "center", color: cssColor(AppColors.nearBlackGreen) })}
         >
           {`Error loading assets: ${String(snapshot.error)}`}
         </p>
-      </div>
+      </main>
     );
   }
   return _buildMainContent(state);

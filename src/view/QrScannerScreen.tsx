@@ -14,6 +14,7 @@ import { ScreenState, useScreenState } from "../util/ScreenState";
 import { ArrowBackIcon } from "./widgets/icons/ArrowBackIcon";
 import { QrScannerIcon } from "./widgets/icons/QrScannerIcon";
 import { Spinner } from "./widgets/Spinner";
+import { insecureCameraMessage, isInsecureContext } from "../util/secureContext";
 
 const errorMessages: Record<ScannerErrorCode, string> = {
   permissionDenied: "Serve il permesso fotocamera per scansionare il QR.",
@@ -163,7 +164,9 @@ function SettingsHelp({ text, onClose }: { text: string; onClose: () => void }) 
 
 function buildErrorView(state: _QrScannerScreenState, error: ScannerException) {
   const s = Responsive.scale;
-  const permissionDenied = error.errorCode === "permissionDenied";
+  // Over plain http the browser offers no camera at all: no setting would help.
+  const insecure = isInsecureContext();
+  const permissionDenied = error.errorCode === "permissionDenied" && !insecure;
   return (
     <div
       role="alert"
@@ -190,7 +193,9 @@ function buildErrorView(state: _QrScannerScreenState, error: ScannerException) {
             textAlign: "center",
           })}
         >
-          {errorMessages[error.errorCode] ?? errorMessages.genericError}
+          {insecure
+            ? insecureCameraMessage
+            : (errorMessages[error.errorCode] ?? errorMessages.genericError)}
         </p>
         <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 10 * s }}>
           <button
@@ -232,7 +237,7 @@ export function QrScannerScreen() {
   const frameSide = 0.65 * Math.min(Responsive.screenWidth, screenHeight());
   const white = cssColor(AppColors.white);
   return (
-    <div className="screen" style={{ background: "black" }}>
+    <main className="screen" style={{ background: "black" }}>
       <header
         style={{
           flex: "none",
@@ -313,6 +318,6 @@ export function QrScannerScreen() {
           />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -6,6 +6,7 @@ import {
 import { requestFailedMessage } from "../network/apiClient";
 import { files } from "../platform/files";
 import { Routes } from "../util/routeNames";
+import { insecureAppMessage, isInsecureContext } from "../util/secureContext";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { readStoredOnboardingSlides } from "../util/storedTutorial";
@@ -27,6 +28,8 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   _progress: DownloadProgress | null = null;
   /** Why the app cannot go on; shown under the logo with "Riprova". */
   _failureMessage: string | null = null;
+  /** Opened over plain http: nothing to retry, the visitor needs the https address. */
+  _insecure = false;
 
   override initState(): void {
     this.addPostFrameCallback(() => {
@@ -36,6 +39,13 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   }
 
   async _runLaunchFlow(): Promise<void> {
+    if (isInsecureContext()) {
+      this.setState(() => {
+        this._insecure = true;
+        this._failureMessage = insecureAppMessage;
+      });
+      return;
+    }
     if (await this._hasCachedResources()) {
       this._goToOnboardingFromCache();
       this._startBackgroundDownload();
@@ -151,7 +161,8 @@ export function SplashScreen() {
   const state = useScreenState(() => new _SplashScreenState({}), {});
   Responsive.init();
   return (
-    <div className="screen splash-screen" style={{ background: splashBackground }}>
+    <main className="screen splash-screen" style={{ background: splashBackground }}>
+      <h1 className="visually-hidden">Pinetario</h1>
       {/* The logo sits in the middle row between two equal ones, so it stays centred; only where
           the row below is too short for a message (a phone held sideways) does it move up. */}
       <div
@@ -175,9 +186,9 @@ export function SplashScreen() {
           progress={state._progressVisible ? state._progress : null}
           showProgress={state._progressVisible}
           failureMessage={state._failureMessage}
-          onRetry={() => state._onRetry()}
+          onRetry={state._insecure ? undefined : () => state._onRetry()}
         />
       </div>
-    </div>
+    </main>
   );
 }

@@ -8,7 +8,8 @@ export interface SplashStatusProps {
   /** Null while nothing is known yet. */
   progress: DownloadProgress | null;
   failureMessage: string | null;
-  onRetry: () => void;
+  /** Without one there is nothing to try again, and no "Riprova". */
+  onRetry?: () => void;
 }
 
 const phaseNames: Record<DownloadProgress["phase"], string> = {
@@ -62,25 +63,27 @@ export function SplashStatus({
         >
           {failureMessage}
         </p>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            marginTop: 16 * s,
-            padding: `${10 * s}px ${28 * s}px`,
-            border: "none",
-            borderRadius: 999,
-            background: green,
-            color: cssColor(AppColors.white),
-            fontSize: 16 * text,
-            fontWeight: 600,
-            fontFamily: "inherit",
-            cursor: "pointer",
-            touchAction: "manipulation",
-          }}
-        >
-          Riprova
-        </button>
+        {onRetry ? (
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              marginTop: 16 * s,
+              padding: `${10 * s}px ${28 * s}px`,
+              border: "none",
+              borderRadius: 999,
+              background: green,
+              color: cssColor(AppColors.white),
+              fontSize: 16 * text,
+              fontWeight: 600,
+              fontFamily: "inherit",
+              cursor: "pointer",
+              touchAction: "manipulation",
+            }}
+          >
+            Riprova
+          </button>
+        ) : null}
       </div>
     );
   }

@@ -134,7 +134,7 @@ function FullscreenPhotoViewer(props: FullscreenPhotoViewerProps) {
   );
   const iconSize = 22 * Math.min(s, 1.3);
   return (
-    <div className="screen" style={{ background: "black" }} data-testid="photo-viewer">
+    <main className="screen" style={{ background: "black" }} data-testid="photo-viewer">
       <div className="safe-area" inert={state._confirmingDelete}>
         <TransformWrapper
           minScale={viewerMinScale}
@@ -194,7 +194,7 @@ function FullscreenPhotoViewer(props: FullscreenPhotoViewerProps) {
           onCancel={() => state._onCancelDelete()}
         />
       )}
-    </div>
+    </main>
   );
 }
 

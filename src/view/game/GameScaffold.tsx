@@ -26,7 +26,7 @@ export function GameScaffold({
   const covered = overlay !== undefined && overlay !== null && overlay !== false;
   const column = { display: "flex", flexDirection: "column" } as const;
   return (
-    <div className="screen" style={{ background: cssColor(background) }}>
+    <main className="screen" style={{ background: cssColor(background) }}>
       <div
         inert={covered}
         aria-hidden={covered || undefined}
@@ -47,6 +47,6 @@ export function GameScaffold({
         )}
       </div>
       {overlay}
-    </div>
+    </main>
   );
 }

@@ -73,7 +73,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
             pointerEvents: "none",
           }}
         >
-          <h2
+          <h1
             style={r({
               ...textBase,
               ...clampLines(3, false),
@@ -85,7 +85,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
             })}
           >
             {title.toUpperCase()}
-          </h2>
+          </h1>
         </div>
       </div>
     );
@@ -93,7 +93,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
 
   return (
     <div data-testid="content-card" data-layout="column" style={card}>
-      <h2
+      <h1
         style={r({
           ...textBase,
           ...clampLines(3, false),
@@ -102,7 +102,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
         })}
       >
         {title.toUpperCase()}
-      </h2>
+      </h1>
       <p
         style={r({
           ...textBase,

@@ -3,6 +3,7 @@ import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../base/color";
 import type { PageRoute } from "../../util/navigator";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
+import { insecureCameraMessage, isInsecureContext } from "../../util/secureContext";
 import { CameraPreview } from "../widgets/CameraPreview";
 import { Spinner } from "../widgets/Spinner";
 import { CameraOutlineIcon, CloseIcon } from "../gallery/icons";
@@ -50,6 +51,10 @@ export class _SelfieCameraScreenState extends ScreenState<Record<string, never>>
     // Still the screen that started this; StrictMode's second attach starts its own.
     const live = () => this.mounted && run === this._run;
     let controller: CameraController | undefined;
+    if (isInsecureContext()) {
+      this.setState(() => (this._errorMessage = insecureCameraMessage));
+      return;
+    }
     try {
       const cameras = await camera().availableCameras();
       if (!live()) return;
@@ -237,9 +242,10 @@ export function SelfieCameraScreen() {
     );
   }
   return (
-    <div className="screen" style={{ background: "black" }} data-testid="selfie-camera">
+    <main className="screen" style={{ background: "black" }} data-testid="selfie-camera">
+      <h1 className="visually-hidden">Foto ricordo</h1>
       <div className="safe-area">{body}</div>
-    </div>
+    </main>
   );
 }
 

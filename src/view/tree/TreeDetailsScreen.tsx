@@ -246,7 +246,7 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
   const swipes = useSwipeGestures((v) => state._onSwipe(v));
   const curiosity = state._currentCuriosity!;
   return (
-    <div
+    <main
       className="screen"
       style={{
         background: cssColor(AppColors.warmOffWhite),
@@ -288,7 +288,7 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
         </div>
       </div>
       <Footer state={state} />
-    </div>
+    </main>
   );
 }
 

@@ -232,7 +232,7 @@ export function TreeGameScreen(props: TreeGameScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <div
+    <main
       className="screen"
       style={{
         background: cssColor(AppColors.darkGreen),
@@ -295,6 +295,6 @@ export function TreeGameScreen(props: TreeGameScreenProps) {
           INIZIA
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -258,7 +258,7 @@ export function TreeScreen(props: TreeScreenProps) {
   const cardScale = sideways ? Math.min(s, Math.max(0.85, height / 740)) : s;
   const logFailure = (e: unknown) => console.warn("The photo could not be taken:", e);
   return (
-    <div
+    <main
       className="screen"
       style={{
         background: cssColor(AppColors.warmOffWhite),
@@ -304,6 +304,6 @@ export function TreeScreen(props: TreeScreenProps) {
         />
       </div>
       <AppTabBar onTap={(index) => state._goToTab(index)} />
-    </div>
+    </main>
   );
 }

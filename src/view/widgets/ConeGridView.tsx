@@ -124,7 +124,9 @@ export function ConeGridView(props: ConeGridViewProps) {
       }}
     >
       <div style={{ height: 10 * s, flex: "none" }} />
-      <p style={r({ ...text, margin: 0, fontSize: 35 })}>COMPLIMENTI</p>
+      <p role="heading" aria-level={1} style={r({ ...text, margin: 0, fontSize: 35 })}>
+        COMPLIMENTI
+      </p>
       <p style={r({ ...text, margin: 0, fontSize: 28 })}>Hai ricevuto Una pigna d&apos;oro</p>
       {/* Keeps its height while there is room, and scrolls its grid inside when there is not. */}
       <div

@@ -65,6 +65,7 @@ export function ResultOverlayLayer({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label="Risultato del gioco"
       data-result-overlay=""
       style={{ ...layer, zIndex: 10, touchAction: "none" }}
       onClick={swallow}
@@ -178,7 +179,9 @@ function SuccessStep({
         <ConeGridView coneCount={props.coneCount} />
       ) : (
         <>
-          <p style={r({ ...text, fontSize: 35 })}>COMPLIMENTI</p>
+          <p role="heading" aria-level={1} style={r({ ...text, fontSize: 35 })}>
+            COMPLIMENTI
+          </p>
           <p style={r({ ...text, fontSize: 28 })}>Hai ricevuto Una pigna d&apos;oro</p>
           <SvgPicture
             asset="assets/images/pine_cone.svg"

@@ -90,6 +90,7 @@ export function SuccessStateButtonsView({
       <style href="pinetario-game-ink" precedence="default">
         {rippleCss}
       </style>
+      <h1 className="visually-hidden">Complimenti, gioco vinto!</h1>
       <button
         type="button"
         onClick={onGoHome}

@@ -90,7 +90,8 @@ export function SvgPicture(props: SvgPictureProps) {
     return (
       <span
         role="img"
-        aria-label={props.alt ?? ""}
+        // Without a name the drawing is decoration, as an <img alt=""> is.
+        {...(props.alt ? { "aria-label": props.alt } : { "aria-hidden": true })}
         className={props.className}
         style={{ ...box, backgroundColor: cssColor(props.color), mask, WebkitMask: mask }}
       />

@@ -16,7 +16,7 @@ export function TabPage({
 }) {
   const s = Responsive.scale;
   return (
-    <div
+    <main
       className="screen"
       aria-busy={busy}
       style={{
@@ -28,6 +28,6 @@ export function TabPage({
         <BackLabelButton onPressed={onBack} />
       </div>
       {children}
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,352 @@
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Page } from "@playwright/test";
+import { generatedDir } from "./support/env";
+import {
+  expect,
+  launchChromium,
+  phoneContext,
+  removeDir,
+  screenshot,
+  startServer,
+  tempDir,
+  test,
+  type TestServer,
+} from "./support/fixtures";
+import { openGame, puzzleDrawing, quizLeafDrawing, stripes } from "./support/gamePark";
+import { waitForRoute } from "./support/storage";
+import { testMp4, writeY4m } from "./platform/media";
+
+const seasonSvg = (sky: string, crown: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="560" viewBox="0 0 360 560">` +
+  `<rect width="360" height="560" fill="${sky}"/><rect x="165" y="300" width="30" height="160" fill="#7a4a2e"/>` +
+  `<circle cx="180" cy="230" r="120" fill="${crown}"/></svg>`;
+
+const coneSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+  '<ellipse cx="50" cy="55" rx="30" ry="40" fill="#a04f3d"/></svg>';
+
+/** One tree per game, with curiosities, an intro and tutorial slides on the first. */
+const park = {
+  status: "ok",
+  items: [
+    {
+      id: 1,
+      name: "Ginkgo",
+      qr_code: "PINETARIO-001",
+      curiosities: [
+        { title: "Le sue foglie sono a ventaglio", value: "10", unit: "centimetri" },
+        { title: "È un fossile vivente", payload: { images: ["quiz/aghi.png"] } },
+      ],
+      games: [
+        {
+          type: "quiz",
+          title: "Qual è la foglia del ginkgo?",
+          tutorial_slides: [
+            { id: 2, title: "Guarda", body: "Guarda bene le foglie.", position: 1 },
+            { id: 3, title: "Scegli", body: "Tocca la foglia giusta.", position: 2 },
+          ],
+          config: {
+            options: [
+              { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
+              { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
+              { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
+              { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
+            ],
+          },
+        },
+      ],
+    },
+    {
+      id: 2,
+      name: "Olivo",
+      qr_code: "PINETARIO-002",
+      games: [{ type: "puzzle", config: { puzzle_image: "puzzle/olivo.svg", rows: 3, cols: 2 } }],
+    },
+    {
+      id: 3,
+      name: "Acero",
+      qr_code: "PINETARIO-003",
+      games: [
+        {
+          type: "shake_seasons",
+          config: {
+            season_assets: ["stagioni/a.svg", "stagioni/b.svg", "stagioni/c.svg"],
+            transition_speed: 400,
+          },
+        },
+      ],
+    },
+    {
+      id: 4,
+      name: "Pino domestico",
+      qr_code: "PINETARIO-004",
+      games: [
+        {
+          type: "shake_fall",
+          config: { count: 3, reference_image: "stagioni/a.svg", falling_asset: "pigna.svg" },
+        },
+      ],
+    },
+    {
+      id: 5,
+      name: "Tiglio",
+      qr_code: "PINETARIO-005",
+      games: [{ type: "video_scroll", config: { video_asset: "tiglio/crescita.mp4" } }],
+    },
+    {
+      id: 6,
+      name: "Quercia",
+      qr_code: "PINETARIO-006",
+      games: [{ type: "ar_find", config: { count: 2, target_asset: "quiz/ventaglio.png" } }],
+    },
+    { id: 7, name: "Cedro", qr_code: "PINETARIO-007", games: [{ type: "comparator" }] },
+  ],
+  tutorial: {
+    id: 1,
+    slides: [{ id: 1, title: "Benvenuti", body: "Gioca con gli alberi.", position: 1 }],
+  },
+};
+
+/** A camera picture of soft stripes, for the scanner and the selfie camera. */
+function cameraFeed(): string {
+  const file = path.join(generatedDir, "a11y-stripes-640x480.y4m");
+  if (!existsSync(file)) {
+    mkdirSync(generatedDir, { recursive: true });
+    const luma = new Uint8Array(640 * 480);
+    for (let y = 0; y < 480; y++) {
+      for (let x = 0; x < 640; x++)
+        luma[y * 640 + x] = 90 + Math.round(60 * Math.sin((x + y) / 24));
+    }
+    writeY4m(file, 640, 480, [luma, luma]);
+  }
+  return file;
+}
+
+let content: string;
+let server: TestServer;
+let browser: Browser | null = null;
+
+test.beforeEach(async () => {
+  content = tempDir("a11y");
+  const write = (name: string, data: string | Buffer) => {
+    mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
+    writeFileSync(path.join(content, name), data);
+  };
+  write("data.json", JSON.stringify(park));
+  write("quiz/stella.SVG", quizLeafDrawing);
+  write("quiz/ventaglio.png", stripes(120, 100, [221, 253, 151]));
+  write("quiz/aghi.png", stripes(100, 120, [27, 101, 88]));
+  write("puzzle/olivo.svg", puzzleDrawing);
+  write("stagioni/a.svg", seasonSvg("#cfe9f5", "#7fbf5a"));
+  write("stagioni/b.svg", seasonSvg("#f3e2c4", "#d9822b"));
+  write("stagioni/c.svg", seasonSvg("#e8eef2", "#ffffff"));
+  write("pigna.svg", coneSvg);
+  mkdirSync(path.join(content, "tiglio"));
+  copyFileSync(testMp4(), path.join(content, "tiglio/crescita.mp4"));
+  server = await startServer(content);
+  browser = await launchChromium({ cameraFeed: cameraFeed() });
+});
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = null;
+  await server.close();
+  removeDir(content);
+});
+
+/** Waits for page transitions and message bars to end (spinners turn for ever). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.waitForTimeout(200);
+}
+
+/**
+ * Colour pairs the design sets on purpose, below 4.5:1 but readable; each is kept as drawn.
+ * The gallery's empty-state hint: dark green at 80 % on cream, 3.99:1.
+ */
+const designedColours: { screen: RegExp; rule: string; target: string }[] = [
+  { screen: /^gallery-empty$/, rule: "color-contrast", target: '[data-testid="gallery-empty"]' },
+];
+
+/** Whether axe's element lies inside a part whose colours the design sets. */
+async function designed(
+  page: Page,
+  screen: string,
+  rule: string,
+  target: string,
+): Promise<boolean> {
+  const within = designedColours
+    .filter((d) => d.screen.test(screen) && d.rule === rule)
+    .map((d) => d.target);
+  if (within.length === 0) return false;
+  return page.evaluate(
+    ([selector, parents]) => {
+      const el = document.querySelector(selector);
+      return !!el && parents.some((p) => el.closest(p) !== null);
+    },
+    [target, within] as const,
+  );
+}
+
+/** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
+class Audit {
+  readonly problems: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(screen: string): Promise<void> {
+    await settled(this.page);
+    await screenshot(this.page, `a11y-${screen}`);
+    // One landmark per page, named by one top-level heading a screen reader can find.
+    const main = this.page.getByRole("main");
+    const mains = await main.count();
+    const headings = mains === 1 ? await main.getByRole("heading", { level: 1 }).count() : 0;
+    if (mains !== 1 || headings !== 1) {
+      this.problems.push(`${screen}: ${mains} main landmarks, ${headings} first-level headings`);
+      console.log(this.problems[this.problems.length - 1]);
+    }
+    const result = await new AxeBuilder({ page: this.page }).analyze();
+    for (const found of result.violations) {
+      const nodes = [];
+      for (const n of found.nodes) {
+        if (!(await designed(this.page, screen, found.id, n.target.join(" ")))) nodes.push(n);
+      }
+      if (nodes.length === 0) continue;
+      const v = { ...found, nodes };
+      const where = v.nodes
+        .slice(0, 3)
+        .map(
+          (n) => `${n.target.join(" ")} ${n.failureSummary?.split("\n").slice(1).join(" ") ?? ""}`,
+        )
+        .join(" | ");
+      this.problems.push(`${screen}: ${v.id} — ${v.help} — ${where}`);
+      console.log(this.problems[this.problems.length - 1]);
+    }
+  }
+}
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser!, server.url, { cameraFeed: cameraFeed() });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  return page;
+}
+
+async function push(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as undefined),
+    [route, args] as const,
+  );
+  await waitForRoute(page, route);
+}
+
+async function pop(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => window.__pinetario!.navigator!.pop());
+  await waitForRoute(page, route);
+}
+
+test("the visitor's road breaks no accessibility rule", async () => {
+  test.setTimeout(180_000);
+  const page = await newPage();
+  const audit = new Audit(page);
+  // The download waits until the splash has been checked.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/download**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await waitForRoute(page, "/");
+  await audit.check("splash");
+  release();
+
+  await waitForRoute(page, "/onboarding");
+  await audit.check("onboarding");
+  await page.getByRole("button", { name: /AVANTI/ }).click();
+  await waitForRoute(page, "/home");
+  await audit.check("home");
+
+  const tabs = page.locator('[data-route="/home"] nav');
+  await tabs.getByRole("button", { name: "Pigne d'oro" }).click();
+  await audit.check("trophies");
+  await tabs.getByRole("button", { name: "Galleria" }).click();
+  await audit.check("gallery-empty");
+  await tabs.getByRole("button", { name: "Home" }).click();
+
+  await page.getByRole("button", { name: "Scansiona il codice QR" }).click();
+  await waitForRoute(page, "/qr-scanner");
+  await expect(page.getByTestId("qr-scanner-view").locator("video")).toBeVisible();
+  await audit.check("qr-scanner");
+  await pop(page, "/home");
+
+  await push(page, "/tree", { treeName: "Ginkgo" });
+  await expect(page.getByRole("heading", { name: "Ginkgo" })).toBeVisible();
+  await audit.check("tree");
+
+  await page.getByRole("button", { name: "Foto ricordo" }).click();
+  await expect(page.getByTestId("selfie-camera").locator("video")).toBeVisible();
+  await audit.check("selfie-camera");
+  await page.getByRole("button", { name: "Scatta la foto" }).click();
+  await expect(page.getByRole("status")).toHaveText("Foto salvata nella galleria.");
+
+  await push(page, "/tree/details", { treeName: "Ginkgo" });
+  await audit.check("curiosities");
+  await push(page, "/tree/game", { treeName: "Ginkgo" });
+  await audit.check("game-intro");
+  await page.getByRole("button", { name: "INIZIA" }).click();
+  await waitForRoute(page, "/game/tutorial-slide");
+  await audit.check("tutorial");
+
+  await page.evaluate(
+    () =>
+      void window.__pinetario!.navigator!.pushNamedAndRemoveUntil("/home", () => false, {
+        initialTab: 2,
+      }),
+  );
+  await waitForRoute(page, "/home");
+  await expect(page.getByRole("button", { name: /^Foto 1 di/ })).toBeVisible();
+  await audit.check("gallery-photo");
+
+  expect(audit.problems, audit.problems.join("\n")).toEqual([]);
+});
+
+test("every game screen and the success overlay break no accessibility rule", async () => {
+  test.setTimeout(120_000);
+  const page = await newPage();
+  const audit = new Audit(page);
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  await page.getByRole("button", { name: /AVANTI/ }).click();
+  await waitForRoute(page, "/home");
+
+  const games: [string, string][] = [
+    ["puzzle", "/game/puzzle"],
+    ["shake_seasons", "/game/shake-seasons"],
+    ["shake_fall", "/game/shaking"],
+    ["video_scroll", "/game/video-scroll"],
+    ["ar_find", "/game/fake-ar"],
+    ["comparator", "/game/comparison"],
+  ];
+  for (const [type, route] of games) {
+    await openGame(page, type, route);
+    await audit.check(`game-${type}`);
+    await pop(page, "/home");
+  }
+
+  await openGame(page, "quiz", "/game/quiz");
+  await audit.check("game-quiz");
+  await page.getByRole("button", { name: "A ventaglio" }).click();
+  await expect(page.getByRole("button", { name: "Torna alla home" })).toBeVisible();
+  await audit.check("game-success");
+
+  expect(audit.problems, audit.problems.join("\n")).toEqual([]);
+});
