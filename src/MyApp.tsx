@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppTheme, themeCssVariables } from "./util/appStyle";
 import { AppRoutes } from "./appRoutes";
+import { TimerOwner } from "./base/timers";
+import { preloadScreens } from "./preloadScreens";
 import { Routes } from "./util/routeNames";
 import { MessageBarController, MessageBarHost } from "./util/messageBar";
 import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
@@ -15,6 +17,8 @@ export interface MyAppProps {
   history?: boolean;
   /** Exposes the navigator to whoever mounts the app (tests). */
   onNavigator?: (navigator: AppNavigator, messenger: MessageBarController) => void;
+  /** Fetches the other screens once the first has painted; null leaves them to load when opened. */
+  preload?: (() => unknown) | null;
 }
 
 /** The application root: title, theme, first route and the route table. */
@@ -23,6 +27,7 @@ export function MyApp({
   onGenerateRoute = AppRoutes.onGenerateRoute,
   history = true,
   onNavigator,
+  preload = preloadScreens,
 }: MyAppProps) {
   const [navigator] = useState(() => new AppNavigator(onGenerateRoute, initialRoute, { history }));
   const [messenger] = useState(() => new MessageBarController());
@@ -39,6 +44,21 @@ export function MyApp({
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
+
+  useEffect(() => {
+    if (!preload) return;
+    // After the splash's first frame, when the browser is idle: the fetches never delay that paint.
+    const timers = new TimerOwner();
+    let idle: number | undefined;
+    timers.afterNextFrame(() => {
+      if (typeof requestIdleCallback !== "function") return void preload();
+      idle = requestIdleCallback(() => void preload(), { timeout: 2000 });
+    });
+    return () => {
+      timers.stop();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [preload]);
 
   useEffect(() => {
     onNavigator?.(navigator, messenger);
