@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { AppTheme, themeCssVariables } from "./util/appStyle";
 import { AppRoutes } from "./appRoutes";
 import { TimerOwner } from "./base/timers";
-import { preloadScreens } from "./preloadScreens";
+import { preloadScreens, type PreloadPhase } from "./preloadScreens";
 import { Routes } from "./util/routeNames";
 import { MessageBarController, MessageBarHost } from "./util/messageBar";
 import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
@@ -17,8 +17,8 @@ export interface MyAppProps {
   history?: boolean;
   /** Exposes the navigator to whoever mounts the app (tests). */
   onNavigator?: (navigator: AppNavigator, messenger: MessageBarController) => void;
-  /** Fetches the other screens once the first has painted; null leaves them to load when opened. */
-  preload?: (() => unknown) | null;
+  /** Fetches the other screens' chunks in the background; null leaves them to load when opened. */
+  preload?: ((phase: PreloadPhase) => unknown) | null;
 }
 
 /** The application root: title, theme, first route and the route table. */
@@ -47,18 +47,37 @@ export function MyApp({
 
   useEffect(() => {
     if (!preload) return;
-    // After the splash's first frame, when the browser is idle: the fetches never delay that paint.
+    // Only when the browser is idle, so the fetches never delay a paint.
     const timers = new TimerOwner();
-    let idle: number | undefined;
+    const idle = new Set<number>();
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback !== "function") {
+        timers.setTimeout(run, 0);
+        return;
+      }
+      const id = requestIdleCallback(() => (idle.delete(id), run()), { timeout: 2000 });
+      idle.add(id);
+    };
+    // The launch flow's next screen as soon as the splash has painted; the rest once it has
+    // gone, so a first launch's download has the network to itself.
+    timers.afterNextFrame(() => whenIdle(() => void preload("launch")));
+    let unsubscribe: (() => void) | undefined;
+    const leftSplash = () => {
+      if (navigator.top.settings.name === Routes.splash) return;
+      unsubscribe?.();
+      unsubscribe = undefined;
+      whenIdle(() => void preload("later"));
+    };
     timers.afterNextFrame(() => {
-      if (typeof requestIdleCallback !== "function") return void preload();
-      idle = requestIdleCallback(() => void preload(), { timeout: 2000 });
+      unsubscribe = navigator.subscribe(leftSplash);
+      leftSplash();
     });
     return () => {
       timers.stop();
-      if (idle !== undefined) cancelIdleCallback(idle);
+      unsubscribe?.();
+      for (const id of idle) cancelIdleCallback(id);
     };
-  }, [preload]);
+  }, [preload, navigator]);
 
   useEffect(() => {
     onNavigator?.(navigator, messenger);

@@ -10,11 +10,12 @@ import type { PageRoute, RouteSettings } from "./util/navigator";
 import { Routes } from "./util/routeNames";
 
 // Only the splash is in the first chunk. Every other screen is a chunk of its own, fetched in the
-// background once the splash has painted (see preloadScreens), in this order: the launch flow's
-// next screens first, then the tree and its games.
+// background (see preloadScreens): the onboarding once the splash has painted, the others in this
+// order once the launch flow has left the splash.
 const OnboardingScreen = lazyScreen(
   () => import("./view/OnboardingScreen"),
   (m) => m.OnboardingScreen,
+  "launch",
 );
 // The home shell with its three tabs.
 const BottomNavigationView = lazyScreen(

@@ -13,6 +13,9 @@ describe("lazy screens", () => {
   it("the route table wraps every screen but the splash, and all of them preload", async () => {
     // Splash eager; onboarding, home, tree, scanner, details, intro, tutorial and the games lazy.
     expect(lazyScreenCount()).toBeGreaterThanOrEqual(14);
+    // Only the onboarding is needed before the launch flow leaves the splash.
+    expect(lazyScreenCount("launch")).toBe(1);
+    expect(await preloadScreens("launch")).toBe(1);
     expect(await preloadScreens()).toBe(lazyScreenCount());
   });
 

@@ -3,7 +3,14 @@ import { createElement, lazy, useState, type ComponentType } from "react";
 /** A screen in its own chunk, with a way to fetch that chunk before anyone opens it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
 
-const screens: LazyScreen<never>[] = [];
+/**
+ * "launch": a screen the launch flow goes to next, fetched as soon as the splash has painted.
+ * "later": every other, fetched once the launch flow has left the splash. On a first launch the
+ * park's content is downloading meanwhile; the chunks must not slow it down.
+ */
+export type PreloadPhase = "launch" | "later";
+
+const screens: { screen: LazyScreen<never>; phase: PreloadPhase }[] = [];
 
 /**
  * Wraps the screen `pick` chooses from the module `load` imports. Until the chunk is in, the page
@@ -13,6 +20,7 @@ const screens: LazyScreen<never>[] = [];
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
+  phase: PreloadPhase = "later",
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -32,23 +40,24 @@ export function lazyScreen<M, P extends object>(
     return createElement(component, props);
   }
   const screen = Object.assign(Screen, { preload: () => fetchChunk().then(() => undefined) });
-  screens.push(screen as LazyScreen<never>);
+  screens.push({ screen: screen as LazyScreen<never>, phase });
   return screen;
 }
 
 /**
- * Fetches every screen's chunk, in the order the route table declared them (the launch flow's
- * next screens first). Resolves when all have settled; one that failed is fetched again on its
- * first use. Returns how many loaded.
+ * Fetches the chunks of the screens of `phase` (all without one), in the order the route table
+ * declared them. Resolves when all have settled with how many loaded; one that failed is fetched
+ * again on its first use.
  */
-export async function preloadScreens(): Promise<number> {
-  const results = await Promise.allSettled(screens.map((screen) => screen.preload()));
+export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
+  const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
+  const results = await Promise.allSettled(chosen.map((s) => s.screen.preload()));
   const failed = results.filter((r) => r.status === "rejected");
   if (failed.length > 0) console.warn(`${failed.length} screens not preloaded`, failed[0]!.reason);
   return results.length - failed.length;
 }
 
-/** How many screens the route table wraps (tests check every one preloads). */
-export function lazyScreenCount(): number {
-  return screens.length;
+/** How many screens the route table wraps, of `phase` or in all. */
+export function lazyScreenCount(phase?: PreloadPhase): number {
+  return screens.filter((s) => phase === undefined || s.phase === phase).length;
 }
