@@ -76,9 +76,15 @@ export default defineConfig(({ mode }) => ({
       // Tests build the app into their own folder and must not be served a stale shell.
       disable: mode === "test",
       manifest: {
+        // Fixed, so an installed app stays the same app if start_url ever changes.
+        id: "/",
         name: "Pinetario",
         short_name: "Pinetario",
+        description:
+          "La guida del parco degli alberi: scansiona, scopri, gioca e vinci le pigne d'oro.",
+        categories: ["education", "kids", "travel"],
         lang: "it",
+        dir: "ltr",
         start_url: "/",
         display: "standalone",
         background_color: "#F8F3EB",
@@ -88,9 +94,28 @@ export default defineConfig(({ mode }) => ({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        // Made by scripts/screenshots.mjs; shown by the install dialog.
+        screenshots: [
+          {
+            src: "screenshots/onboarding-360x740.png",
+            sizes: "360x740",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Il benvenuto: ogni albero del parco ha un cartello con un codice QR",
+          },
+          {
+            src: "screenshots/onboarding-1280x800.png",
+            sizes: "1280x800",
+            type: "image/png",
+            form_factor: "wide",
+            label: "Il benvenuto su uno schermo largo",
+          },
+        ],
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}"],
+        // Only the install dialog shows them, online.
+        globIgnores: ["screenshots/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other navigation gets the app, a sign's /t/<code> included, also offline.
         navigateFallback: "index.html",

@@ -194,10 +194,11 @@ const lines = [
   `peak JS heap during extraction: ${mb(peak)} MB above the page's own (archive + largest entry = ${mb(result.archive + result.largest)} MB)`,
   `splash first contentful paint at 4× slowed CPU: ${paint.fcp.toFixed(0)} ms (budget 1000)`,
   `QR decode: ${qr.median.toFixed(1)} ms per 480×360 frame, median of 30 (budget 40); read "${qr.text}"`,
-  `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 150)`,
+  `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 60)`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);
 await (await import("./bench/server.mjs")).benchServer();
+await (await import("./bench/lighthouse.mjs")).benchLighthouse(prodDist, key);
 
 await import("./bench/faults.mjs");
 process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);

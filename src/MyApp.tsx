@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppTheme, themeCssVariables } from "./util/appStyle";
 import { AppRoutes } from "./appRoutes";
+import { TimerOwner } from "./base/timers";
+import { preloadScreens, type PreloadPhase } from "./preloadScreens";
 import { Routes } from "./util/routeNames";
 import { MessageBarController, MessageBarHost } from "./util/messageBar";
 import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
@@ -15,6 +17,8 @@ export interface MyAppProps {
   history?: boolean;
   /** Exposes the navigator to whoever mounts the app (tests). */
   onNavigator?: (navigator: AppNavigator, messenger: MessageBarController) => void;
+  /** Fetches the other screens' chunks in the background; null leaves them to load when opened. */
+  preload?: ((phase: PreloadPhase) => unknown) | null;
 }
 
 /** The application root: title, theme, first route and the route table. */
@@ -23,6 +27,7 @@ export function MyApp({
   onGenerateRoute = AppRoutes.onGenerateRoute,
   history = true,
   onNavigator,
+  preload = preloadScreens,
 }: MyAppProps) {
   const [navigator] = useState(() => new AppNavigator(onGenerateRoute, initialRoute, { history }));
   const [messenger] = useState(() => new MessageBarController());
@@ -39,6 +44,40 @@ export function MyApp({
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
+
+  useEffect(() => {
+    if (!preload) return;
+    // Only when the browser is idle, so the fetches never delay a paint.
+    const timers = new TimerOwner();
+    const idle = new Set<number>();
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback !== "function") {
+        timers.setTimeout(run, 0);
+        return;
+      }
+      const id = requestIdleCallback(() => (idle.delete(id), run()), { timeout: 2000 });
+      idle.add(id);
+    };
+    // The launch flow's next screen as soon as the splash has painted; the rest once it has
+    // gone, so a first launch's download has the network to itself.
+    timers.afterNextFrame(() => whenIdle(() => void preload("launch")));
+    let unsubscribe: (() => void) | undefined;
+    const leftSplash = () => {
+      if (navigator.top.settings.name === Routes.splash) return;
+      unsubscribe?.();
+      unsubscribe = undefined;
+      whenIdle(() => void preload("later"));
+    };
+    timers.afterNextFrame(() => {
+      unsubscribe = navigator.subscribe(leftSplash);
+      leftSplash();
+    });
+    return () => {
+      timers.stop();
+      unsubscribe?.();
+      for (const id of idle) cancelIdleCallback(id);
+    };
+  }, [preload, navigator]);
 
   useEffect(() => {
     onNavigator?.(navigator, messenger);

@@ -1,57 +1,90 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
+import { cssColor } from "./base/color";
 import { Tree } from "./data/treeModel";
 import { TutorialSlide } from "./data/tutorialModel";
-import { BottomNavigationView } from "./view/BottomNavigationView";
-import { OnboardingScreen } from "./view/OnboardingScreen";
 import { SplashScreen } from "./view/SplashScreen";
-import { fallbackTreeName, TreeScreen } from "./view/tree/TreeScreen";
+import { lazyScreen } from "./preloadScreens";
+import { AppColors } from "./util/appStyle";
 import { navigateToGame } from "./util/gameLauncher";
 import type { PageRoute, RouteSettings } from "./util/navigator";
 import { Routes } from "./util/routeNames";
 
-// Loaded when first opened: the launch and the home tab do not need it.
-const QrScannerScreen = lazy(() =>
-  import("./view/QrScannerScreen").then((m) => ({ default: m.QrScannerScreen })),
+// Only the splash is in the first chunk. Every other screen is a chunk of its own, fetched in the
+// background (see preloadScreens): the onboarding once the splash has painted, the others in this
+// order once the launch flow has left the splash.
+const OnboardingScreen = lazyScreen(
+  () => import("./view/OnboardingScreen"),
+  (m) => m.OnboardingScreen,
+  "launch",
 );
-const TreeDetailsScreen = lazy(() =>
-  import("./view/tree/TreeDetailsScreen").then((m) => ({ default: m.TreeDetailsScreen })),
+// The home shell with its three tabs.
+const BottomNavigationView = lazyScreen(
+  () => import("./view/BottomNavigationView"),
+  (m) => m.BottomNavigationView,
 );
-const TreeGameScreen = lazy(() =>
-  import("./view/tree/TreeGameScreen").then((m) => ({ default: m.TreeGameScreen })),
+const TreeScreen = lazyScreen(
+  () => import("./view/tree/TreeScreen"),
+  (m) => m.TreeScreen,
 );
-const GameTutorialSlideScreen = lazy(() =>
-  import("./view/tree/GameTutorialSlideScreen").then((m) => ({
-    default: m.GameTutorialSlideScreen,
-  })),
+const QrScannerScreen = lazyScreen(
+  () => import("./view/QrScannerScreen"),
+  (m) => m.QrScannerScreen,
+);
+const TreeDetailsScreen = lazyScreen(
+  () => import("./view/tree/TreeDetailsScreen"),
+  (m) => m.TreeDetailsScreen,
+);
+const TreeGameScreen = lazyScreen(
+  () => import("./view/tree/TreeGameScreen"),
+  (m) => m.TreeGameScreen,
+);
+const GameTutorialSlideScreen = lazyScreen(
+  () => import("./view/tree/GameTutorialSlideScreen"),
+  (m) => m.GameTutorialSlideScreen,
 );
 
-// Each game is its own chunk, loaded when it is first opened.
-const QuizGameScreen = lazy(() =>
-  import("./view/game/QuizGameScreen").then((m) => ({ default: m.QuizGameScreen })),
+// Each game is its own chunk.
+const QuizGameScreen = lazyScreen(
+  () => import("./view/game/QuizGameScreen"),
+  (m) => m.QuizGameScreen,
 );
-const PuzzleGameScreen = lazy(() =>
-  import("./view/game/PuzzleGameScreen").then((m) => ({ default: m.PuzzleGameScreen })),
+const PuzzleGameScreen = lazyScreen(
+  () => import("./view/game/PuzzleGameScreen"),
+  (m) => m.PuzzleGameScreen,
+);
+const VideoScrollGameScreen = lazyScreen(
+  () => import("./view/game/VideoScrollGameScreen"),
+  (m) => m.VideoScrollGameScreen,
+);
+const FindArGameScreen = lazyScreen(
+  () => import("./view/game/FindArGameScreen"),
+  (m) => m.FindArGameScreen,
+);
+const ShakingChangeSeasonsGameScreen = lazyScreen(
+  () => import("./view/game/ShakingChangeSeasonsGameScreen"),
+  (m) => m.ShakingChangeSeasonsGameScreen,
+);
+const ShakeFallGameScreen = lazyScreen(
+  () => import("./view/game/ShakeFallGameScreen"),
+  (m) => m.ShakeFallGameScreen,
 );
 
-const ComparisonGameScreen = lazy(() =>
-  import("./view/game/ComparisonGameScreen").then((m) => ({ default: m.ComparisonGameScreen })),
-);
-const VideoScrollGameScreen = lazy(() =>
-  import("./view/game/VideoScrollGameScreen").then((m) => ({ default: m.VideoScrollGameScreen })),
-);
-const FindArGameScreen = lazy(() =>
-  import("./view/game/FindArGameScreen").then((m) => ({ default: m.FindArGameScreen })),
+const ComparisonGameScreen = lazyScreen(
+  () => import("./view/game/ComparisonGameScreen"),
+  (m) => m.ComparisonGameScreen,
 );
 
-// The two shake games, each loaded when first opened.
-const ShakingChangeSeasonsGameScreen = lazy(() =>
-  import("./view/game/ShakingChangeSeasonsGameScreen").then((m) => ({
-    default: m.ShakingChangeSeasonsGameScreen,
-  })),
-);
-const ShakeFallGameScreen = lazy(() =>
-  import("./view/game/ShakeFallGameScreen").then((m) => ({ default: m.ShakeFallGameScreen })),
-);
+/** The tree screens' name without one; TreeScreen's own `fallbackTreeName`, kept here so the
+ * route table does not pull that screen into the first chunk (a test keeps the two equal). */
+export const fallbackTreeName = "Magnolia";
+
+/** What a page shows while its chunk loads: its own screen's ground, so dark screens do not flash. */
+const loadingGround = {
+  light: cssColor(AppColors.warmOffWhite),
+  green: cssColor(AppColors.darkGreen),
+  dark: cssColor(AppColors.black),
+} as const;
+type LoadingGround = keyof typeof loadingGround;
 
 type ArgMap = Record<string, unknown>;
 
@@ -102,11 +135,13 @@ export function tutorialArgs(args: unknown): { tree?: Tree; slides?: TutorialSli
   return { tree: treeArg(args), slides: slidesOf(args["slides"]) };
 }
 
-function page(settings: RouteSettings, build: () => ReactNode): PageRoute {
-  return {
-    settings,
-    build: () => <Suspense fallback={<div className="screen" />}>{build()}</Suspense>,
-  };
+function page(
+  settings: RouteSettings,
+  build: () => ReactNode,
+  ground: LoadingGround = "light",
+): PageRoute {
+  const fallback = <div className="screen" style={{ background: loadingGround[ground] }} />;
+  return { settings, build: () => <Suspense fallback={fallback}>{build()}</Suspense> };
 }
 
 export const AppRoutes = {
@@ -133,17 +168,21 @@ export const AppRoutes = {
       }
       case Routes.treeDetails: {
         const treeName = treeNameArg(args);
-        return page(settings, () => <TreeDetailsScreen treeName={treeName} />);
+        return page(settings, () => <TreeDetailsScreen treeName={treeName} />, "green");
       }
       case Routes.treeGame: {
         const treeName = treeNameArg(args);
-        return page(settings, () => <TreeGameScreen treeName={treeName} />);
+        return page(settings, () => <TreeGameScreen treeName={treeName} />, "green");
       }
       case Routes.qrScanner:
-        return page(settings, () => <QrScannerScreen />);
+        return page(settings, () => <QrScannerScreen />, "dark");
       case Routes.gameTutorialSlide: {
         const { tree, slides } = tutorialArgs(args);
-        return page(settings, () => <GameTutorialSlideScreen tree={tree} slides={slides} />);
+        return page(
+          settings,
+          () => <GameTutorialSlideScreen tree={tree} slides={slides} />,
+          "green",
+        );
       }
       case Routes.shaking: {
         const tree = treeArg(args);
@@ -151,11 +190,11 @@ export const AppRoutes = {
       }
       case Routes.videoScroll: {
         const tree = treeArg(args);
-        return page(settings, () => <VideoScrollGameScreen tree={tree} />);
+        return page(settings, () => <VideoScrollGameScreen tree={tree} />, "dark");
       }
       case Routes.fakeAr: {
         const tree = treeArg(args);
-        return page(settings, () => <FindArGameScreen tree={tree} />);
+        return page(settings, () => <FindArGameScreen tree={tree} />, "dark");
       }
       case Routes.shakeSeasons: {
         const tree = treeArg(args);

@@ -1,8 +1,8 @@
-import "@fontsource/lexend/400.css";
-import "@fontsource/lexend/500.css";
-import "@fontsource/lexend/600.css";
-import "@fontsource/lexend/700.css";
-import "@fontsource/lexend/900.css";
+import "@fontsource/lexend/latin-400.css";
+import "@fontsource/lexend/latin-500.css";
+import "@fontsource/lexend/latin-600.css";
+import "@fontsource/lexend/latin-700.css";
+import "@fontsource/lexend/latin-900.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

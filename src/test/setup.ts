@@ -1,7 +1,8 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeAll, beforeEach } from "vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { resetAllSingletons } from "../base/singleton";
+import { preloadScreens } from "../preloadScreens";
 
 // Every test starts as a new process: default slots, no cached services.
 beforeEach(() => resetAllSingletons());
@@ -13,3 +14,9 @@ afterEach(() => {
 // Components mount as in development: twice, so a screen that leaks on remount fails here.
 // Lazily loaded screens may take more than a second to arrive on a busy machine.
 configure({ reactStrictMode: true, asyncUtilTimeout: 3000 });
+
+// Screens open as in the app after its launch: their chunks already fetched. Only the screens of
+// the route table count, and only in files that load it.
+beforeAll(async () => {
+  await preloadScreens();
+});
