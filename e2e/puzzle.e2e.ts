@@ -175,6 +175,9 @@ test("a puzzle drawn in SVG, solved with the mouse, then played again without th
   await expect(page.locator("[data-tray-piece]")).toHaveCount(6);
   await expect(page.locator('[data-filled="true"]')).toHaveCount(0);
   await placeOneMore(page);
+  // The drag library swallows the click that ends a drag until the next task; a child's next tap
+  // comes later than that, a test's may not.
+  await page.waitForTimeout(200);
   await page.getByRole("button", { name: "Indietro" }).click();
   await waitForRoute(page, "/home");
   expect(await routeNames(page)).toEqual(["/home"]);
