@@ -45,9 +45,23 @@ function path(from: { x: number; y: number }, to: { x: number; y: number }, step
 
 type Drag = (from: Locator, to: { x: number; y: number }) => Promise<void>;
 
+/** Lets the tray finish moving its pieces after a drop, so a piece is grabbed where it now is. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  });
+}
+
 const mouseDrag =
   (page: Page): Drag =>
   async (from, to) => {
+    await settled(page);
     const start = await centre(from);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -56,8 +70,9 @@ const mouseDrag =
   };
 
 const touchDrag =
-  (cdp: CDPSession): Drag =>
+  (page: Page, cdp: CDPSession): Drag =>
   async (from, to) => {
+    await settled(page);
     const start = await centre(from);
     const touch = (
       type: "touchStart" | "touchMove" | "touchEnd",
@@ -201,7 +216,7 @@ test("a puzzle photo solved by finger", async ({ sharedBrowser }) => {
     (window as unknown as { pointerTypes: string[] }).pointerTypes = seen;
     addEventListener("pointerdown", (e: PointerEvent) => seen.push(e.pointerType), true);
   });
-  await solve(page, touchDrag(cdp), "puzzle-touch");
+  await solve(page, touchDrag(page, cdp), "puzzle-touch");
   // Every piece was picked up by a finger, none by a mouse.
   const types = await page.evaluate(
     () => (window as unknown as { pointerTypes: string[] }).pointerTypes,
