@@ -6,9 +6,7 @@ import { ScreenState, useScreenState } from "../util/ScreenState";
 import { fullscreenPhotoPage } from "./gallery/fullscreenPhotoPage";
 import { _EmptyState, _PhotoGrid } from "./gallery/PhotoGrid";
 import { PullToRefresh } from "./gallery/PullToRefresh";
-import { BackLabelButton } from "./widgets/BackLabelButton";
-import { Spinner } from "./widgets/Spinner";
-import { TtsButton } from "./widgets/TtsButton";
+import { TabPage, TabPageHeader } from "./widgets/TabPage";
 
 export interface ImageGalleryScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -79,64 +77,41 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
   const s = Responsive.scale;
   const paths = state._photoPaths;
   return (
-    <main
-      className="screen"
-      aria-busy={state._isLoading}
-      style={{
-        background: cssColor(AppColors.warmOffWhite),
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        paddingRight: "env(safe-area-inset-right, 0px)",
-      }}
-    >
-      {state._isLoading ? (
-        <div className="center" style={{ flex: 1 }}>
-          <Spinner size={40 * s} color={AppColors.darkGreen} />
+    <TabPage busy={state._isLoading}>
+      <PullToRefresh onRefresh={() => void state._loadPhotos()}>
+        <TabPageHeader
+          onBack={() => state.widget.onBack()}
+          spokenText={() => state._spokenText()}
+        />
+        <h1
+          style={r({
+            flex: "none",
+            margin: `${4 * s}px ${24 * s}px 0`,
+            color: cssColor(AppColors.darkGreen),
+            fontSize: 24,
+            fontWeight: 700,
+            textAlign: "center",
+          })}
+        >
+          Foto ricordo
+        </h1>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            margin: `${10 * s}px ${24 * s}px`,
+            padding: 16 * s,
+          }}
+        >
+          {paths.length === 0 ? (
+            <_EmptyState />
+          ) : (
+            <_PhotoGrid photoPaths={paths} onTap={(p) => state._openFullscreenViewer(p)} />
+          )}
         </div>
-      ) : (
-        <PullToRefresh onRefresh={() => void state._loadPhotos()}>
-          <div
-            style={{
-              flex: "none",
-              display: "flex",
-              alignItems: "center",
-              padding: `${12 * s}px ${16 * s}px`,
-            }}
-          >
-            <BackLabelButton onPressed={() => state.widget.onBack()} />
-            <div style={{ flex: 1 }} />
-            <TtsButton textProvider={() => state._spokenText()} size={28} />
-          </div>
-          <h1
-            style={r({
-              flex: "none",
-              margin: `${4 * s}px ${24 * s}px 0`,
-              color: cssColor(AppColors.darkGreen),
-              fontSize: 24,
-              fontWeight: 700,
-              textAlign: "center",
-            })}
-          >
-            Foto ricordo
-          </h1>
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              display: "flex",
-              flexDirection: "column",
-              margin: `${10 * s}px ${24 * s}px`,
-              padding: 16 * s,
-            }}
-          >
-            {paths.length === 0 ? (
-              <_EmptyState />
-            ) : (
-              <_PhotoGrid photoPaths={paths} onTap={(p) => state._openFullscreenViewer(p)} />
-            )}
-          </div>
-        </PullToRefresh>
-      )}
-    </main>
+      </PullToRefresh>
+    </TabPage>
   );
 }

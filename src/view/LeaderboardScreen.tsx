@@ -9,10 +9,9 @@ import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { readStoredDocument } from "../util/storedTutorial";
-import { BackLabelButton } from "./widgets/BackLabelButton";
 import { Spinner } from "./widgets/Spinner";
+import { TabPage, TabPageHeader } from "./widgets/TabPage";
 import { SvgPicture } from "./widgets/SvgPicture";
-import { TtsButton } from "./widgets/TtsButton";
 
 export interface LeaderboardScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -239,64 +238,41 @@ export function LeaderboardScreen(props: LeaderboardScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <main
-      className="screen"
-      aria-busy={state._isLoading}
-      style={{
-        background: cssColor(AppColors.warmOffWhite),
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        paddingRight: "env(safe-area-inset-right, 0px)",
-      }}
-    >
-      {state._isLoading ? (
-        <div className="center" style={{ flex: 1 }}>
-          <Spinner size={40 * s} color={AppColors.darkGreen} />
-        </div>
-      ) : (
-        <>
-          <div
-            style={{
+    <TabPage busy={state._isLoading}>
+      <>
+        <TabPageHeader
+          onBack={() => state.widget.onBack()}
+          spokenText={() => state._spokenText()}
+        />
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 12 * s,
+            margin: `${15 * s + 5 * s}px ${24 * s}px ${5 * s}px`,
+            padding: 16 * s,
+            borderRadius: 25 * s,
+            background: cssColor(AppColors.darkGreen),
+          }}
+        >
+          <h1
+            style={r({
               flex: "none",
-              display: "flex",
-              alignItems: "center",
-              padding: `${12 * s}px ${16 * s}px`,
-            }}
+              margin: 0,
+              color: cssColor(AppColors.white),
+              fontSize: 36,
+              fontWeight: 900,
+              lineHeight: 1,
+              textAlign: "center",
+            })}
           >
-            <BackLabelButton onPressed={() => state.widget.onBack()} />
-            <div style={{ flex: 1 }} />
-            <TtsButton textProvider={() => state._spokenText()} size={28} />
-          </div>
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              display: "flex",
-              flexDirection: "column",
-              gap: 12 * s,
-              margin: `${15 * s + 5 * s}px ${24 * s}px ${5 * s}px`,
-              padding: 16 * s,
-              borderRadius: 25 * s,
-              background: cssColor(AppColors.darkGreen),
-            }}
-          >
-            <h1
-              style={r({
-                flex: "none",
-                margin: 0,
-                color: cssColor(AppColors.white),
-                fontSize: 36,
-                fontWeight: 900,
-                lineHeight: 1,
-                textAlign: "center",
-              })}
-            >
-              LE TUE PIGNE D&apos;ORO
-            </h1>
-            <ConeGrid state={state} />
-          </div>
-        </>
-      )}
-    </main>
+            LE TUE PIGNE D&apos;ORO
+          </h1>
+          <ConeGrid state={state} />
+        </div>
+      </>
+    </TabPage>
   );
 }
