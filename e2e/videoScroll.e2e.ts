@@ -177,6 +177,8 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
 
 test("the video game on a wide screen", async ({ sharedBrowser }) => {
   const { context, page } = await openGame(sharedBrowser, { width: 1280, height: 800 });
+  // Drags count only once the video is ready, paused at its start.
+  await restsAt(page, 0);
   await mouseBurst(page, 80);
   await restsAt(page, 1);
   await screenshot(page, "video-scroll-wide");
