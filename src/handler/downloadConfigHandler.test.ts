@@ -400,6 +400,34 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(prefs.persisted.size).toBe(0);
   });
 
+  it("a failed write while others are still under way leaves no file behind", async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `f${i}.png`);
+    contentServer([
+      ["data.json", doc({ version: 1 })],
+      ...names.map((n) => [n, n] as [string, string]),
+    ]);
+    const write = fs.writeBytes.bind(fs);
+    let calls = 0;
+    let busy = 0;
+    let most = 0;
+    vi.spyOn(fs, "writeBytes").mockImplementation(async (path, bytes) => {
+      busy++;
+      most = Math.max(most, busy);
+      const n = calls++;
+      try {
+        if (n === 2) throw new Error("QuotaExceededError");
+        // The others land later than the failure is known.
+        await new Promise((r) => setTimeout(r, 20));
+        await write(path, bytes);
+      } finally {
+        busy--;
+      }
+    });
+    await expect(download()).rejects.toThrow("QuotaExceededError");
+    expect(most).toBeGreaterThan(1);
+    expect(fs.allPaths()).toEqual([]);
+    expect(prefs.persisted.size).toBe(0);
+  });
   it("a commit that storage refuses leaves the current content and removes the new folder", async () => {
     const server = contentServer([
       ["data.json", doc({ version: 1 })],

@@ -101,10 +101,16 @@ export function storedDocumentText(text: string): string | null {
   return out;
 }
 
+/** Writes in flight at once: each waits mostly on the storage, not on this thread. */
+const extractWriters = 6;
+/** Inflated bytes held at once beyond the largest entry, so a park of big videos stays lean. */
+const extractBytesInFlight = 4 * 1024 * 1024;
+
 /**
- * Writes every content file of the archive below the folder, one entry at a time (memory stays
- * near the archive plus its largest entry), telling the share of bytes written so far. The
- * document is not written. Write failures reach the caller.
+ * Writes every content file of the archive below the folder, a few entries at a time (memory
+ * stays near the archive plus its largest entry and a few MB), telling the share of bytes
+ * written so far. The document is not written. The first write failure reaches the caller once
+ * every write already started has settled, so nothing writes into a folder the caller removes.
  */
 export async function extractArchive(
   entries: ZipEntry[],
@@ -114,26 +120,64 @@ export async function extractArchive(
   const fs = files();
   const wanted = entries.filter((e) => !isFolderEntry(e.name) && !isDocumentName(e.name));
   const total = wanted.reduce((sum, e) => sum + e.size, 0);
+  const budget = Math.max(extractBytesInFlight, ...wanted.map((e) => e.size));
   let done = 0;
   let written = 0;
   let bytes = 0;
   const paths = new Set<string>();
-  onShare?.(0);
-  for (const entry of wanted) {
-    const relative = safeEntryPath(entry.name);
-    done += entry.size;
-    if (relative === null) continue;
-    const data = entry.read();
-    if (data.byteLength > 0) {
-      const target = joinPath(folder, relative);
-      await fs.createDir(parentOf(target));
+  const running = new Set<Promise<void>>();
+  let inFlight = 0;
+  let failure: { error: unknown } | undefined;
+  const madeDirs = new Map<string, Promise<void>>();
+  const dirOf = (path: string): Promise<void> => {
+    let made = madeDirs.get(path);
+    if (!made) {
+      made = fs.createDir(path);
+      madeDirs.set(path, made);
+    }
+    return made;
+  };
+  const write = async (target: string, relative: string, data: Uint8Array, size: number) => {
+    try {
+      await dirOf(parentOf(target));
       await fs.writeBytes(target, data);
       paths.add(relative);
       written++;
       bytes += data.byteLength;
+    } catch (e) {
+      failure ??= { error: e };
+    } finally {
+      inFlight -= data.byteLength;
+      done += size;
+      if (!failure) onShare?.(total > 0 ? done / total : 1);
     }
-    onShare?.(total > 0 ? done / total : 1);
+  };
+  onShare?.(0);
+  for (const entry of wanted) {
+    if (failure) break;
+    const relative = safeEntryPath(entry.name);
+    if (relative === null) {
+      done += entry.size;
+      continue;
+    }
+    while (running.size >= extractWriters || (running.size > 0 && inFlight + entry.size > budget)) {
+      await Promise.race(running);
+    }
+    if (failure) break;
+    const data = entry.read();
+    if (data.byteLength === 0) {
+      done += entry.size;
+      onShare?.(total > 0 ? done / total : 1);
+      continue;
+    }
+    inFlight += data.byteLength;
+    const task = write(joinPath(folder, relative), relative, data, entry.size).finally(() =>
+      running.delete(task),
+    );
+    running.add(task);
   }
+  await Promise.all(running);
+  if (failure) throw failure.error;
   onShare?.(1);
   return { files: written, bytes, paths };
 }
