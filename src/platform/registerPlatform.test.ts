@@ -15,7 +15,7 @@ describe("registerPlatformComponents", () => {
     ]);
   });
 
-  it("logs a failing step and still runs the rest", () => {
+  it("logs a failing step, one that fails later too, and still runs the rest", async () => {
     const ran: string[] = [];
     const lines: string[] = [];
     const step = (name: string, fail = false) => ({
@@ -25,13 +25,18 @@ describe("registerPlatformComponents", () => {
         ran.push(name);
       },
     });
-    registerPlatformComponents(
-      [step("camera"), step("video player", true), step("web view")],
-      (l) => lines.push(l),
+    const late = {
+      name: "camera",
+      register: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    };
+    registerPlatformComponents([late, step("video player", true), step("web view")], (l) =>
+      lines.push(l),
     );
-    expect(ran).toEqual(["camera", "web view"]);
+    expect(ran).toEqual(["web view"]);
+    await Promise.resolve();
     expect(lines).toEqual([
       "video player threw an error: Error: boom. The app may not function as expected.",
+      "camera threw an error: TypeError: Failed to fetch dynamically imported module. The app may not function as expected.",
     ]);
   });
 });

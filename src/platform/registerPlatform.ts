@@ -1,23 +1,14 @@
-import { cameraSlot } from "./camera";
-import { BrowserCamera } from "./camera/BrowserCamera";
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
-import { cameraPermissionSlot } from "./permissions";
-import { BrowserCameraPermission } from "./permissions/BrowserCameraPermission";
 import { preferencesSlot } from "./preferences";
 import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
 import { urlLauncherSlot } from "./urlLauncher";
 import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
-import { qrScannerSlot } from "./scanner";
-import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
-import { videoPlayerSlot } from "./video";
-import { BrowserVideoPlayerFactory } from "./video/BrowserVideoPlayer";
-import { visionSlot } from "./vision";
-import { BrowserVision } from "./vision/BrowserVision";
 
 export interface PlatformComponent {
   name: string;
-  register: () => void;
+  /** A promise: the step finishes later (its code loads in the background); a rejection is logged. */
+  register: () => void | Promise<void>;
 }
 
 /** The image picker, local database and web view: the browser build registers them as its own no-ops, nothing in the app uses them. */
@@ -26,12 +17,7 @@ function browserNoOp(): void {}
 export const platformComponents: PlatformComponent[] = [
   {
     name: "camera",
-    register: () => {
-      cameraSlot.set(new BrowserCamera());
-      cameraPermissionSlot.set(new BrowserCameraPermission());
-      qrScannerSlot.set(new BrowserQrScanner());
-      visionSlot.set(new BrowserVision());
-    },
+    register: () => import("./deviceAdaptors").then((m) => m.createCameraAdaptors()),
   },
   { name: "image picker", register: browserNoOp },
   {
@@ -53,7 +39,10 @@ export const platformComponents: PlatformComponent[] = [
   },
   { name: "local database", register: browserNoOp },
   { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
-  { name: "video player", register: () => videoPlayerSlot.set(new BrowserVideoPlayerFactory()) },
+  {
+    name: "video player",
+    register: () => import("./deviceAdaptors").then((m) => m.createVideoAdaptor()),
+  },
   { name: "web view", register: browserNoOp },
 ];
 
@@ -63,10 +52,13 @@ export function registerPlatformComponents(
   log: (line: string) => void = (line) => console.log(line),
 ): void {
   for (const c of components) {
-    try {
-      c.register();
-    } catch (e) {
+    const failed = (e: unknown) =>
       log(`${c.name} threw an error: ${String(e)}. The app may not function as expected.`);
+    try {
+      const later = c.register();
+      if (later) later.catch(failed);
+    } catch (e) {
+      failed(e);
     }
   }
 }
