@@ -164,7 +164,14 @@ export function animation(out, count, fps, draw, options = {}) {
     if (out.endsWith(".png")) {
       // The librsvg decoder hands over premultiplied colours; a PNG wants them straight, or
       // every soft edge and see-through part turns dark.
-      const straight = ["-vf", "format=gbrap,unpremultiply=inplace=1,format=rgba"];
+      // Flat drawings need no more than 256 colours: a palette with alpha halves the bytes a
+      // phone downloads on its first launch and looks the same.
+      const straight = [
+        "-vf",
+        "format=gbrap,unpremultiply=inplace=1,format=rgba,split[a][b];" +
+          "[a]palettegen=max_colors=256:use_alpha=1:reserve_transparent=0[p];" +
+          "[b][p]paletteuse=use_alpha=1:dither=none",
+      ];
       const vf = options.premultiplied ? [] : straight;
       ffmpeg([...input, ...vf, "-frames:v", "1", "-compression_level", "9", out]);
     } else if (out.endsWith(".gif")) {
@@ -175,7 +182,7 @@ export function animation(out, count, fps, draw, options = {}) {
       // Short GOPs keep seeking exact for the scrub game; yuv420p + main profile play everywhere.
       ffmpeg([
         ...input,
-        ...["-c:v", "libx264", "-profile:v", "main", "-pix_fmt", "yuv420p", "-crf", "30"],
+        ...["-c:v", "libx264", "-profile:v", "main", "-pix_fmt", "yuv420p", "-crf", "32"],
         ...["-g", "12", "-tune", "animation", "-movflags", "+faststart", "-an", out],
       ]);
     }
