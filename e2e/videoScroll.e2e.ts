@@ -102,6 +102,24 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Makes one step with `burst` and waits until the video rests at `to`. A loaded machine can
+ * stretch the four drags past the game's one-second window, when they rightly make no step;
+ * then the burst is made again, once that window has passed. `to` null: the step ends the game.
+ */
+async function step(page: Page, burst: () => Promise<void>, from: number, to: number | null) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const started = Date.now();
+    await burst();
+    const took = Date.now() - started;
+    await page.waitForTimeout(300);
+    const { time, paused } = await videoState(page);
+    if (took < 900 || !paused || Math.abs(time - from) > 0.05) break;
+    await page.waitForTimeout(1100);
+  }
+  if (to !== null) await restsAt(page, to);
+}
+
 /** Four quick mouse drags of 60 px (downward when dy > 0). */
 async function mouseBurst(page: Page, dy: number): Promise<void> {
   const box = (await area(page).boundingBox())!;
@@ -147,17 +165,13 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
   await page.waitForTimeout(300);
   expect((await videoState(page)).time).toBe(0);
 
-  await touchBurst(page, cdp, 60);
-  await restsAt(page, 1);
-  await mouseBurst(page, 60);
-  await restsAt(page, 2);
+  await step(page, () => touchBurst(page, cdp, 60), 0, 1);
+  await step(page, () => mouseBurst(page, 60), 1, 2);
   await screenshot(page, "video-scroll-step");
   // Upward: one second back.
-  await mouseBurst(page, -60);
-  await restsAt(page, 1);
-  await mouseBurst(page, 60);
-  await restsAt(page, 2);
-  await touchBurst(page, cdp, 60);
+  await step(page, () => mouseBurst(page, -60), 2, 1);
+  await step(page, () => mouseBurst(page, 60), 1, 2);
+  await step(page, () => touchBurst(page, cdp, 60), 2, null);
 
   await expect(page.getByText("COMPLIMENTI")).toBeVisible();
   await expect
@@ -179,8 +193,7 @@ test("the video game on a wide screen", async ({ sharedBrowser }) => {
   const { context, page } = await openGame(sharedBrowser, { width: 1280, height: 800 });
   // Drags count only once the video is ready, paused at its start.
   await restsAt(page, 0);
-  await mouseBurst(page, 80);
-  await restsAt(page, 1);
+  await step(page, () => mouseBurst(page, 80), 0, 1);
   await screenshot(page, "video-scroll-wide");
   await context.close();
 });
