@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { useBuildContext } from "./buildContext";
 import { AppNavigator, NavigatorView, UnknownRouteError, type RouteSettings } from "./navigator";
@@ -28,6 +28,23 @@ describe("AppNavigator", () => {
     expect(nav.routeNames).toEqual(["/"]);
     act(() => nav.pop());
     expect(nav.routeNames).toEqual(["/"]);
+  });
+
+  it("keeps the page below shown until the pushed page's own slide ends, whatever its content animates", () => {
+    const nav = new AppNavigator(table, "/");
+    render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
+    act(() => void nav.pushNamed(Routes.tree));
+    const page = (name: string) => screen.getByText(`page ${name}`).closest<HTMLElement>(".page")!;
+    expect(page("/").style.visibility).toBe("visible");
+    // A fade inside the new page, or a finite animation of the page below, ends first.
+    fireEvent.animationEnd(screen.getByText("page /tree"));
+    expect(page("/").style.visibility).toBe("visible");
+    fireEvent.animationEnd(page("/"));
+    expect(page("/").style.visibility).toBe("visible");
+    expect(page("/tree").className).toContain("page-enter");
+    fireEvent.animationEnd(page("/tree"));
+    expect(page("/").style.visibility).toBe("hidden");
+    expect(page("/tree").className).not.toContain("page-enter");
   });
 
   it("replaces the top page and removes pages until the predicate holds", async () => {

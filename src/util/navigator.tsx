@@ -232,7 +232,10 @@ function Page({
       style={{ visibility: visible ? "visible" : "hidden" }}
       aria-hidden={!isCurrent}
       inert={!isCurrent}
-      onAnimationEnd={onShown}
+      // Only its own slide: animations of its content bubble up here too.
+      onAnimationEnd={(e) => {
+        if (animate && e.target === e.currentTarget) onShown();
+      }}
       data-route={entry.route.settings.name ?? ""}
     >
       <BuildContextReact.Provider value={ctx}>
