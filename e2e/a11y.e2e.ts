@@ -169,34 +169,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-/**
- * Colour pairs the design sets on purpose, below 4.5:1 but readable; each is kept as drawn.
- * The gallery's empty-state hint: dark green at 80 % on cream, 3.99:1.
- */
-const designedColours: { screen: RegExp; rule: string; target: string }[] = [
-  { screen: /^gallery-empty$/, rule: "color-contrast", target: '[data-testid="gallery-empty"]' },
-];
-
-/** Whether axe's element lies inside a part whose colours the design sets. */
-async function designed(
-  page: Page,
-  screen: string,
-  rule: string,
-  target: string,
-): Promise<boolean> {
-  const within = designedColours
-    .filter((d) => d.screen.test(screen) && d.rule === rule)
-    .map((d) => d.target);
-  if (within.length === 0) return false;
-  return page.evaluate(
-    ([selector, parents]) => {
-      const el = document.querySelector(selector);
-      return !!el && parents.some((p) => el.closest(p) !== null);
-    },
-    [target, within] as const,
-  );
-}
-
 /** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
 class Audit {
   readonly problems: string[] = [];
@@ -214,13 +186,7 @@ class Audit {
       console.log(this.problems[this.problems.length - 1]);
     }
     const result = await new AxeBuilder({ page: this.page }).analyze();
-    for (const found of result.violations) {
-      const nodes = [];
-      for (const n of found.nodes) {
-        if (!(await designed(this.page, screen, found.id, n.target.join(" ")))) nodes.push(n);
-      }
-      if (nodes.length === 0) continue;
-      const v = { ...found, nodes };
+    for (const v of result.violations) {
       const where = v.nodes
         .slice(0, 3)
         .map(

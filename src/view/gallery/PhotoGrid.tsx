@@ -42,7 +42,8 @@ export function _EmptyState() {
         <p
           style={r({
             margin: 0,
-            color: cssColor(withOpacity(green, 0.8)),
+            // 90 %, not 80: at 16 px the hint needs 4.5:1 on the cream ground (80 % gives 3.99).
+            color: cssColor(withOpacity(green, 0.9)),
             fontSize: 16,
             lineHeight: 1.4,
           })}
