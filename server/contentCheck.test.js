@@ -152,7 +152,7 @@ async function startMain(contentDir, nodeArgs = []) {
 
 describe("node server/main.js", () => {
   it(
-    "prints the check's summary at start and serves content with ordinary errors",
+    "prints the check's summary at start, serves content with ordinary errors, refuses an unreadable one",
     { timeout: 30_000 },
     async () => {
       const unused = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((k) => [`extra/f${k}.txt`, "x"]));
@@ -186,6 +186,13 @@ describe("node server/main.js", () => {
         "2 errori, 9 avvisi.",
         `Elenco completo: npm run check-content ${contentDir}`,
       ]);
+      // The real server judges archives with the app's readers too.
+      await writeFile(path.join(contentDir, "data.json"), '{"rewards": {}}');
+      await waitFor(() => (main.output().includes("contenuti rifiutati: ") ? true : undefined));
+      expect(main.output()).toContain(
+        "contenuti rifiutati: data.json, rewards: vale {}: deve essere un elenco [ … ]; l'app non " +
+          "riesce più a leggere i contenuti del parco. I telefoni ricevono ancora l'archivio precedente.",
+      );
     },
   );
 
