@@ -6,7 +6,7 @@ import { createServer as createHttpsServer } from "node:https";
 import path from "node:path";
 import Fastify from "fastify";
 import fastifyStatic from "@fastify/static";
-import { ContentUnavailableError, createArchiveStore } from "./archive.js";
+import { ContentRefusedError, ContentUnavailableError, createArchiveStore } from "./archive.js";
 import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
 
 /**
@@ -19,6 +19,9 @@ import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
  * @property {{ key: Buffer, cert: Buffer }} [https] serve over TLS (phones give the camera only to secure pages)
  * @property {number} [headersTimeoutMs] a client that has not sent its request headers by then is dropped
  * @property {number} [pollMs] how often the content folder is checked for changes it could not be watched for
+ * @property {import("./contentCheck.js").DocumentCheck} [checkDocuments] judges each archive's
+ *   documents as the app would read them; one it refuses is not sent (main.js passes the app's
+ *   own readers; without it every archive is sent)
  */
 
 export const INVALID_KEY_BODY = JSON.stringify({
@@ -31,6 +34,13 @@ const CONTENT_UNAVAILABLE_BODY = JSON.stringify({
   status: "error",
   code: 500,
   message: "Il contenuto del parco non è disponibile.",
+});
+
+// What a phone shows on its first launch; the server's log says what is wrong.
+const CONTENT_REFUSED_BODY = JSON.stringify({
+  status: "error",
+  code: 503,
+  message: "I contenuti del parco sono in manutenzione, riprovare più tardi.",
 });
 
 const NOT_BUILT_TEXT =
@@ -126,6 +136,7 @@ export async function buildServer({
   https,
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
   pollMs,
+  checkDocuments,
 }) {
   const isValidKey = createKeyChecker(appKey);
   const log = logger === false ? () => {} : (logger ?? stdoutLogger);
@@ -177,7 +188,7 @@ export async function buildServer({
     )
   );
 
-  const archives = createArchiveStore(path.resolve(contentDir), { log, pollMs });
+  const archives = createArchiveStore(path.resolve(contentDir), { log, pollMs, checkDocuments });
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
@@ -218,6 +229,9 @@ export async function buildServer({
         try {
           archive = await archives.ready();
         } catch (error) {
+          if (error instanceof ContentRefusedError) {
+            return reply.code(503).type(JSON_TYPE).send(CONTENT_REFUSED_BODY);
+          }
           if (!(error instanceof ContentUnavailableError)) throw error;
           return reply.code(500).type(JSON_TYPE).send(CONTENT_UNAVAILABLE_BODY);
         }

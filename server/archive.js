@@ -8,6 +8,9 @@ import { ContentUnavailableError } from "./contentFiles.js";
 
 export { ContentUnavailableError } from "./contentFiles.js";
 
+/** There is content, but no archive a phone could read: its document would leave it stuck. */
+export class ContentRefusedError extends ContentUnavailableError {}
+
 /**
  * @typedef {object} ServedArchive
  * @property {string} etag
@@ -20,6 +23,8 @@ export { ContentUnavailableError } from "./contentFiles.js";
  * @typedef {object} StoreOptions
  * @property {(line: string) => void} [log]
  * @property {number} [pollMs] how often the folder's signature is checked when it cannot be watched
+ * @property {import("./contentCheck.js").DocumentCheck} [checkDocuments] judges each new archive's
+ *   documents; an archive it refuses is never served (without it every archive is)
  *
  * @typedef {import("./archiveBuild.js").BuiltArchive} BuiltArchive
  * @typedef {{ built: BuiltArchive } | { failed: string, unavailable: boolean }} BuildOutcome
@@ -44,12 +49,17 @@ function isContentPath(name) {
  * @param {string} contentDir
  * @param {StoreOptions} [options]
  */
-export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 } = {}) {
+export function createArchiveStore(
+  contentDir,
+  { log = () => {}, pollMs = 2000, checkDocuments } = {},
+) {
   const root = path.resolve(contentDir);
   /** @type {ServedArchive | undefined} */
   let current;
   /** @type {string | undefined} why there is no archive to serve */
   let unavailable;
+  /** @type {string | undefined} why the latest archive is not served */
+  let refused;
   /** @type {Promise<void> | undefined} */
   let building;
   /** @type {{ worker: Worker, waiting: Map<number, (answer: any) => void> } | undefined} */
@@ -143,6 +153,7 @@ export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 }
         knownSignature = await folderSignature();
         if (unavailable !== outcome.failed) log(`content unavailable: ${outcome.failed}`);
         unavailable = outcome.failed;
+        refused = undefined;
         if (current) {
           current.retired = true;
           removeIfUnused(current);
@@ -157,7 +168,8 @@ export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 }
       }
       return;
     }
-    const { built } = outcome;
+    // The documents' bytes are needed for the verdict only, not while the archive is served.
+    const { documents, ...built } = outcome.built;
     knownSignature = built.signature;
     lastFailure = undefined;
     if (built.changed && current && discards < MAX_DISCARDS) {
@@ -169,14 +181,32 @@ export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 }
     }
     // Published all the same: the next check sees the folder moved on and builds again.
     discards = 0;
-    await rename(partPath, finalPath);
     const previous = current;
     if (previous?.etag === built.etag) {
       // Same bytes as before: keep serving the file clients already have.
-      await rm(finalPath, { force: true });
+      await rm(partPath, { force: true });
+      unavailable = undefined;
+      accepted();
+      return;
+    }
+    const refusal = judge(documents);
+    if (refusal !== undefined) {
+      // A phone given this archive could not read its content: it keeps what it has instead.
+      await rm(partPath, { force: true });
+      if (refused !== refusal) {
+        log(
+          `contenuti rifiutati: ${refusal}. ` +
+            (current
+              ? "I telefoni ricevono ancora l'archivio precedente."
+              : "/download risponde 503 finché non è corretto."),
+        );
+      }
+      refused = refusal;
       unavailable = undefined;
       return;
     }
+    accepted();
+    await rename(partPath, finalPath);
     current = { ...built, path: finalPath, readers: 0, retired: false };
     unavailable = undefined;
     log(`content archive ready: ${built.fileCount} files, ${(built.size / 1048576).toFixed(1)} MB`);
@@ -184,6 +214,27 @@ export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 }
       previous.retired = true;
       removeIfUnused(previous);
     }
+  }
+
+  /**
+   * @param {import("./archiveBuild.js").ArchiveDocument[]} documents
+   * @returns {string | undefined} why the archive must not be served
+   */
+  function judge(documents) {
+    if (!checkDocuments) return undefined;
+    try {
+      return checkDocuments(documents);
+    } catch (err) {
+      // A fault of the check itself must not keep the park's content from the phones.
+      log(`controllo di data.json non riuscito: ${err instanceof Error ? err.message : err}`);
+      return undefined;
+    }
+  }
+
+  function accepted() {
+    if (refused === undefined) return;
+    refused = undefined;
+    log("data.json di nuovo leggibile dall'app: i telefoni ricevono i contenuti attuali.");
   }
 
   /** @param {string} [from] the folder's signature as the caller just saw it */
@@ -289,6 +340,7 @@ export function createArchiveStore(contentDir, { log = () => {}, pollMs = 2000 }
         if (current) return current;
         if (closed) throw new ContentUnavailableError("server is closing");
         if (!building) {
+          if (refused !== undefined) throw new ContentRefusedError(refused);
           if (unavailable !== undefined) throw new ContentUnavailableError(unavailable);
           requestBuild();
         }

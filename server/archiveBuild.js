@@ -25,6 +25,10 @@ import {
  * @property {number} fileCount entries in it
  * @property {string} signature the folder's signature when the build began
  * @property {boolean} changed the folder changed while the archive was built
+ * @property {ArchiveDocument[]} documents every "data.json" entry, in archive order, with the
+ *   exact bytes that went into the archive (the document the phones would read)
+ *
+ * @typedef {{ name: string, bytes: Uint8Array }} ArchiveDocument
  */
 
 // Already-compressed media gain nothing from deflate; storing them keeps the build fast.
@@ -51,6 +55,9 @@ const DEFLATE_AT_MOST = 64 << 20;
 const LAYOUT = "pinetario-zip-1";
 
 const GIB = 1024 ** 3;
+
+/** The names the app reads as the content document. @param {string} name */
+const isDocumentName = (name) => name === "data.json" || name.endsWith("/data.json");
 
 /** @param {number} n */
 function sizeText(n) {
@@ -84,6 +91,8 @@ export async function buildArchive(contentDir, outPath, log) {
     let tooMany = 0;
     /** @type {number[]} */
     const times = [];
+    /** @type {ArchiveDocument[]} */
+    const documents = [];
     for (const file of files) {
       if (zip.entryCount >= ZIP_MAX_ENTRIES) {
         tooMany++;
@@ -120,6 +129,8 @@ export async function buildArchive(contentDir, outPath, log) {
         }
         if (info.size !== file.size || info.mtimeMs !== file.mtimeMs) changed = true;
         let bytesRead;
+        /** @type {Buffer[] | undefined} */
+        const kept = isDocumentName(file.relPath) ? [] : undefined;
         try {
           ({ bytesRead } = await zip.add({
             name: file.relPath,
@@ -127,6 +138,7 @@ export async function buildArchive(contentDir, outPath, log) {
             size,
             mtimeMs: info.mtimeMs,
             deflate,
+            onData: kept && ((chunk) => void kept.push(chunk)),
           }));
         } catch (err) {
           // A read error in one file (a failing disk, say) costs that file, not the park.
@@ -135,6 +147,8 @@ export async function buildArchive(contentDir, outPath, log) {
           continue;
         }
         times.push(info.mtimeMs);
+        if (kept)
+          documents.push({ name: file.relPath, bytes: new Uint8Array(Buffer.concat(kept)) });
         const after = fstatSync(fd);
         if (bytesRead !== size || after.size !== size || after.mtimeMs !== info.mtimeMs) {
           changed = true;
@@ -160,7 +174,7 @@ export async function buildArchive(contentDir, outPath, log) {
       .update(`${LAYOUT}\0${process.versions.zlib}\0${times.join(",")}\0`)
       .update(directory)
       .digest("base64url")}"`;
-    return { etag, size, fileCount: zip.entryCount, signature, changed };
+    return { etag, size, fileCount: zip.entryCount, signature, changed, documents };
   } finally {
     closeSync(out);
     if (!ok) rmSync(outPath, { force: true });

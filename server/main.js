@@ -4,6 +4,8 @@ import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.js";
+import { loadContentCheck } from "./contentCheck.js";
+import { reportLines } from "../scripts/content/report.mjs";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -41,7 +43,38 @@ const https =
       }
     : undefined;
 
-const app = await buildServer({ contentDir, appKey, distDir, https });
+// Warnings and ordinary errors (a missing picture) are the staff's to fix and the app copes; only
+// an archive whose document the app could not read is kept from the phones.
+const SHOWN_WARNINGS = 5;
+const check = await loadContentCheck();
+if ("unavailable" in check) {
+  process.stdout.write(
+    `controllo dei contenuti non disponibile: ${check.unavailable}. ` +
+      "I contenuti vengono serviti senza controllo.\n",
+  );
+} else {
+  const label = process.env.CONTENT_DIR || "content/demo";
+  try {
+    const result = await check.checkFolder(contentDir);
+    const lines = reportLines(label, result, { maxWarnings: SHOWN_WARNINGS });
+    if (result.warnings.length > SHOWN_WARNINGS) {
+      lines.push(`Elenco completo: npm run check-content ${label}`);
+    }
+    process.stdout.write(lines.map((l) => `${l}\n`).join(""));
+  } catch (e) {
+    process.stdout.write(
+      `controllo dei contenuti non riuscito: ${e instanceof Error ? e.message : e}\n`,
+    );
+  }
+}
+
+const app = await buildServer({
+  contentDir,
+  appKey,
+  distDir,
+  https,
+  checkDocuments: "unavailable" in check ? undefined : check.checkDocuments,
+});
 await app.listen({ host, port });
 
 const address = app.server.address();

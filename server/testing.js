@@ -122,7 +122,7 @@ export async function closeServers() {
 
 /**
  * The real server on a free loopback port.
- * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string, headersTimeoutMs?: number }} [opts]
+ * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string, headersTimeoutMs?: number, checkDocuments?: import("./contentCheck.js").DocumentCheck }} [opts]
  */
 export async function startServer(opts = {}) {
   const contentDir = opts.contentDir ?? (await writeTree(opts.content ?? makeContentFiles()));
@@ -135,6 +135,7 @@ export async function startServer(opts = {}) {
     logger: (line) => lines.push(line),
     headersTimeoutMs: opts.headersTimeoutMs,
     pollMs: 200,
+    checkDocuments: opts.checkDocuments,
   });
   servers.push(app);
   await app.listen({ host: "127.0.0.1", port: 0 });

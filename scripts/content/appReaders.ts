@@ -17,3 +17,5 @@ export {
   _asDouble,
   _asInt,
 } from "../../src/data/treeModel";
+// What the download keeps of an archive's documents, and how it reads the one it keeps.
+export { documentTextOf, storedDocumentText } from "../../src/handler/downloadConfigHandler";

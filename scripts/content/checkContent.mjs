@@ -13,6 +13,7 @@ import { inspectSvg } from "./svg.mjs";
 import { inspectVideo } from "./video.mjs";
 import { checkDocumentShape } from "./shape.mjs";
 import { checkTrees } from "./trees.mjs";
+import { megabytes } from "./report.mjs";
 
 /**
  * @typedef {{ path: string, message: string }} Problem
@@ -41,12 +42,6 @@ const FILE_LIST_KEYS = new Set(["season_assets", "images"]);
 
 /** @param {string} name */
 const isDocumentName = (name) => name === "data.json" || name.endsWith("/data.json");
-
-/** @param {number} bytes */
-export const megabytes = (bytes) =>
-  bytes < 1024 * 1024
-    ? `${Math.round(bytes / 1024)} kB`
-    : `${(bytes / 1024 / 1024).toFixed(1).replace(".", ",")} MB`;
 
 /** @param {string} program */
 function findOnPath(program) {
@@ -203,7 +198,7 @@ export async function checkContent(folder, options = {}) {
   if (!document) {
     error("data.json", "manca data.json nella cartella: senza, l'app non riceve nessun contenuto");
   } else {
-    const json = readDocument(R, document.absPath, error, warning);
+    const json = readDocument(R, new Uint8Array(readFileSync(document.absPath)), error, warning);
     if (json !== undefined) {
       const reporter = { error, warning, checkFile };
       const readable = checkDocumentShape(R, json, reporter);
@@ -235,13 +230,12 @@ export async function checkContent(folder, options = {}) {
 /**
  * The document as the app decodes it, or undefined after reporting why it cannot be.
  * @param {import("./loadReaders.mjs").AppReaders} R
- * @param {string} file
+ * @param {Uint8Array} bytes
  * @param {Reporter["error"]} error
  * @param {Reporter["warning"]} warning
  * @returns {import("../../src/base/json").JsonObject | undefined}
  */
-function readDocument(R, file, error, warning) {
-  const bytes = new Uint8Array(readFileSync(file));
+function readDocument(R, bytes, error, warning) {
   if (bytes.length === 0) return void error("data.json", "data.json è vuoto: l'app tiene i contenuti che aveva");
   const bad = firstInvalidUtf8(bytes);
   if (bad >= 0)
@@ -275,6 +269,20 @@ function namedFiles(node) {
   });
 }
 
-/** One line of the report. @param {"errore" | "avviso"} level @param {Problem} problem */
-export const formatProblem = (level, problem) => `${level.toUpperCase()}  ${problem.path}: ${problem.message}`;
+/**
+ * What keeps the app from reading a document, each with its place: the errors of the check above
+ * that concern the document alone (its files and games aside).
+ * @param {import("./loadReaders.mjs").AppReaders} R
+ * @param {Uint8Array} bytes
+ * @returns {Problem[]}
+ */
+export function documentErrors(R, bytes) {
+  /** @type {Problem[]} */
+  const errors = [];
+  const error = (/** @type {string} */ p, /** @type {string} */ message) =>
+    void errors.push({ path: p || "data.json", message });
+  const json = readDocument(R, bytes, error, () => {});
+  if (json !== undefined) checkDocumentShape(R, json, { error, warning: () => {} });
+  return errors;
+}
 
