@@ -18,6 +18,7 @@ import {
 import path from "node:path";
 import { buildArchive } from "../server/archiveBuild.js";
 import { renderAdultsPage } from "../server/adultsPage.js";
+import { loadContentCheck } from "../server/contentCheck.js";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 const USAGE =
@@ -92,8 +93,16 @@ writeFileSync(path.join(wwwDir, "adulti.html"), renderAdultsPage(park));
 const zipFile = path.join(outDir, "content.zip");
 const etagFile = path.join(outDir, "content.etag");
 const fresh = path.join(outDir, ".content.zip.new");
+// Phones must never get a document the app cannot read; pack refuses as the server does.
+const check = await loadContentCheck();
+if ("unavailable" in check) fail(`controllo dei contenuti non disponibile: ${check.unavailable}`);
 try {
   const built = await buildArchive(contentDir, fresh, (line) => console.error(line));
+  const refused = check.checkDocuments(built.documents);
+  if (refused) {
+    rmSync(fresh, { force: true });
+    fail(`contenuti rifiutati, archivio non pubblicato: ${refused}`);
+  }
   const previous = existsSync(etagFile) ? readFileSync(etagFile, "utf8").trim() : null;
   if (previous === built.etag && existsSync(zipFile)) {
     rmSync(fresh, { force: true });
