@@ -25,7 +25,7 @@ const USAGE =
   "Uso: npm run pack [cartella dei contenuti] [--out cartella]\n" +
   "     predefiniti: content/demo, publish";
 
-/** @param {string} message */
+/** @param {string} message @returns {never} */
 function fail(message, code = 1) {
   console.error(`ERRORE  ${message}`);
   process.exit(code);
