@@ -207,6 +207,28 @@ describe("_ConeCell", () => {
     expect(srcOf(cell)).toMatch(/assets\/images\/pine_cone\.svg$/);
   });
 
+  it.each<[_ConeStatus, string]>([
+    [_ConeStatus.completed, "blob:3"],
+    [_ConeStatus.locked, "blob:5"],
+  ])("a %s cell with raster reward icons shows its own picture", async (status, url) => {
+    URL.createObjectURL = vi.fn((blob: Blob) => `blob:${blob.size}`);
+    URL.revokeObjectURL = vi.fn();
+    await fs.createDir(`${folder}/rewards`);
+    await fs.writeBytes(`${folder}/rewards/on_1.png`, new Uint8Array(3));
+    await fs.writeBytes(`${folder}/rewards/off_1.PNG`, new Uint8Array(5));
+    const raster = reward({
+      unlock_value: 1,
+      icon: "rewards/on_1.png",
+      disabled_icon: "rewards/off_1.PNG",
+    });
+    const { container } = render(
+      <_ConeCell status={status} index={0} rewards={[raster]} configAssetsPath={folder} />,
+    );
+    await settle();
+    // Never the packaged golden cone: a locked cell must not look won.
+    expect(srcOf(container)).toBe(url);
+  });
+
   it("cells without a reward show the packaged cones of their state", () => {
     expect(srcOf(drawCell(_ConeStatus.completed, folder, 4))).toMatch(/pine_cone\.svg$/);
     expect(srcOf(drawCell(_ConeStatus.locked, folder, 4))).toMatch(/pine_cone_white\.svg$/);

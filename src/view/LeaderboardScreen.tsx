@@ -4,11 +4,12 @@ import type { Reward } from "../data/rewardModel";
 import { UserProgressHandler } from "../handler/userProgressHandler";
 import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
-import { resolveContentFile } from "../util/contentFile";
+import { contentKind, resolveContentFile } from "../util/contentFile";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { readStoredDocument } from "../util/storedTutorial";
+import { FileImage } from "./widgets/FileImage";
 import { Spinner } from "./widgets/Spinner";
 import { TabPage, TabPageHeader } from "./widgets/TabPage";
 import { SvgPicture } from "./widgets/SvgPicture";
@@ -138,12 +139,30 @@ export function _ConeCell({ status, index, rewards, configAssetsPath }: ConeCell
     <SvgPicture asset={asset} width={side} height={side} style={fit} />
   );
   const asset = _resolveAsset(status, index, rewards);
+  const file =
+    !_isBuiltInAsset(asset) && configAssetsPath
+      ? resolveContentFile(configAssetsPath, asset)
+      : undefined;
   let picture;
   if (_isBuiltInAsset(asset)) {
     picture = packaged(asset);
+  } else if (!file) {
+    picture = packaged(wonConeAsset);
+  } else if (contentKind(file) !== "svg") {
+    // A park's raster icon is a picture: read as a drawing it would fail, and a locked cell
+    // would then show the won cone.
+    picture = (
+      <FileImage
+        path={file}
+        fit="contain"
+        width={side}
+        height={side}
+        style={fit}
+        fallback={packaged(wonConeAsset)}
+      />
+    );
   } else {
-    const file = configAssetsPath ? resolveContentFile(configAssetsPath, asset) : undefined;
-    picture = file ? (
+    picture = (
       <SvgPicture
         file={file}
         width={side}
@@ -156,8 +175,6 @@ export function _ConeCell({ status, index, rewards, configAssetsPath }: ConeCell
         }
         fallback={packaged(wonConeAsset)}
       />
-    ) : (
-      packaged(wonConeAsset)
     );
   }
   return (

@@ -1,0 +1,75 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { makeScene } from "../../scripts/vision/scenes";
+import { generatedDir } from "./env";
+
+/**
+ * One of the tree finder's made-up scenes ("green crown", "brick", …) as a colour camera feed,
+ * made by ffmpeg and kept in the generated folder.
+ */
+export function sceneFeed(kind: string, seed: number, width = 480, height = 360): string {
+  const file = path.join(
+    generatedDir,
+    `scene-${kind.replace(/\W/g, "_")}-${seed}-${width}x${height}.y4m`,
+  );
+  if (existsSync(file)) return file;
+  mkdirSync(generatedDir, { recursive: true });
+  const { picture } = makeScene(kind, seed, width, height);
+  const raw = `${file}.${process.pid}.rgba`;
+  const frame = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
+  writeFileSync(raw, Buffer.concat([frame, frame]));
+  const part = `${file}.${process.pid}.part`;
+  execFileSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "rgba",
+    "-s",
+    `${width}x${height}`,
+    "-r",
+    "10",
+    "-i",
+    raw,
+    "-pix_fmt",
+    "yuv420p",
+    "-f",
+    "yuv4mpegpipe",
+    part,
+  ]);
+  rmSync(raw);
+  // Workers run side by side: the rename puts a whole file in place either way.
+  renameSync(part, file);
+  return file;
+}
+
+/**
+ * The fake camera's file, whose picture a test changes as the visitor points the phone elsewhere.
+ * Chromium reads the file afresh each time a camera starts, so `show` takes effect at the next
+ * opening of a camera; one already open keeps what it had. Every feed shown should have the
+ * size of the first, the one the browser lists its camera with.
+ */
+export class SwitchableCameraFeed {
+  readonly file: string;
+
+  constructor(name: string, first: string) {
+    mkdirSync(generatedDir, { recursive: true });
+    this.file = path.join(generatedDir, `camera-${name}-${process.pid}-${Date.now()}.y4m`);
+    this.show(first);
+  }
+
+  /** From the next opening of a camera on, it sees the picture of `feed`. */
+  show(feed: string): void {
+    const part = `${this.file}.part`;
+    copyFileSync(feed, part);
+    // A camera open at this moment goes on reading the file it opened.
+    renameSync(part, this.file);
+  }
+
+  remove(): void {
+    rmSync(this.file, { force: true });
+  }
+}

@@ -1,0 +1,45 @@
+import type { Locator, Page } from "@playwright/test";
+import { animationsDone } from "./animations";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Grabs what `from` shows with the mouse once the page has come to rest, and carries it to `to`
+ * in small steps, as a hand moves.
+ */
+export async function dragTo(page: Page, from: Locator, to: Point, steps = 12): Promise<void> {
+  await animationsDone(page);
+  // One frame more, so a piece moved by the last drop is grabbed where it is now drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  const start = await centreOf(from);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      start.x + ((to.x - start.x) * i) / steps,
+      start.y + ((to.y - start.y) * i) / steps,
+    );
+  }
+  await page.mouse.up();
+}
+
+/** Four quick vertical mouse drags of `dy` px (downward when positive) over the middle of `area`. */
+export async function dragBurst(page: Page, area: Locator, dy: number): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 - dy / 2;
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 3 });
+    await page.mouse.up();
+  }
+}
