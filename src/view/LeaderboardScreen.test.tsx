@@ -104,7 +104,7 @@ describe("_LeaderboardScreenState", () => {
       0,
       "Hai 0 pigne su 3.",
     ],
-  ])("%s: %i cells, the first %i won", async (_case, values, total, won, spoken) => {
+  ])("%s: cells and won cones as the park gives them", async (_case, values, total, won, spoken) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const state = await loadBoard(values);
     const statuses = state._buildStatuses();
