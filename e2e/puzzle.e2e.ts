@@ -45,6 +45,13 @@ function path(from: { x: number; y: number }, to: { x: number; y: number }, step
 
 type Drag = (from: Locator, to: { x: number; y: number }) => Promise<void>;
 
+/** A hand stops on the cell before it lets go: the page sees the last move before the release. */
+async function hold(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
 /** Lets the tray finish moving its pieces after a drop, so a piece is grabbed where it now is. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -66,6 +73,7 @@ const mouseDrag =
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     for (const p of path(start, to)) await page.mouse.move(p.x, p.y);
+    await hold(page);
     await page.mouse.up();
   };
 
@@ -84,6 +92,7 @@ const touchDrag =
       });
     await touch("touchStart", start);
     for (const p of path(start, to)) await touch("touchMove", p);
+    await hold(page);
     await touch("touchEnd", null);
   };
 
