@@ -28,6 +28,10 @@ export async function dragTo(page: Page, from: Locator, to: Point, steps = 12): 
       start.y + ((to.y - start.y) * i) / steps,
     );
   }
+  // A hand stops on the target before it lets go: the page sees the last move first.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   await page.mouse.up();
 }
 
