@@ -207,6 +207,23 @@ describe("_ConeCell", () => {
     expect(srcOf(cell)).toMatch(/assets\/images\/pine_cone\.svg$/);
   });
 
+  it("a locked cell's raster icon is drawn as a picture, not swapped for the golden cone", async () => {
+    const png = [
+      reward({
+        ...makeRewardJson(1),
+        icon: "rewards/on_1.png",
+        disabled_icon: "rewards/off_1.PNG",
+      }),
+    ];
+    await fs.createDir(`${folder}/rewards`);
+    await fs.writeBytes(`${folder}/rewards/off_1.PNG`, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const { container } = render(
+      <_ConeCell status={_ConeStatus.locked} index={0} rewards={png} configAssetsPath={folder} />,
+    );
+    await settle();
+    expect(srcOf(container)).toMatch(/^blob:/);
+  });
+
   it("cells without a reward show the packaged cones of their state", () => {
     expect(srcOf(drawCell(_ConeStatus.completed, folder, 4))).toMatch(/pine_cone\.svg$/);
     expect(srcOf(drawCell(_ConeStatus.locked, folder, 4))).toMatch(/pine_cone_white\.svg$/);

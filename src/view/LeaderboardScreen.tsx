@@ -4,11 +4,12 @@ import type { Reward } from "../data/rewardModel";
 import { UserProgressHandler } from "../handler/userProgressHandler";
 import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
-import { resolveContentFile } from "../util/contentFile";
+import { contentKind, resolveContentFile } from "../util/contentFile";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { readStoredDocument } from "../util/storedTutorial";
+import { FileImage } from "./widgets/FileImage";
 import { Spinner } from "./widgets/Spinner";
 import { TabPage, TabPageHeader } from "./widgets/TabPage";
 import { SvgPicture } from "./widgets/SvgPicture";
@@ -67,6 +68,30 @@ export function coneGridLayout(
     cellWidth: Math.max(0, (box.width - (columns - 1) * spacing) / columns),
     cellHeight: Math.max(0, (box.height - (rows - 1) * spacing) / rows),
   };
+}
+
+/**
+ * The board's columns: the screen's rule (`gridColumns(3)`) while its cells hold a whole cone of
+ * `side`; on a low box (a phone held sideways) that rule gives rows too low for the cones, and
+ * the count that shows them largest is taken instead.
+ */
+export function boardColumns(
+  total: number,
+  box: { width: number; height: number } | null,
+  spacing: number,
+  side: number,
+): number {
+  const preferred = Responsive.gridColumns(3);
+  if (!box || box.width <= 0 || box.height <= 0 || total <= 0) return preferred;
+  const shown = (columns: number) => {
+    const layout = coneGridLayout(total, columns, box, spacing);
+    return Math.min(side, layout.cellWidth, layout.cellHeight);
+  };
+  let best = preferred;
+  for (let columns = 1; columns <= total; columns++) {
+    if (shown(columns) > shown(best) + 0.5) best = columns;
+  }
+  return best;
 }
 
 export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps> {
@@ -138,12 +163,25 @@ export function _ConeCell({ status, index, rewards, configAssetsPath }: ConeCell
     <SvgPicture asset={asset} width={side} height={side} style={fit} />
   );
   const asset = _resolveAsset(status, index, rewards);
+  const file =
+    _isBuiltInAsset(asset) || !configAssetsPath
+      ? undefined
+      : resolveContentFile(configAssetsPath, asset);
   let picture;
   if (_isBuiltInAsset(asset)) {
     picture = packaged(asset);
+  } else if (!file) {
+    picture = packaged(wonConeAsset);
+  } else if (contentKind(file) === "picture") {
+    // Read as a drawing, a raster icon would fail and fall back to the golden cone, so a locked
+    // cell would look won: it is drawn as the picture it is, as the success overlay's grid does.
+    picture = (
+      <div style={{ width: side, height: side, ...fit }}>
+        <FileImage path={file} fit="contain" fallback={packaged(wonConeAsset)} />
+      </div>
+    );
   } else {
-    const file = configAssetsPath ? resolveContentFile(configAssetsPath, asset) : undefined;
-    picture = file ? (
+    picture = (
       <SvgPicture
         file={file}
         width={side}
@@ -156,8 +194,6 @@ export function _ConeCell({ status, index, rewards, configAssetsPath }: ConeCell
         }
         fallback={packaged(wonConeAsset)}
       />
-    ) : (
-      packaged(wonConeAsset)
     );
   }
   return (
@@ -196,7 +232,7 @@ function ConeGrid({ state }: { state: _LeaderboardScreenState }) {
   const statuses = state._buildStatuses();
   const layout = coneGridLayout(
     statuses.length,
-    Responsive.gridColumns(3),
+    boardColumns(statuses.length, size, spacing, 64 * s),
     size ?? { width: 0, height: 0 },
     spacing,
   );
