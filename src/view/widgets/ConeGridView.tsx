@@ -104,18 +104,21 @@ function ConeCell({ picture }: { picture: ConeCellPicture }) {
  * size, as wide as on a phone for its scale, so the phone's three columns suit it; the wide
  * screen's four or five would only shrink the cones in the same card. Where three columns make
  * the grid taller than its box (a phone held sideways), the fewest columns that fit it are used,
- * so it does not scroll; a park too large for any stays at three and scrolls.
+ * so it does not scroll, as long as the cones keep half their size; a park too large for that
+ * stays at three and scrolls.
  */
 export function coneGridColumns(total: number, box: Size | null, spacing: number): number {
   const phone = 3;
   if (!box || box.width <= 0 || box.height <= 0) return phone;
+  const cellWidth = (columns: number) => (box.width - (columns - 1) * spacing) / columns;
   const fits = (columns: number) => {
     const rows = Math.ceil(total / columns);
-    const cellHeight = (box.width - (columns - 1) * spacing) / columns / 1.4;
-    return rows * cellHeight + (rows - 1) * spacing <= box.height + 0.5;
+    return rows * (cellWidth(columns) / 1.4) + (rows - 1) * spacing <= box.height + 0.5;
   };
-  for (let columns = phone; columns <= Math.max(phone, total); columns++) {
+  // Cones no smaller than half their phone size: below that, scrolling shows them better.
+  for (let columns = phone; cellWidth(columns) >= cellWidth(phone) / 2; columns++) {
     if (fits(columns)) return columns;
+    if (columns >= total) break;
   }
   return phone;
 }
