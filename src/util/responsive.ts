@@ -1,8 +1,10 @@
 import type { CSSProperties } from "react";
 
-/** Something that knows the logical width of the screen it is shown on. */
+/** Something that knows the logical size of the screen it is shown on. */
 export interface ScreenContext {
   width: number;
+  /** Absent: the sizes follow the width alone. */
+  height?: number;
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -14,7 +16,19 @@ function windowWidth(): number {
   return document.documentElement?.clientWidth || window.innerWidth || 360;
 }
 
-/** Layout for a 360 px wide phone, stretched to other widths. */
+function windowHeight(): number | undefined {
+  if (typeof window === "undefined") return undefined;
+  return document.documentElement?.clientHeight || window.innerHeight || undefined;
+}
+
+/**
+ * The layout is drawn for a phone 360 wide and at least 640 high. A screen lower than that for its
+ * width (a phone held sideways, a laptop) scales by its height instead, or the bars and buttons
+ * sized for an upright phone would leave no room for what lies between them.
+ */
+const designHeight = 640;
+
+/** Layout for a 360 px wide phone, stretched to other sizes. */
 export class Responsive {
   private static _screenWidth = 360;
   static scale = 1;
@@ -22,9 +36,11 @@ export class Responsive {
 
   static init(context?: ScreenContext): void {
     const w = context?.width ?? windowWidth();
+    const h = context ? context.height : windowHeight();
     Responsive._screenWidth = w;
-    Responsive.scale = clamp(w / 360, 0.85, 1.8);
-    Responsive.textScale = clamp(w / 360, 0.9, 1.4);
+    const factor = h === undefined ? w / 360 : Math.min(w / 360, h / designHeight);
+    Responsive.scale = clamp(factor, 0.85, 1.8);
+    Responsive.textScale = clamp(factor, 0.9, 1.4);
   }
 
   static get screenWidth(): number {

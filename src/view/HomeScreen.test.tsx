@@ -388,7 +388,9 @@ describe("HomeScreen", () => {
     expect(drawing.getAttribute("src")).toMatch(/assets\/images\/magnifier\.svg$/);
     expect(drawing.style.width).toBe(`${0.75 * Responsive.screenWidth}px`);
     const tree = document.querySelector<HTMLImageElement>('img[src$="yellow_tree.png"]')!;
-    expect(tree.style.objectFit).toBe("cover");
+    // Not cropped to cover the area: it stands on the tab bar, whole (the browser test measures it).
+    expect(tree.style.objectFit).toBe("");
+    expect(tree.style.bottom).toBe("0px");
     const logo = screen.getByRole("button", { name: "Rivedi il tutorial" }).querySelector("img")!;
     expect(logo.getAttribute("src")).toMatch(/assets\/images\/logo_sm\.svg$/);
     expect(logo.style.width).toBe(`${28 * s}px`);

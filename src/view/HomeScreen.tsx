@@ -138,6 +138,9 @@ function logFailure(e: unknown): void {
   console.warn("Home action failed:", e);
 }
 
+/** The home picture's size and the part of it the tree takes (crown, trunk and shadow). */
+const tree = { width: 600, height: 800, drawn: { width: 500, height: 740 } };
+
 /** Tab 0 of the tab shell: the magnifier that opens the QR scanner, and the way back to the tutorial. */
 export function HomeScreen() {
   const state = useScreenState(() => new _HomeScreenState({}), {});
@@ -145,6 +148,12 @@ export function HomeScreen() {
   const s = Responsive.scale;
   const magnifierSide = 0.75 * Responsive.screenWidth;
   const magnifierLimit = `calc(100cqh - ${30 * s}px)`;
+  // Covering the area would crop the crown on a tall phone and the trunk on a wide screen: the
+  // picture covers the area only as far as its empty margins go, so the whole tree stays in view,
+  // standing on the tab bar.
+  const treeWidth =
+    `min(max(100cqw, ${tree.width / tree.height} * 100cqh), ` +
+    `${tree.width / tree.drawn.width} * 100cqw, ${tree.width / tree.drawn.height} * 100cqh)`;
   return (
     <main
       className="screen"
@@ -191,10 +200,13 @@ export function HomeScreen() {
           draggable={false}
           style={{
             position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
+            left: "50%",
+            bottom: 0,
+            transform: "translateX(-50%)",
+            width: treeWidth,
+            height: "auto",
+            aspectRatio: `${tree.width} / ${tree.height}`,
+            maxWidth: "none",
           }}
         />
         <button

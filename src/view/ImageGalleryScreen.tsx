@@ -7,6 +7,7 @@ import { fullscreenPhotoPage } from "./gallery/fullscreenPhotoPage";
 import { _EmptyState, _PhotoGrid } from "./gallery/PhotoGrid";
 import { PullToRefresh } from "./gallery/PullToRefresh";
 import { TabPage, TabPageHeader } from "./widgets/TabPage";
+import { isLowScreen } from "./widgets/screenShape";
 
 export interface ImageGalleryScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
@@ -76,33 +77,39 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   const paths = state._photoPaths;
+  const low = isLowScreen();
+  const heading = (
+    <h1
+      style={r({
+        flex: "none",
+        margin: low ? 0 : `${4 * s}px ${24 * s}px 0`,
+        color: cssColor(AppColors.darkGreen),
+        fontSize: 24,
+        fontWeight: 700,
+        textAlign: "center",
+      })}
+    >
+      Foto ricordo
+    </h1>
+  );
   return (
     <TabPage busy={state._isLoading}>
       <PullToRefresh onRefresh={() => void state._loadPhotos()}>
         <TabPageHeader
           onBack={() => state.widget.onBack()}
           spokenText={() => state._spokenText()}
+          // A phone held sideways keeps its height for the photos: the title joins the top row.
+          title={low ? heading : undefined}
         />
-        <h1
-          style={r({
-            flex: "none",
-            margin: `${4 * s}px ${24 * s}px 0`,
-            color: cssColor(AppColors.darkGreen),
-            fontSize: 24,
-            fontWeight: 700,
-            textAlign: "center",
-          })}
-        >
-          Foto ricordo
-        </h1>
+        {!low && heading}
         <div
           style={{
             flex: 1,
             minHeight: 0,
             display: "flex",
             flexDirection: "column",
-            margin: `${10 * s}px ${24 * s}px`,
-            padding: 16 * s,
+            margin: `${(low ? 0 : 10) * s}px ${24 * s}px ${10 * s}px`,
+            padding: `${(low ? 0 : 16) * s}px ${16 * s}px`,
           }}
         >
           {paths.length === 0 ? (

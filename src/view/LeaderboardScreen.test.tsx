@@ -15,8 +15,10 @@ import {
   _ConeStatus,
   _LeaderboardScreenState,
   _resolveAsset,
+  boardColumns,
   coneGridLayout,
 } from "./LeaderboardScreen";
+import { Responsive } from "../util/responsive";
 
 const folder = "/app_support/config_assets";
 let fs: MemoryFileSystem;
@@ -232,6 +234,20 @@ describe("_ConeCell", () => {
   it("cells without a reward show the packaged cones of their state", () => {
     expect(srcOf(drawCell(_ConeStatus.completed, folder, 4))).toMatch(/pine_cone\.svg$/);
     expect(srcOf(drawCell(_ConeStatus.locked, folder, 4))).toMatch(/pine_cone_white\.svg$/);
+  });
+});
+
+describe("boardColumns", () => {
+  it.each<[string, number, { width: number; height: number }, number]>([
+    // A phone's board: the screen's three columns hold whole cones.
+    ["a phone", 9, { width: 280, height: 430 }, 3],
+    ["a phone, 13 trees", 13, { width: 280, height: 430 }, 3],
+    // A phone held sideways: three rows would be lower than a cone; one row shows them whole.
+    ["a phone held sideways", 9, { width: 640, height: 110 }, 9],
+    ["a sideways phone, 20 trees", 20, { width: 640, height: 110 }, 10],
+  ])("%s: %i cones in %o take %i columns", (_case, total, box, columns) => {
+    Responsive.init({ width: 360 });
+    expect(boardColumns(total, box, 5, 64)).toBe(columns);
   });
 });
 

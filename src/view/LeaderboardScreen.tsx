@@ -70,6 +70,30 @@ export function coneGridLayout(
   };
 }
 
+/**
+ * The board's columns: the screen's rule (`gridColumns(3)`) while its cells hold a whole cone of
+ * `side`; on a low box (a phone held sideways) that rule gives rows too low for the cones, and
+ * the count that shows them largest is taken instead.
+ */
+export function boardColumns(
+  total: number,
+  box: { width: number; height: number } | null,
+  spacing: number,
+  side: number,
+): number {
+  const preferred = Responsive.gridColumns(3);
+  if (!box || box.width <= 0 || box.height <= 0 || total <= 0) return preferred;
+  const shown = (columns: number) => {
+    const layout = coneGridLayout(total, columns, box, spacing);
+    return Math.min(side, layout.cellWidth, layout.cellHeight);
+  };
+  let best = preferred;
+  for (let columns = 1; columns <= total; columns++) {
+    if (shown(columns) > shown(best) + 0.5) best = columns;
+  }
+  return best;
+}
+
 export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps> {
   _totalCones = defaultTotalCones;
   _earnedCones = 0;
@@ -213,7 +237,7 @@ function ConeGrid({ state }: { state: _LeaderboardScreenState }) {
   const statuses = state._buildStatuses();
   const layout = coneGridLayout(
     statuses.length,
-    Responsive.gridColumns(3),
+    boardColumns(statuses.length, size, spacing, 64 * s),
     size ?? { width: 0, height: 0 },
     spacing,
   );

@@ -15,6 +15,7 @@ import { BackLabelButton } from "./widgets/BackLabelButton";
 import { Spinner } from "./widgets/Spinner";
 import { SvgPicture } from "./widgets/SvgPicture";
 import { TtsButton } from "./widgets/TtsButton";
+import { isLowScreen } from "./widgets/screenShape";
 
 export interface OnboardingScreenProps {
   slides: readonly TutorialSlide[];
@@ -139,6 +140,7 @@ function SlideArea({ state }: { state: _OnboardingScreenState }) {
 function _buildMainContent(state: _OnboardingScreenState) {
   const s = Responsive.scale;
   const first = state._slideIndex === 0;
+  const low = isLowScreen();
   return (
     <main className="screen" style={{ ...screenStyle, paddingTop: "env(safe-area-inset-top, 0px)" }}>
       <div
@@ -174,9 +176,13 @@ function _buildMainContent(state: _OnboardingScreenState) {
           <TtsButton textProvider={() => state._speechText()} size={28} />
         </header>
         <SlideArea state={state} />
-        {first && <_StaiAccompagnandoButton />}
+        {first && !low && <_StaiAccompagnandoButton />}
       </div>
-      <_AvantiButton onPressed={() => state._goNext()} />
+      <_AvantiButton
+        onPressed={() => state._goNext()}
+        // A phone held sideways keeps its height for the slide: the adults' panel moves beside.
+        beside={first && low ? <_StaiAccompagnandoButton /> : undefined}
+      />
     </main>
   );
 }

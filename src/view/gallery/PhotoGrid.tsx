@@ -3,6 +3,8 @@ import { cssColor, withOpacity } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { FileImage } from "../widgets/FileImage";
 import { ImageNotAvailableIcon } from "../widgets/ImageNotAvailableIcon";
+import { isLowScreen } from "../widgets/screenShape";
+import { useElementSize, type Size } from "../widgets/useElementSize";
 import { PhotoLibraryIcon } from "./icons";
 
 /** A photo file that cannot be decoded. */
@@ -72,12 +74,27 @@ export interface PhotoGridProps {
   onTap: (path: string) => void;
 }
 
+/**
+ * On a phone held sideways a row of cells is higher than the grid's box: enough columns that one
+ * row of photos shows whole.
+ */
+function columnsForHeight(view: Size, inset: number, gap: number): number {
+  const width = view.width - 2 * inset;
+  const height = view.height - 2 * inset;
+  if (width <= 0 || height <= 0) return 0;
+  return Math.ceil((width + gap) / (photoCellAspect * height + gap));
+}
+
 /** The photos, newest first, in `Responsive.gridColumns(2)` columns; a tap opens one full screen. */
-export function _PhotoGrid({ photoPaths, onTap }: PhotoGridProps) {
+function PhotoGrid({ photoPaths, onTap }: PhotoGridProps) {
   const s = Responsive.scale;
-  const columns = Responsive.gridColumns(2);
+  const [viewRef, view] = useElementSize<HTMLDivElement>();
+  const columns = Math.max(
+    Responsive.gridColumns(2),
+    isLowScreen() && view ? columnsForHeight(view, 16 * s, 12 * s) : 0,
+  );
   return (
-    <div style={scrollView}>
+    <div ref={viewRef} style={scrollView}>
       <ul
         aria-label="Foto ricordo"
         data-columns={columns}
@@ -117,3 +134,5 @@ export function _PhotoGrid({ photoPaths, onTap }: PhotoGridProps) {
     </div>
   );
 }
+
+export const _PhotoGrid = PhotoGrid;

@@ -554,9 +554,10 @@ export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
       <GameArea state={state}>
         <CameraBackground controller={state._cameraController} error={state._cameraError} />
         <TreeFrame bright={phase !== _GamePhase.scanning || state._smoothedBox !== undefined} />
-        {phase === _GamePhase.scanning && state._smoothedBox === undefined && (
-          <ScanHint pulse={state._pulseCtrl} />
-        )}
+        {/* Without a camera the hint would ask for a tree the game cannot see, over the message. */}
+        {phase === _GamePhase.scanning &&
+          state._smoothedBox === undefined &&
+          state._cameraError === undefined && <ScanHint pulse={state._pulseCtrl} />}
         {state._stackedCount > 0 && !isEmptyRect(state._detectedTreeScreenBox) && (
           <StackedUnits
             box={state._detectedTreeScreenBox}

@@ -12,6 +12,7 @@ import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { TtsButton } from "../widgets/TtsButton";
+import { isLowScreen } from "../widgets/screenShape";
 import {
   _AnimalTarget,
   _RevealPhase,
@@ -441,13 +442,19 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
               found={state._foundCount}
               total={state._targetCount}
               picture={picture}
-              style={{
-                position: "absolute",
-                left: "50%",
-                bottom: 24 * s,
-                transform: "translateX(-50%)",
-                pointerEvents: "none",
-              }}
+              // Held sideways the area is too low for the counter under the lens: it moves to
+              // the lower left corner.
+              style={
+                isLowScreen()
+                  ? { position: "absolute", left: 24 * s, bottom: 24 * s, pointerEvents: "none" }
+                  : {
+                      position: "absolute",
+                      left: "50%",
+                      bottom: 24 * s,
+                      transform: "translateX(-50%)",
+                      pointerEvents: "none",
+                    }
+              }
             />
           </div>
           <HoldToMove

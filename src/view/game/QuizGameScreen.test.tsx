@@ -12,11 +12,13 @@ import {
 } from "../../test/factories";
 import { mountState } from "../../test/mountState";
 import { renderRoute } from "../../test/renderRoute";
+import { Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { FailStateButtonView } from "../widgets/FailStateButtonView";
 import { ResultOverlayLayer, SuccessInitialView } from "../widgets/SuccessInitialView";
 import {
+  optionGridLayout,
   quizPhaseMs,
   quizSpokenWin,
   quizSpokenWrong,
@@ -271,5 +273,21 @@ describe("QuizGameScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.queryByRole("button", { name: "Prova ancora" })).toBeNull();
     expect(quiz.getAllByRole("listitem")).toHaveLength(4);
+  });
+});
+
+describe("optionGridLayout", () => {
+  const inset = { side: 20, top: 8, bottom: 20 };
+  it.each<[string, { width: number; height: number } | null, number, number | null]>([
+    // Not measured yet: the phone's rule, two columns sharing the width.
+    ["not measured yet", null, 2, null],
+    ["a phone", { width: 360, height: 520 }, 2, 152],
+    // An upright tablet: two by two, larger than three columns with one card left alone.
+    ["an upright tablet", { width: 768, height: 760 }, 2, 304],
+    ["a laptop", { width: 1280, height: 620 }, 4, 298],
+    ["a phone held sideways", { width: 740, height: 260 }, 4, 163],
+  ])("%s: four options in %o take %i columns of %s px", (_case, box, columns, cardWidth) => {
+    Responsive.init({ width: 360 });
+    expect(optionGridLayout(4, box, 16, inset)).toEqual({ columns, cardWidth });
   });
 });

@@ -11,6 +11,7 @@ import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { ResultOverlayLayer } from "../widgets/SuccessInitialView";
 import { Spinner } from "../widgets/Spinner";
 import { TtsButton } from "../widgets/TtsButton";
+import { useElementSize, type Size } from "../widgets/useElementSize";
 import { GameScaffold } from "./GameScaffold";
 import { GameProgressState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { QuizBodySwitcher } from "./quiz/QuizBodySwitcher";
@@ -151,8 +152,40 @@ export class _QuizGameScreenState extends GameProgressState<QuizGameScreenProps>
   }
 }
 
+/** Width : height of an option card. */
+const cardAspect = 0.85;
+
+/**
+ * The columns and the card width for `count` cards in a box, so that every card shows without
+ * scrolling, as large as the box allows: two columns on a phone, four in one row on a wide or
+ * low screen, two by two on an upright tablet (where three columns would leave one card alone).
+ * Without a measured box, the phone's rule: `gridColumns(2)` columns sharing the width.
+ */
+export function optionGridLayout(
+  count: number,
+  box: Size | null,
+  spacing: number,
+  inset: { side: number; top: number; bottom: number },
+): { columns: number; cardWidth: number | null } {
+  const fallback = { columns: Responsive.gridColumns(2), cardWidth: null };
+  if (!box || box.width <= 0 || box.height <= 0 || count === 0) return fallback;
+  const width = box.width - 2 * inset.side;
+  const height = box.height - inset.top - inset.bottom;
+  let best = { columns: fallback.columns, cardWidth: 0 };
+  for (let columns = 1; columns <= count; columns++) {
+    const rows = Math.ceil(count / columns);
+    const byWidth = (width - (columns - 1) * spacing) / columns;
+    const byHeight = ((height - (rows - 1) * spacing) / rows) * cardAspect;
+    const cardWidth = Math.floor(Math.min(byWidth, byHeight));
+    if (cardWidth > best.cardWidth) best = { columns, cardWidth };
+  }
+  // A box too small for any card: the phone's rule, and the body scrolls.
+  return best.cardWidth > 0 ? best : fallback;
+}
+
 function OptionGrid({ state }: { state: _QuizGameScreenState }) {
   const s = Responsive.scale;
+  const [boxRef, box] = useElementSize<HTMLDivElement>();
   if (state._options.length === 0) {
     return (
       <div className="center" style={{ height: "100%" }}>
@@ -160,26 +193,42 @@ function OptionGrid({ state }: { state: _QuizGameScreenState }) {
       </div>
     );
   }
+  const spacing = 16 * s;
+  const inset = { side: 20 * s, top: 8 * s, bottom: 20 * s };
+  const { columns, cardWidth } = optionGridLayout(state._options.length, box, spacing, inset);
+  const track = cardWidth === null ? "minmax(0, 1fr)" : `${cardWidth}px`;
   return (
     <div
-      role="list"
-      aria-label="Risposte"
+      ref={boxRef}
       style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${Responsive.gridColumns(2)}, minmax(0, 1fr))`,
-        gap: 16 * s,
-        padding: `${8 * s}px ${20 * s}px ${20 * s}px`,
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "safe center",
       }}
     >
-      {state._options.map((option, i) => (
-        <div key={i} role="listitem" style={{ display: "flex", flexDirection: "column" }}>
-          <OptionCard
-            picture={state._optionPicture(i)}
-            description={option.description ?? ""}
-            onTap={() => state._onOptionTap(i)}
-          />
-        </div>
-      ))}
+      <div
+        role="list"
+        aria-label="Risposte"
+        data-columns={columns}
+        style={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, ${track})`,
+          justifyContent: "center",
+          gap: spacing,
+          padding: `${inset.top}px ${inset.side}px ${inset.bottom}px`,
+        }}
+      >
+        {state._options.map((option, i) => (
+          <div key={i} role="listitem" style={{ display: "flex", flexDirection: "column" }}>
+            <OptionCard
+              picture={state._optionPicture(i)}
+              description={option.description ?? ""}
+              onTap={() => state._onOptionTap(i)}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { cssColor, withOpacity } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { PlaceholderImage } from "../widgets/PlaceholderImage";
 import { SlideMedia } from "../widgets/SlideMedia";
+import { isLowScreen } from "../widgets/screenShape";
 
 export interface ContentCardProps {
   title: string;
@@ -47,8 +48,11 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
     display: "flex",
     flexDirection: "column",
   };
+  // A phone held sideways has no height for text and picture one under the other: the text
+  // stands on the left, the picture on the right.
+  const low = isLowScreen();
   const media = (
-    <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+    <div style={{ flex: 1, minHeight: 0, position: "relative", gridArea: "media" }}>
       <SlideMedia path={imagePath} fit="contain" placeholder={<PlaceholderImage />} />
     </div>
   );
@@ -91,12 +95,22 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
     );
   }
 
+  const side: CSSProperties = low
+    ? {
+        display: "grid",
+        gridTemplateAreas: '". media" "title media" "body media" ". media"',
+        gridTemplateColumns: "3fr 2fr",
+        gridTemplateRows: "1fr auto auto 1fr",
+        columnGap: 16 * s,
+      }
+    : {};
   return (
-    <div data-testid="content-card" data-layout="column" style={card}>
+    <div data-testid="content-card" data-layout="column" style={{ ...card, ...side }}>
       <h1
         style={r({
           ...textBase,
           ...clampLines(3, false),
+          gridArea: "title",
           fontSize: 34,
           color: cssColor(AppColors.darkGreen),
         })}
@@ -107,6 +121,7 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
         style={r({
           ...textBase,
           ...clampLines(4, true),
+          gridArea: "body",
           marginTop: 8 * s,
           marginBottom: 12 * s,
           fontSize: 28,

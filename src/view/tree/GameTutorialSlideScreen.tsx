@@ -12,6 +12,7 @@ import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { SlideMedia, WhiteSpinner } from "../widgets/SlideMedia";
 import { SvgPicture } from "../widgets/SvgPicture";
 import { TtsButton } from "../widgets/TtsButton";
+import { isLowScreen } from "../widgets/screenShape";
 
 export const noSlidesText = "Nessuna slide";
 
@@ -131,6 +132,17 @@ function TutorialSlideCard({
     flex: "none",
   };
   const s100 = 100 * s;
+  // A phone held sideways has no height for text and picture one under the other: the text
+  // stands on the left, the picture on the right.
+  const low = isLowScreen();
+  const side: CSSProperties = low
+    ? {
+        display: "grid",
+        gridTemplateAreas: '". media" "title media" "body media" ". media"',
+        gridTemplateColumns: "3fr 2fr",
+        gridTemplateRows: "1fr auto auto 1fr",
+      }
+    : {};
   return (
     <div
       data-testid="tutorial-card"
@@ -143,13 +155,32 @@ function TutorialSlideCard({
         flexDirection: "column",
         justifyContent: "center",
         gap: 8 * s,
+        ...side,
       }}
     >
-      <h2 style={r({ ...text, WebkitLineClamp: 3, fontSize: body === "" ? 28 : 36 })}>
+      <h2
+        style={r({
+          ...text,
+          gridArea: "title",
+          WebkitLineClamp: 3,
+          fontSize: body === "" ? 28 : 36,
+        })}
+      >
         {title.toUpperCase()}
       </h2>
-      {body !== "" ? <p style={r({ ...text, WebkitLineClamp: 4, fontSize: 28 })}>{body}</p> : null}
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      {body !== "" ? (
+        <p
+          style={r({
+            ...text,
+            gridArea: "body",
+            WebkitLineClamp: 4,
+            fontSize: 28,
+          })}
+        >
+          {body}
+        </p>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0, position: "relative", gridArea: "media" }}>
         <SlideMedia
           path={imagePath}
           fit="contain"
@@ -227,7 +258,8 @@ export function GameTutorialSlideScreen(props: GameTutorialSlideScreenProps) {
               minHeight: 0,
               padding: `${8 * s}px ${20 * s}px`,
               width: "100%",
-              maxWidth: Responsive.maxContentWidth,
+              // Held sideways the card puts text and picture side by side: it takes the width.
+              maxWidth: isLowScreen() ? undefined : Responsive.maxContentWidth,
               margin: "0 auto",
               boxSizing: "border-box",
             }}
@@ -243,7 +275,8 @@ export function GameTutorialSlideScreen(props: GameTutorialSlideScreenProps) {
           <div
             style={{
               flex: "none",
-              padding: `${16 * s}px ${24 * s}px calc(${24 * s}px + env(safe-area-inset-bottom, 0px))`,
+              // The safe area already keeps the page clear of the bottom inset.
+              padding: `${16 * s}px ${24 * s}px ${24 * s}px`,
               display: "flex",
               justifyContent: "center",
             }}

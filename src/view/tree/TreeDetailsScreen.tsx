@@ -13,6 +13,7 @@ import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
 import { ArrowForwardIcon } from "../widgets/icons/ArrowForwardIcon";
 import { BackLabelButton } from "../widgets/BackLabelButton";
 import { Spinner } from "../widgets/Spinner";
+import { isLowScreen } from "../widgets/screenShape";
 import { CuriosityIcon } from "./details/CuriosityIcon";
 import { useSwipeGestures } from "./details/swipeGestures";
 import { TreeHeader } from "./details/TreeHeader";
@@ -151,17 +152,39 @@ function CuriosityBody({
         {curiosity.title ?? ""}
       </h2>
       {value !== "" ? (
-        <>
+        // Where the body is wider than high the figure stands beside its picture (styles.css),
+        // so that picture, figure and unit all show without scrolling.
+        <div
+          className="curiosity-figure"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            columnGap: 24 * s,
+          }}
+        >
           <CuriosityIcon path={path} largeBottomStyle={false} />
-          <p data-testid="curiosity-value" style={titleStyle(140)}>
-            {value}
-          </p>
-          {unit !== "" && (
-            <p data-testid="curiosity-unit" style={{ ...titleStyle(38), padding: `0 ${16 * s}px` }}>
-              {unit}
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <p
+              data-testid="curiosity-value"
+              // On a phone held sideways the figure gives way before the unit leaves the body.
+              style={{
+                ...titleStyle(140),
+                fontSize: `min(${140 * Responsive.textScale}px, 45cqh)`,
+              }}
+            >
+              {value}
             </p>
-          )}
-        </>
+            {unit !== "" && (
+              <p
+                data-testid="curiosity-unit"
+                style={{ ...titleStyle(38), padding: `0 ${16 * s}px` }}
+              >
+                {unit}
+              </p>
+            )}
+          </div>
+        </div>
       ) : (
         <>
           <CuriosityIcon path={path} largeBottomStyle />
@@ -175,13 +198,15 @@ function CuriosityBody({
 function Footer({ state }: { state: _TreeDetailsScreenState }) {
   const s = Responsive.scale;
   const first = state._isFirst;
+  const pad = (isLowScreen() ? 8 : 16) * s;
   return (
     <footer
       style={{
         flex: "none",
         display: "flex",
         justifyContent: "center",
-        padding: `${16 * s}px ${16 * s}px calc(${16 * s}px + env(safe-area-inset-bottom, 0px))`,
+        // Lower on a phone held sideways, where the curiosity needs the height.
+        padding: `${pad}px ${16 * s}px calc(${pad}px + env(safe-area-inset-bottom, 0px))`,
         background: cssColor(AppColors.darkGreen),
       }}
     >

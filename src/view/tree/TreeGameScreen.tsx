@@ -258,6 +258,8 @@ export function TreeGameScreen(props: TreeGameScreenProps) {
           alignItems: "center",
           justifyContent: "center",
           overflow: "hidden",
+          // The built-in pictures keep within it (the container's units).
+          containerType: "size",
         }}
       >
         {_buildCenterContent(state)}

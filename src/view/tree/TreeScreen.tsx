@@ -9,6 +9,8 @@ import { AppTabBar } from "../widgets/AppTabBar";
 import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
 import { SvgPicture } from "../widgets/SvgPicture";
 import { TtsButton } from "../widgets/TtsButton";
+import { isLowScreen } from "../widgets/screenShape";
+import { useElementSize, type Size } from "../widgets/useElementSize";
 import { selfieCameraPage } from "./SelfieCameraScreen";
 
 export const fallbackTreeName = "Magnolia";
@@ -168,9 +170,47 @@ function Header({ state }: { state: _TreeScreenState }) {
   const s = Responsive.scale;
   const name = state._treeName;
   const white = cssColor(AppColors.white);
+  // A phone held sideways has no height for two rows: the name sits between back and speaker.
+  const low = isLowScreen();
+  const pill = (
+    <div
+      style={{
+        flex: low ? 1 : undefined,
+        minWidth: 0,
+        maxWidth: Responsive.maxContentWidth,
+        margin: low ? `0 ${16 * s}px` : "0 auto",
+        padding: low ? `${6 * s}px ${24 * s}px` : `${12 * s}px ${24 * s}px`,
+        borderRadius: 25 * s,
+        background: cssColor(AppColors.lightGreen),
+      }}
+    >
+      <h1
+        title={name}
+        style={r({
+          margin: 0,
+          color: cssColor(AppColors.black),
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.25,
+          textAlign: "center",
+          overflowWrap: "anywhere",
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: low ? 1 : 2,
+          overflow: "hidden",
+        })}
+      >
+        {name}
+      </h1>
+    </div>
+  );
   return (
     <div
-      style={{ flex: "none", background: cssColor(AppColors.darkGreen), padding: `${12 * s}px 0` }}
+      style={{
+        flex: "none",
+        background: cssColor(AppColors.darkGreen),
+        padding: `${(low ? 6 : 12) * s}px 0`,
+      }}
     >
       <div
         style={{
@@ -200,62 +240,61 @@ function Header({ state }: { state: _TreeScreenState }) {
         >
           INDIETRO
         </span>
-        <div style={{ flex: 1 }} />
+        {low ? pill : <div style={{ flex: 1 }} />}
         <TtsButton
           textProvider={() => treeSpokenText(state._treeName)}
           size={24 * s}
           color={AppColors.white}
         />
       </div>
-      <div style={{ height: 20 * s }} />
-      <div style={{ padding: `${10 * s}px ${30 * s}px` }}>
-        <div
-          style={{
-            maxWidth: Responsive.maxContentWidth,
-            margin: "0 auto",
-            padding: `${12 * s}px ${24 * s}px`,
-            borderRadius: 25 * s,
-            background: cssColor(AppColors.lightGreen),
-          }}
-        >
-          <h1
-            title={name}
-            style={r({
-              margin: 0,
-              color: cssColor(AppColors.black),
-              fontSize: 24,
-              fontWeight: 700,
-              lineHeight: 1.25,
-              textAlign: "center",
-              overflowWrap: "anywhere",
-              display: "-webkit-box",
-              WebkitBoxOrient: "vertical",
-              WebkitLineClamp: 2,
-              overflow: "hidden",
-            })}
-          >
-            {name}
-          </h1>
-        </div>
-      </div>
+      {!low && (
+        <>
+          <div style={{ height: 20 * s }} />
+          <div style={{ padding: `${10 * s}px ${30 * s}px` }}>{pill}</div>
+        </>
+      )}
     </div>
   );
 }
 
-function viewportHeight(): number {
-  return document.documentElement?.clientHeight || window.innerHeight || 740;
+/**
+ * The scale of the three cards: the screen's own, or smaller where they would not fit the area
+ * (one under the other on an upright screen, side by side on a wide one).
+ */
+export function choicesScale(area: Size | null, row: boolean): number {
+  const s = Responsive.scale;
+  const ts = Responsive.textScale;
+  if (!area || area.width <= 0 || area.height <= 0) return s;
+  // Sizes at scale c: a card is 8 + 56 + 8 high plus its label (36 × min(textScale, c), line
+  // height 1.25) and 300 wide; gaps of 15 between cards, 20 above and below, 16 on each side.
+  const cardHeight = (c: number) => 72 * c + 45 * Math.min(ts, c);
+  const fits = (c: number) =>
+    row
+      ? 3 * 300 * c + 2 * 15 * c + 32 * c <= area.width && cardHeight(c) + 40 * c <= area.height
+      : 3 * cardHeight(c) + 2 * 15 * c + 40 * c <= area.height;
+  if (fits(s)) return s;
+  // The largest scale that fits, found by halving; below 0.6 the area scrolls instead.
+  let lo = 0.6;
+  let hi = s;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (fits(mid)) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** The screen of "/tree": one tree's hub, with its curiosities, its game and a souvenir selfie. */
 export function TreeScreen(props: TreeScreenProps) {
   const state = useScreenState((w) => new _TreeScreenState(w), props);
   Responsive.init();
-  const s = Responsive.scale;
-  // A wide, low screen (a tablet or laptop held sideways) has no room for three cards scaled by
-  // its width one under the other: they sit side by side, sized by the height.
-  const height = viewportHeight();
-  const sideways = Responsive.screenWidth >= 600 && Responsive.screenWidth > height;
-  const cardScale = sideways ? Math.min(s, Math.max(0.85, height / 740)) : s;
+  // The three cards stand one under the other, or side by side where that leaves them larger
+  // (a wide, low screen); either way they shrink to fit the area and stand in its middle.
+  const [areaRef, area] = useElementSize<HTMLDivElement>();
+  const columnScale = choicesScale(area, false);
+  const rowScale = choicesScale(area, true);
+  const row = rowScale > columnScale;
+  const cardScale = row ? rowScale : columnScale;
   const logFailure = (e: unknown) => console.warn("The photo could not be taken:", e);
   return (
     <main
@@ -269,17 +308,17 @@ export function TreeScreen(props: TreeScreenProps) {
     >
       <Header state={state} />
       <div
+        ref={areaRef}
         data-testid="tree-choices"
+        data-layout={row ? "row" : "column"}
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: "auto",
           display: "flex",
-          flexDirection: sideways ? "row" : "column",
-          flexWrap: sideways ? "wrap" : "nowrap",
-          justifyContent: sideways ? "center" : "flex-start",
-          alignItems: sideways ? "flex-start" : "center",
-          alignContent: "flex-start",
+          flexDirection: row ? "row" : "column",
+          justifyContent: "safe center",
+          alignItems: "safe center",
           gap: 15 * cardScale,
           padding: `${20 * cardScale}px ${16 * cardScale}px`,
         }}

@@ -11,6 +11,7 @@ import { AppColors } from "../../util/appStyle";
 import { PrefKeys } from "../../util/sharedPreference";
 import {
   coneCellPicture,
+  coneGridColumns,
   ConeGridView,
   notWonCone,
   resolveConeAsset,
@@ -130,5 +131,20 @@ describe("ConeGridView", () => {
     // More cones than cells: every cell is won.
     expect(wonFlags().every(Boolean)).toBe(true);
     warn.mockRestore();
+  });
+});
+
+describe("coneGridColumns", () => {
+  it.each<[string, number, { width: number; height: number } | null, number]>([
+    ["not measured yet", 9, null, 3],
+    // A phone's card: three columns, whatever the screen's rule would say on a tablet.
+    ["a phone's card", 9, { width: 300, height: 380 }, 3],
+    ["a laptop's card (same proportions, larger)", 9, { width: 480, height: 475 }, 3],
+    // Held sideways the box is low: three rows of three would scroll, three of four fit.
+    ["a phone held sideways", 9, { width: 320, height: 180 }, 4],
+    // A park too large for any count keeps three and scrolls.
+    ["sixty trees on a phone", 60, { width: 300, height: 380 }, 3],
+  ])("%s: %i cones in %o take %i columns", (_case, total, box, columns) => {
+    expect(coneGridColumns(total, box, 10)).toBe(columns);
   });
 });

@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { readStoredDocument } from "../../util/storedTutorial";
 import { FileImage } from "./FileImage";
+import { useElementSize, type Size } from "./useElementSize";
 import { Spinner } from "./Spinner";
 import { SvgPicture } from "./SvgPicture";
 
@@ -98,13 +99,38 @@ function ConeCell({ picture }: { picture: ConeCellPicture }) {
   }
 }
 
+/**
+ * Columns of the grid in the success card. The card is at most 400 × scale wide at every screen
+ * size, as wide as on a phone for its scale, so the phone's three columns suit it; the wide
+ * screen's four or five would only shrink the cones in the same card. Where three columns make
+ * the grid taller than its box (a phone held sideways), the fewest columns that fit it are used,
+ * so it does not scroll, as long as the cones keep half their size; a park too large for that
+ * stays at three and scrolls.
+ */
+export function coneGridColumns(total: number, box: Size | null, spacing: number): number {
+  const phone = 3;
+  if (!box || box.width <= 0 || box.height <= 0) return phone;
+  const cellWidth = (columns: number) => (box.width - (columns - 1) * spacing) / columns;
+  const fits = (columns: number) => {
+    const rows = Math.ceil(total / columns);
+    return rows * (cellWidth(columns) / 1.4) + (rows - 1) * spacing <= box.height + 0.5;
+  };
+  // Cones no smaller than half their phone size: below that, scrolling shows them better.
+  for (let columns = phone; cellWidth(columns) >= cellWidth(phone) / 2; columns++) {
+    if (fits(columns)) return columns;
+    if (columns >= total) break;
+  }
+  return phone;
+}
+
 /** Step 1 of the success overlay: one pine cone per tree of the park, the first `coneCount` won. */
 export function ConeGridView(props: ConeGridViewProps) {
   const state = useScreenState((w) => new _ConeGridViewState(w), props);
   Responsive.init();
   const s = Responsive.scale;
   const white = cssColor(AppColors.white);
-  const columns = Responsive.gridColumns(3);
+  const [boxRef, box] = useElementSize<HTMLDivElement>();
+  const columns = coneGridColumns(state._totalCones, box, 10 * s);
   const side = 70 * s;
   const text = { color: white, fontWeight: 900, lineHeight: 1.2, textAlign: "center" } as const;
   const cells = Array.from({ length: state._totalCones }, (_, i) => {
@@ -130,6 +156,7 @@ export function ConeGridView(props: ConeGridViewProps) {
       <p style={r({ ...text, margin: 0, fontSize: 28 })}>Hai ricevuto Una pigna d&apos;oro</p>
       {/* Keeps its height while there is room, and scrolls its grid inside when there is not. */}
       <div
+        ref={boxRef}
         style={{
           flex: `0 1 ${380 * s}px`,
           height: 380 * s,
@@ -137,6 +164,10 @@ export function ConeGridView(props: ConeGridViewProps) {
           width: "100%",
           overflowY: "auto",
           overscrollBehavior: "contain",
+          // A grid lower than its box stands in its middle, not against the texts above.
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "safe center",
         }}
       >
         <ul

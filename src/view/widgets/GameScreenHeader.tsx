@@ -4,6 +4,7 @@ import { AppColors } from "../../util/appStyle";
 import { useBuildContext } from "../../util/buildContext";
 import { r, Responsive } from "../../util/responsive";
 import { ArrowBackIcon } from "./icons/ArrowBackIcon";
+import { isLowScreen } from "./screenShape";
 import { SvgPicture } from "./SvgPicture";
 
 export interface GameScreenHeaderProps {
@@ -22,6 +23,123 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
   const s = Responsive.scale;
   const white = cssColor(AppColors.white);
   const lightGreen = cssColor(AppColors.lightGreen);
+  const low = isLowScreen();
+  const back = (
+    <>
+      <button
+        type="button"
+        aria-label="Indietro"
+        onClick={() => (onBack ? onBack() : navigator.pop())}
+        className="icon-button"
+        style={{ flex: "none", padding: 8 * s }}
+      >
+        <ArrowBackIcon size={32 * s} color={AppColors.white} />
+      </button>
+      <span
+        aria-hidden="true"
+        style={r({
+          color: white,
+          fontSize: 28,
+          fontWeight: 900,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          userSelect: "none",
+        })}
+      >
+        INDIETRO
+      </span>
+    </>
+  );
+  const gioca = (
+    <div
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6 * s,
+      }}
+    >
+      <SvgPicture
+        asset="assets/images/puzzle_green_light.svg"
+        width={32 * s}
+        height={32 * s}
+        color={AppColors.lightGreen}
+      />
+      <span
+        style={r({
+          color: lightGreen,
+          fontSize: 32,
+          fontWeight: 900,
+          lineHeight: 1.3,
+          userSelect: "none",
+        })}
+      >
+        GIOCA
+      </span>
+    </div>
+  );
+  const pill = (
+    <div
+      style={{
+        flex: low ? 1 : undefined,
+        minWidth: 0,
+        width: low ? undefined : `calc(100% - ${60 * s}px)`,
+        maxWidth: Responsive.maxContentWidth,
+        margin: low ? `0 ${16 * s}px` : `0 auto`,
+        padding: `${5 * s}px ${24 * s}px`,
+        borderRadius: 25 * s,
+        background: lightGreen,
+      }}
+    >
+      <h1
+        style={r({
+          margin: 0,
+          color: cssColor(AppColors.black),
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.25,
+          // An empty name keeps the pill one line high.
+          minHeight: "1.25em",
+          textAlign: "center",
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: low ? 1 : 2,
+          overflowWrap: "anywhere",
+        })}
+      >
+        {title}
+      </h1>
+    </div>
+  );
+  const row = {
+    display: "flex",
+    alignItems: "center",
+    paddingLeft: 8 * s,
+    paddingRight: 8 * s,
+  } as const;
+  // A phone held sideways has no height for three rows: they share one.
+  if (low) {
+    return (
+      <header
+        style={{
+          flex: "none",
+          width: "100%",
+          padding: `${6 * s}px 0`,
+          background: cssColor(AppColors.darkGreen),
+        }}
+      >
+        <div style={row}>
+          {back}
+          <div style={{ width: 16 * s, flex: "none" }} />
+          {gioca}
+          {pill}
+          {ttsButton ?? <div style={{ width: 24 * s, flex: "none" }} />}
+        </div>
+      </header>
+    );
+  }
   return (
     <header
       style={{
@@ -31,36 +149,8 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
         background: cssColor(AppColors.darkGreen),
       }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          paddingLeft: 8 * s,
-          paddingRight: 8 * s,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Indietro"
-          onClick={() => (onBack ? onBack() : navigator.pop())}
-          className="icon-button"
-          style={{ flex: "none", padding: 8 * s }}
-        >
-          <ArrowBackIcon size={32 * s} color={AppColors.white} />
-        </button>
-        <span
-          aria-hidden="true"
-          style={r({
-            color: white,
-            fontSize: 28,
-            fontWeight: 900,
-            lineHeight: 1.2,
-            whiteSpace: "nowrap",
-            userSelect: "none",
-          })}
-        >
-          INDIETRO
-        </span>
+      <div style={row}>
+        {back}
         {ttsButton !== undefined && (
           <>
             <div style={{ flex: 1 }} />
@@ -68,60 +158,8 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
           </>
         )}
       </div>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 6 * s,
-        }}
-      >
-        <SvgPicture
-          asset="assets/images/puzzle_green_light.svg"
-          width={32 * s}
-          height={32 * s}
-          color={AppColors.lightGreen}
-        />
-        <span
-          style={r({
-            color: lightGreen,
-            fontSize: 32,
-            fontWeight: 900,
-            lineHeight: 1.3,
-            userSelect: "none",
-          })}
-        >
-          GIOCA
-        </span>
-      </div>
-      <div
-        style={{
-          margin: `0 ${30 * s}px`,
-          padding: `${5 * s}px ${24 * s}px`,
-          borderRadius: 25 * s,
-          background: lightGreen,
-        }}
-      >
-        <h1
-          style={r({
-            margin: 0,
-            color: cssColor(AppColors.black),
-            fontSize: 24,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            // An empty name keeps the pill one line high.
-            minHeight: "1.25em",
-            textAlign: "center",
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 2,
-            overflowWrap: "anywhere",
-          })}
-        >
-          {title}
-        </h1>
-      </div>
+      {gioca}
+      {pill}
     </header>
   );
 }

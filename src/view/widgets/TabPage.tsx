@@ -34,9 +34,12 @@ export function TabPage({ busy, children }: { busy: boolean; children: ReactNode
 export function TabPageHeader({
   onBack,
   spokenText,
+  title,
 }: {
   onBack: () => void;
   spokenText: () => string;
+  /** Shown between the two, where the tab has no height for a title row of its own. */
+  title?: ReactNode;
 }) {
   const s = Responsive.scale;
   return (
@@ -49,7 +52,9 @@ export function TabPageHeader({
       }}
     >
       <BackLabelButton onPressed={onBack} />
-      <div style={{ flex: 1 }} />
+      <div className="center" style={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </div>
       <TtsButton textProvider={spokenText} size={28} />
     </div>
   );

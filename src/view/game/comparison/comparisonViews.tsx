@@ -293,13 +293,14 @@ export function StackedUnits(props: StackedUnitsProps) {
       {layout.slots.map((slot, i) => (
         <GrowingUnit key={i} slot={slot} animation={props.animations[i]} picture={props.picture} />
       ))}
-      {/* Right-aligned to its edge, but never pushed out past the area's left side. */}
+      {/* Right-aligned to its edge, but never pushed out past the area's left side, nor
+          pressed against it (inside the frame's margin). */}
       <div
         style={{
           position: "absolute",
           top: layout.labelTop,
-          left: 0,
-          width: Math.max(0, layout.labelEdge),
+          left: 8 * s,
+          width: Math.max(0, layout.labelEdge - 8 * s),
           display: "flex",
           justifyContent: "safe flex-end",
         }}

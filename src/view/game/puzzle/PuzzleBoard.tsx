@@ -7,7 +7,7 @@ import type { _PuzzleGameScreenState } from "../PuzzleGameScreen";
 import { pieceCount, puzzleLayout, type Rect } from "./puzzleGeometry";
 import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
-import type { Size } from "./useElementSize";
+import type { Size } from "../../widgets/useElementSize";
 import { useSplitValue } from "./splitValue";
 
 type State = _PuzzleGameScreenState;

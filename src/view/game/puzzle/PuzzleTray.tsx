@@ -5,7 +5,7 @@ import { pieceCount, puzzleLayout, trayPieceHeight } from "./puzzleGeometry";
 import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
 import { useSplitValue } from "./splitValue";
-import type { Size } from "./useElementSize";
+import type { Size } from "../../widgets/useElementSize";
 
 type State = _PuzzleGameScreenState;
 

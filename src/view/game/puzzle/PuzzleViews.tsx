@@ -25,7 +25,8 @@ import { PuzzlePiece } from "./PuzzlePiece";
 import { PuzzleTray } from "./PuzzleTray";
 import { _Phase, type PieceDrag } from "./puzzleTypes";
 import { raisedShadow } from "./splitValue";
-import { useElementSize } from "./useElementSize";
+import { viewportHeight } from "../../widgets/screenShape";
+import { useElementSize } from "../../widgets/useElementSize";
 
 function dragOf(data: unknown): PieceDrag | null {
   const d = data as Partial<PieceDrag> | undefined;
@@ -103,6 +104,9 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
     const drag = dragOf(e.active.data.current);
     if (drag) state._onDragEnd(drag, null);
   };
+  // A screen much wider than high (a phone held sideways, a laptop) has no height for board,
+  // band and tray one under the other: the tray stands beside the board.
+  const low = Responsive.screenWidth > 1.4 * viewportHeight();
   const ready = state._phase !== _Phase.loading && state._imagePath !== undefined;
   const picture = state._puzzleImage;
   const board =
@@ -121,13 +125,17 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
       <div
         style={{
           display: "flex",
-          flexDirection: "column",
+          flexDirection: low ? "row" : "column",
+          gap: low ? 24 * s : undefined,
           height: "100%",
           // A little air under the header and above the screen's edge.
           padding: `${12 * s}px ${20 * s}px`,
         }}
       >
-        <div ref={boardRef} style={{ position: "relative", flex: "2 1 0", minHeight: 0 }}>
+        <div
+          ref={boardRef}
+          style={{ position: "relative", flex: "2 1 0", minHeight: 0, minWidth: 0 }}
+        >
           {!ready ? (
             <div className="center" style={{ height: "100%" }}>
               <Spinner size={40 * s} />
@@ -136,8 +144,11 @@ export function PuzzleBody({ state }: { state: _PuzzleGameScreenState }) {
             boardArea && board && <PuzzleBoard state={state} area={boardArea} board={board} />
           )}
         </div>
-        <div style={{ flex: "1 1 0" }} />
-        <div ref={trayRef} style={{ position: "relative", flex: "2 1 0", minHeight: 0 }}>
+        {!low && <div style={{ flex: "1 1 0" }} />}
+        <div
+          ref={trayRef}
+          style={{ position: "relative", flex: "2 1 0", minHeight: 0, minWidth: 0 }}
+        >
           {ready && trayArea && board && (
             <PuzzleTray state={state} area={trayArea} boardHeight={board.height} />
           )}

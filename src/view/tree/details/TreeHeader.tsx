@@ -4,6 +4,7 @@ import { r, Responsive } from "../../../util/responsive";
 import { ArrowBackIcon } from "../../widgets/icons/ArrowBackIcon";
 import { SvgPicture } from "../../widgets/SvgPicture";
 import { TtsButton } from "../../widgets/TtsButton";
+import { isLowScreen } from "../../widgets/screenShape";
 
 export interface TreeHeaderProps {
   /** Packaged picture beside the title, tinted light green. */
@@ -31,6 +32,100 @@ export function TreeHeader({
   const s = Responsive.scale;
   const white = cssColor(AppColors.white);
   const light = cssColor(AppColors.lightGreen);
+  // A phone held sideways has no height for three rows: they share one.
+  const low = isLowScreen();
+  const back = (
+    <>
+      <button
+        type="button"
+        aria-label="Indietro"
+        onClick={onBack}
+        className="icon-button"
+        style={{ flex: "none", padding: 8 * s }}
+      >
+        <ArrowBackIcon size={32 * s} color={AppColors.white} />
+      </button>
+      <span
+        style={r({
+          color: white,
+          fontSize: 28,
+          fontWeight: 900,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          userSelect: "none",
+        })}
+      >
+        INDIETRO
+      </span>
+    </>
+  );
+  const speaker = <TtsButton textProvider={speechText} size={24 * s} color={AppColors.white} />;
+  const heading = (
+    <div
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 10 * s,
+      }}
+    >
+      <SvgPicture asset={iconAsset} width={32 * s} height={32 * s} color={AppColors.lightGreen} />
+      <h1
+        style={r({
+          margin: 0,
+          color: light,
+          fontSize: 32,
+          fontWeight: 900,
+          lineHeight: 1.2,
+          whiteSpace: low ? "nowrap" : undefined,
+        })}
+      >
+        {title}
+      </h1>
+    </div>
+  );
+  const pill = (
+    <div
+      data-testid="tree-name-pill"
+      style={{
+        alignSelf: "center",
+        boxSizing: "border-box",
+        flex: low ? 1 : undefined,
+        minWidth: 0,
+        width: low ? undefined : `calc(100% - ${60 * s}px)`,
+        maxWidth: Responsive.maxContentWidth,
+        margin: low ? `0 ${16 * s}px` : `${4 * s}px ${30 * s}px 0`,
+        padding: `${5 * s}px ${24 * s}px`,
+        borderRadius: 25 * s,
+        background: light,
+      }}
+    >
+      <p
+        style={r({
+          margin: 0,
+          color: cssColor(AppColors.black),
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.25,
+          textAlign: "center",
+          overflowWrap: "anywhere",
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: low ? 1 : 2,
+          overflow: "hidden",
+        })}
+      >
+        {treeName}
+      </p>
+    </div>
+  );
+  const row = {
+    display: "flex",
+    alignItems: "center",
+    padding: `0 ${8 * s}px 0 ${8 * s}px`,
+    minWidth: 0,
+  } as const;
   return (
     <header
       style={{
@@ -39,87 +134,29 @@ export function TreeHeader({
         flexDirection: "column",
         alignItems: "stretch",
         gap: 6 * s,
-        padding: `${12 * s}px 0`,
+        padding: `${(low ? 6 : 12) * s}px 0`,
         background: cssColor(background),
       }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          padding: `0 ${8 * s}px 0 ${8 * s}px`,
-          minWidth: 0,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Indietro"
-          onClick={onBack}
-          className="icon-button"
-          style={{ flex: "none", padding: 8 * s }}
-        >
-          <ArrowBackIcon size={32 * s} color={AppColors.white} />
-        </button>
-        <span
-          style={r({
-            color: white,
-            fontSize: 28,
-            fontWeight: 900,
-            lineHeight: 1.2,
-            whiteSpace: "nowrap",
-            userSelect: "none",
-          })}
-        >
-          INDIETRO
-        </span>
-        <div style={{ flex: 1 }} />
-        <TtsButton textProvider={speechText} size={24 * s} color={AppColors.white} />
-      </div>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 10 * s }}>
-        <SvgPicture asset={iconAsset} width={32 * s} height={32 * s} color={AppColors.lightGreen} />
-        <h1
-          style={r({
-            margin: 0,
-            color: light,
-            fontSize: 32,
-            fontWeight: 900,
-            lineHeight: 1.2,
-          })}
-        >
-          {title}
-        </h1>
-      </div>
-      <div
-        data-testid="tree-name-pill"
-        style={{
-          alignSelf: "center",
-          boxSizing: "border-box",
-          width: `calc(100% - ${60 * s}px)`,
-          maxWidth: Responsive.maxContentWidth,
-          margin: `${4 * s}px ${30 * s}px 0`,
-          padding: `${5 * s}px ${24 * s}px`,
-          borderRadius: 25 * s,
-          background: light,
-        }}
-      >
-        <p
-          style={r({
-            margin: 0,
-            color: cssColor(AppColors.black),
-            fontSize: 24,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            textAlign: "center",
-            overflowWrap: "anywhere",
-            display: "-webkit-box",
-            WebkitBoxOrient: "vertical",
-            WebkitLineClamp: 2,
-            overflow: "hidden",
-          })}
-        >
-          {treeName}
-        </p>
-      </div>
+      {low ? (
+        <div style={row}>
+          {back}
+          <div style={{ width: 16 * s, flex: "none" }} />
+          {heading}
+          {pill}
+          {speaker}
+        </div>
+      ) : (
+        <>
+          <div style={row}>
+            {back}
+            <div style={{ flex: 1 }} />
+            {speaker}
+          </div>
+          {heading}
+          {pill}
+        </>
+      )}
     </header>
   );
 }

@@ -48,7 +48,13 @@ function MagnifierAnimation({ controller }: { controller: AnimationController | 
       data-asset="assets/images/magnifier.svg"
       style={{ transform: `translate(${dx}px, ${dy}px)`, willChange: "transform" }}
     >
-      <SvgPicture asset="assets/images/magnifier.svg" width={200 * s} height={200 * s} />
+      <SvgPicture
+        asset="assets/images/magnifier.svg"
+        width={200 * s}
+        height={200 * s}
+        // On a low screen the circle keeps within the area: the drawing gives way.
+        style={{ maxWidth: `calc(100cqw - ${60 * s}px)`, maxHeight: `calc(100cqh - ${60 * s}px)` }}
+      />
     </div>
   );
 }
@@ -67,7 +73,14 @@ export function FallbackContent({ gameType, shakeToggle, magnifier }: FallbackCo
   const side = picture.side * s;
   return (
     <div data-testid="intro-fallback" data-asset={picture.asset}>
-      <SvgPicture asset={picture.asset} width={side} height={side} color={picture.tint} />
+      <SvgPicture
+        asset={picture.asset}
+        width={side}
+        height={side}
+        color={picture.tint}
+        // On a low screen the picture gives way rather than reach under the header.
+        style={{ maxWidth: "100cqw", maxHeight: "100cqh" }}
+      />
     </div>
   );
 }

@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { expect, removeDir, startServer, test, type TestServer } from "./support/fixtures";
+import { launchToHome, makeGamePark } from "./support/gamePark";
+import { waitForRoute } from "./support/storage";
+
+// Rules of the layout that no other test would see break: each is measured at five screen sizes,
+// from a phone to a laptop and a phone held sideways.
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+  { width: 740, height: 360 },
+];
+
+let content: string;
+let server: TestServer;
+
+test.beforeEach(async () => {
+  content = makeGamePark();
+  server = await startServer(content);
+});
+
+test.afterEach(async () => {
+  await server.close();
+  removeDir(content);
+});
+
+/** Waits until page transitions have ended, so boxes are where they stay. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+async function push(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as { treeName: "" }),
+    [route, args] as const,
+  );
+  await waitForRoute(page, route);
+  await settled(page);
+}
+
+async function pop(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => window.__pinetario!.navigator!.pop());
+  await waitForRoute(page, route);
+}
+
+test("the home tree, the AVANTI bar and the tree's three choices stay whole at five sizes", async ({
+  sharedBrowser,
+}) => {
+  const page = await launchToHome(sharedBrowser, server);
+  for (const size of sizes) {
+    const at = `${size.width}×${size.height}`;
+    await page.setViewportSize(size);
+    await settled(page);
+
+    // The tree picture (600 × 800) draws crown, trunk and shadow in its middle 500 × 740 and
+    // leaves the rest empty: that part lies inside its area, whatever the area's shape.
+    const tree = await page.locator('img[src$="yellow_tree.png"]').evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      const area = img.parentElement!.getBoundingClientRect();
+      const width = (box.width * 500) / 600;
+      const height = (box.height * 740) / 800;
+      const centre = box.left + box.width / 2;
+      return {
+        drawn: {
+          left: centre - width / 2,
+          right: centre + width / 2,
+          top: box.bottom - height,
+          bottom: box.bottom,
+        },
+        area: { left: area.left, right: area.right, top: area.top, bottom: area.bottom },
+        // The tree stays large: it fills the area's width or its height.
+        fills: Math.max(width / area.width, height / area.height),
+      };
+    });
+    expect(tree.drawn.left, at).toBeGreaterThanOrEqual(tree.area.left - 1);
+    expect(tree.drawn.right, at).toBeLessThanOrEqual(tree.area.right + 1);
+    expect(tree.drawn.top, at).toBeGreaterThanOrEqual(tree.area.top - 1);
+    expect(tree.drawn.bottom, at).toBeLessThanOrEqual(tree.area.bottom + 1);
+    expect(tree.fills, at).toBeGreaterThan(0.95);
+
+    // AVANTI keeps a margin from the bottom edge, and the slide keeps room for its picture.
+    await page.getByRole("button", { name: "Rivedi il tutorial" }).click();
+    await waitForRoute(page, "/onboarding");
+    await settled(page);
+    const avanti = (await page.getByRole("button", { name: /AVANTI/ }).boundingBox())!;
+    expect(size.height - (avanti.y + avanti.height), at).toBeGreaterThanOrEqual(16);
+    const slide = (await page.getByTestId("content-card").boundingBox())!;
+    expect(slide.height, at).toBeGreaterThan(0.35 * size.height);
+    await pop(page, "/home");
+
+    // The three cards of a tree show whole in their area, without scrolling.
+    await push(page, "/tree", { treeName: "Olivo" });
+    const choices = page.getByTestId("tree-choices");
+    const area = (await choices.boundingBox())!;
+    for (const label of ["Curiosità", "Gioca", "Foto ricordo"]) {
+      const card = (await choices.getByRole("button", { name: label }).boundingBox())!;
+      expect(card.y, `${at} ${label}`).toBeGreaterThanOrEqual(area.y);
+      expect(card.y + card.height, `${at} ${label}`).toBeLessThanOrEqual(area.y + area.height);
+      expect(card.x + card.width, `${at} ${label}`).toBeLessThanOrEqual(area.x + area.width);
+    }
+    expect(await choices.evaluate((el) => el.scrollHeight <= el.clientHeight), at).toBe(true);
+    await pop(page, "/home");
+  }
+  await page.context().close();
+});
