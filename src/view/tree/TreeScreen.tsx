@@ -6,7 +6,7 @@ import { r, Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
 import { AppTabBar } from "../widgets/AppTabBar";
-import { ArrowBackIcon } from "../widgets/icons/ArrowBackIcon";
+import { BackLabelButton } from "../widgets/BackLabelButton";
 import { SvgPicture } from "../widgets/SvgPicture";
 import { TtsButton } from "../widgets/TtsButton";
 import { isLowScreen } from "../widgets/screenShape";
@@ -169,7 +169,6 @@ export const _BigButton = BigButton;
 function Header({ state }: { state: _TreeScreenState }) {
   const s = Responsive.scale;
   const name = state._treeName;
-  const white = cssColor(AppColors.white);
   // A phone held sideways has no height for two rows: the name sits between back and speaker.
   const low = isLowScreen();
   const pill = (
@@ -220,26 +219,7 @@ function Header({ state }: { state: _TreeScreenState }) {
           paddingRight: 8 * s,
         }}
       >
-        <button
-          type="button"
-          aria-label="Indietro"
-          onClick={() => state._goBack()}
-          className="icon-button"
-          style={{ flex: "none", padding: 8 }}
-        >
-          <ArrowBackIcon size={32 * s} color={AppColors.white} />
-        </button>
-        <span
-          style={r({
-            color: white,
-            fontSize: 28,
-            fontWeight: 900,
-            whiteSpace: "nowrap",
-            userSelect: "none",
-          })}
-        >
-          INDIETRO
-        </span>
+        <BackLabelButton onPressed={() => state._goBack()} color={AppColors.white} iconSize={32} />
         {low ? pill : <div style={{ flex: 1 }} />}
         <TtsButton
           textProvider={() => treeSpokenText(state._treeName)}

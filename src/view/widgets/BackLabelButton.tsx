@@ -5,24 +5,33 @@ import { ArrowBackIcon } from "./icons/ArrowBackIcon";
 
 export interface BackLabelButtonProps {
   onPressed: () => void;
+  /** Dark on the cream pages; white on the dark green bands of trees and games. */
+  color?: number;
+  /** The arrow's size before scaling. */
+  iconSize?: number;
 }
 
 /** The back arrow with the word "INDIETRO" beside it; only the arrow reacts to taps. */
-export function BackLabelButton({ onPressed }: BackLabelButtonProps) {
+export function BackLabelButton({
+  onPressed,
+  color = AppColors.nearBlackGreen,
+  iconSize = 42,
+}: BackLabelButtonProps) {
   const s = Responsive.scale;
-  const color = AppColors.nearBlackGreen;
   return (
-    <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0, flex: "none" }}>
       <button
         type="button"
         aria-label="Indietro"
         onClick={onPressed}
         className="icon-button"
-        style={{ flex: "none", padding: 8 }}
+        style={{ flex: "none", padding: 8 * s }}
       >
-        <ArrowBackIcon size={42 * s} color={color} />
+        <ArrowBackIcon size={iconSize * s} color={color} />
       </button>
+      {/* The button already says it; a screen reader need not read it twice. */}
       <span
+        aria-hidden="true"
         style={r({
           color: cssColor(color),
           fontSize: 28,

@@ -3,7 +3,7 @@ import { cssColor } from "../../base/color";
 import { AppColors } from "../../util/appStyle";
 import { useBuildContext } from "../../util/buildContext";
 import { r, Responsive } from "../../util/responsive";
-import { ArrowBackIcon } from "./icons/ArrowBackIcon";
+import { BackLabelButton } from "./BackLabelButton";
 import { isLowScreen } from "./screenShape";
 import { SvgPicture } from "./SvgPicture";
 
@@ -21,34 +21,14 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
   const { navigator } = useBuildContext();
   Responsive.init();
   const s = Responsive.scale;
-  const white = cssColor(AppColors.white);
   const lightGreen = cssColor(AppColors.lightGreen);
   const low = isLowScreen();
   const back = (
-    <>
-      <button
-        type="button"
-        aria-label="Indietro"
-        onClick={() => (onBack ? onBack() : navigator.pop())}
-        className="icon-button"
-        style={{ flex: "none", padding: 8 * s }}
-      >
-        <ArrowBackIcon size={32 * s} color={AppColors.white} />
-      </button>
-      <span
-        aria-hidden="true"
-        style={r({
-          color: white,
-          fontSize: 28,
-          fontWeight: 900,
-          lineHeight: 1.2,
-          whiteSpace: "nowrap",
-          userSelect: "none",
-        })}
-      >
-        INDIETRO
-      </span>
-    </>
+    <BackLabelButton
+      onPressed={() => (onBack ? onBack() : navigator.pop())}
+      color={AppColors.white}
+      iconSize={32}
+    />
   );
   const gioca = (
     <div

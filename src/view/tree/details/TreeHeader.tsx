@@ -1,7 +1,7 @@
 import { AppColors } from "../../../util/appStyle";
 import { cssColor } from "../../../base/color";
 import { r, Responsive } from "../../../util/responsive";
-import { ArrowBackIcon } from "../../widgets/icons/ArrowBackIcon";
+import { BackLabelButton } from "../../widgets/BackLabelButton";
 import { SvgPicture } from "../../widgets/SvgPicture";
 import { TtsButton } from "../../widgets/TtsButton";
 import { isLowScreen } from "../../widgets/screenShape";
@@ -30,35 +30,10 @@ export function TreeHeader({
   background = AppColors.darkGreen,
 }: TreeHeaderProps) {
   const s = Responsive.scale;
-  const white = cssColor(AppColors.white);
   const light = cssColor(AppColors.lightGreen);
   // A phone held sideways has no height for three rows: they share one.
   const low = isLowScreen();
-  const back = (
-    <>
-      <button
-        type="button"
-        aria-label="Indietro"
-        onClick={onBack}
-        className="icon-button"
-        style={{ flex: "none", padding: 8 * s }}
-      >
-        <ArrowBackIcon size={32 * s} color={AppColors.white} />
-      </button>
-      <span
-        style={r({
-          color: white,
-          fontSize: 28,
-          fontWeight: 900,
-          lineHeight: 1.2,
-          whiteSpace: "nowrap",
-          userSelect: "none",
-        })}
-      >
-        INDIETRO
-      </span>
-    </>
-  );
+  const back = <BackLabelButton onPressed={onBack} color={AppColors.white} iconSize={32} />;
   const speaker = <TtsButton textProvider={speechText} size={24 * s} color={AppColors.white} />;
   const heading = (
     <div
