@@ -11,6 +11,7 @@ import {
   test,
   type TestServer,
 } from "./support/fixtures";
+import { animationsDone } from "./support/animations";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 /** A season drawing: sky and ground in the season's colours, a crown on a trunk, styled by class. */
@@ -211,8 +212,14 @@ test("falling cones: each shake drops the hanging cone, and the last one landing
   await expect(cone).toHaveAttribute("data-state", "hanging");
   await expect(cone.locator("img")).toHaveAttribute("src", /^data:image\/svg\+xml/);
   // The cone hangs whole inside the picture's box.
-  const area = (await page.getByTestId("game-stage").boundingBox())!;
-  const hanging = (await cone.boundingBox())!;
+  // Measured at rest and in one frame: the page may still be sliding in.
+  await animationsDone(page);
+  const [area, hanging] = await page.evaluate(() =>
+    ['[data-testid="game-stage"]', '[data-testid="cone"]'].map((q) => {
+      const r = document.querySelector(q)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
   expect(hanging.x).toBeGreaterThanOrEqual(area.x);
   expect(hanging.x + hanging.width).toBeLessThanOrEqual(area.x + area.width);
   expect(hanging.y).toBeGreaterThanOrEqual(area.y);
