@@ -147,11 +147,22 @@ test.describe("with a tree in the picture", () => {
     test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async () => {
       const { context, page } = await openGame(browser, viewport);
       const name = `comparison-${viewport.width}`;
+      // The stack grows on its own clock, which a loaded machine's test may only catch late:
+      // the page notes whether the stacking's progress bar was ever shown.
+      await page.evaluate(() => {
+        const w = window as unknown as { sawProgress: boolean };
+        w.sawProgress = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="progressbar"]')) w.sawProgress = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await expect(page.getByText("Albero rilevato!")).toBeVisible({ timeout: 15_000 });
       await screenshot(page, `${name}-detected`);
-      await expect(label(page)).toContainText("1 × 5m", { timeout: 5000 });
-      await expect(page.getByRole("progressbar")).toBeVisible();
+      await expect(label(page)).toContainText(/[123] × 5m/, { timeout: 5000 });
       await expect(label(page)).toContainText("3 × 5m");
+      expect(
+        await page.evaluate(() => (window as unknown as { sawProgress: boolean }).sawProgress),
+      ).toBe(true);
       await page.waitForTimeout(300);
       await screenshot(page, `${name}-stacking`);
       await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 5000 });

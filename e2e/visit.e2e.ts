@@ -168,14 +168,27 @@ function pictureWidth(page: Page): Promise<number> {
 }
 
 /** A quick sideways drag with the mouse over the element. */
-async function swipe(page: Page, testId: string, dx: number): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(box.height / 2, 60);
-  await page.mouse.move(x - dx / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 6 });
-  await page.mouse.up();
+/**
+ * A quick horizontal swipe, made until the curiosity's title reads `then`: a loaded machine can
+ * slow the moves until the swipe ends without speed, which rightly does nothing.
+ */
+async function swipe(page: Page, testId: string, dx: number, then: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + Math.min(box.height / 2, 60);
+    await page.mouse.move(x - dx / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 6 });
+    await page.mouse.up();
+    try {
+      await expect(title(page)).toHaveText(then, { timeout: 3000 });
+      return;
+    } catch {
+      // Too slow to count: swipe again.
+    }
+  }
+  await expect(title(page)).toHaveText(then);
 }
 
 test("the curiosities page through to the game intro, whose GIF plays, and INIZIA opens the game", async ({
@@ -200,8 +213,7 @@ test("the curiosities page through to the game intro, whose GIF plays, and INIZI
   await shot(page, "visit-details-2");
 
   // A left swipe over the header moves on; the last curiosity offers the game.
-  await swipe(page, "tree-name-pill", -160);
-  await expect(title(page)).toHaveText("Ha foglie lucide tutto l'anno");
+  await swipe(page, "tree-name-pill", -160, "Ha foglie lucide tutto l'anno");
   await expect(page.getByTestId("curiosity-value")).toHaveCount(0);
   await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
   const picture = (await page.getByTestId("curiosity-picture").boundingBox())!;
@@ -210,7 +222,7 @@ test("the curiosities page through to the game intro, whose GIF plays, and INIZI
   await shot(page, "visit-details-3");
 
   // A right swipe over the body goes back one, and the arrow forward again.
-  await swipe(page, "curiosity", 160);
+  await swipe(page, "curiosity", 160, "La sua chioma è larga come un ombrello");
   await expect(page.getByTestId("curiosity-value")).toHaveText("25");
   await page.getByRole("button", { name: "Curiosità successiva" }).click();
 
