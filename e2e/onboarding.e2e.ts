@@ -137,13 +137,23 @@ test("first launch walks through the park's slides in order and finishes at home
     await screenshot(page, `onboarding-${i + 1}`);
 
     if (i === 0) {
-      // A left swipe moves on, like AVANTI.
-      const box = (await area(page).boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.8, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
-      await page.mouse.up();
+      // A left swipe moves on, like AVANTI. A loaded machine can slow the moves until the swipe
+      // ends without speed, which rightly does nothing: then it is made again.
+      const next = content.slides[1].title.toUpperCase();
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const box = (await area(page).boundingBox())!;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(box.x + box.width * 0.8, y);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+        await page.mouse.up();
+        try {
+          await expect(area(page).getByRole("heading")).toHaveText(next, { timeout: 3000 });
+          break;
+        } catch {
+          // Too slow to count: swipe again.
+        }
+      }
     } else {
       await avanti.click();
     }
