@@ -1,9 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { makeScene } from "../scripts/vision/scenes";
-import { generatedDir, repoRoot } from "./support/env";
+import { sceneFeed } from "./support/cameraFeed";
+import { repoRoot } from "./support/env";
 import {
   expect,
   launchChromium,
@@ -43,41 +42,6 @@ const park = {
     slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
   },
 };
-
-/** One of the tree finder's made-up scenes as a fake camera feed of 480 × 360, made by ffmpeg. */
-function sceneFeed(kind: string, seed: number): string {
-  const file = path.join(generatedDir, `scene-${kind.replace(/\W/g, "_")}-${seed}.y4m`);
-  if (existsSync(file)) return file;
-  mkdirSync(generatedDir, { recursive: true });
-  const { picture } = makeScene(kind, seed, 480, 360);
-  const raw = `${file}.${process.pid}.rgba`;
-  const frame = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
-  writeFileSync(raw, Buffer.concat([frame, frame]));
-  const part = `${file}.${process.pid}.part`;
-  execFileSync("ffmpeg", [
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "rawvideo",
-    "-pix_fmt",
-    "rgba",
-    "-s",
-    "480x360",
-    "-r",
-    "10",
-    "-i",
-    raw,
-    "-pix_fmt",
-    "yuv420p",
-    "-f",
-    "yuv4mpegpipe",
-    part,
-  ]);
-  rmSync(raw);
-  renameSync(part, file);
-  return file;
-}
 
 let content: string;
 let server: TestServer;
