@@ -19,40 +19,19 @@ import path from "node:path";
 import { buildArchive } from "../server/archiveBuild.js";
 import { renderAdultsPage } from "../server/adultsPage.js";
 import { loadContentCheck } from "../server/contentCheck.js";
+import { fail, parseArgs } from "./lib/cli.mjs";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 const USAGE =
   "Uso: npm run pack [cartella dei contenuti] [--out cartella]\n" +
   "     predefiniti: content/demo, publish";
 
-/** @param {string} message @returns {never} */
-function fail(message, code = 1) {
-  console.error(`ERRORE  ${message}`);
-  process.exit(code);
-}
-
-/** @type {string[]} */
-const positional = [];
-let out = "publish";
-const args = process.argv.slice(2);
-for (let k = 0; k < args.length; k++) {
-  const arg = args[k];
-  if (arg === "-h" || arg === "--help") {
-    console.log(USAGE);
-    process.exit(0);
-  } else if (arg === "--out" || arg === "-o") {
-    const value = args[++k];
-    if (!value) fail(`--out vuole il nome di una cartella\n${USAGE}`, 2);
-    out = value;
-  } else if (arg.startsWith("--out=")) {
-    out = arg.slice("--out=".length);
-  } else if (arg.startsWith("-")) {
-    fail(`opzione sconosciuta ${arg}\n${USAGE}`, 2);
-  } else {
-    positional.push(arg);
-  }
-}
-if (positional.length > 1) fail(`troppi argomenti\n${USAGE}`, 2);
+const { positional, out } = parseArgs(process.argv.slice(2), {
+  usage: USAGE,
+  out: "publish",
+  outWhat: "una cartella",
+  maxPositional: 1,
+});
 const contentDir = path.resolve(positional[0] ?? "content/demo");
 const outDir = path.resolve(out);
 const wwwDir = path.join(outDir, "www");

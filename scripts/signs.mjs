@@ -2,40 +2,19 @@
 // npm run signs [folder] [app address] [--out file]: writes the printable page of tree signs.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { fail, parseArgs } from "./lib/cli.mjs";
 import { DEFAULT_APP_ADDRESS, normalizeAppAddress, readSigns, signsPage } from "./signs/page.mjs";
 
 const USAGE =
   "Uso: npm run signs [cartella] [indirizzo dell'app] [--out file.html]\n" +
   `     predefiniti: content/demo, ${DEFAULT_APP_ADDRESS}, signs.html`;
 
-/** @param {string} message */
-function fail(message, code = 1) {
-  console.error(`ERRORE  ${message}`);
-  process.exit(code);
-}
-
-/** @type {string[]} */
-const positional = [];
-let out = "signs.html";
-const args = process.argv.slice(2);
-for (let k = 0; k < args.length; k++) {
-  const arg = args[k];
-  if (arg === "-h" || arg === "--help") {
-    console.log(USAGE);
-    process.exit(0);
-  } else if (arg === "--out" || arg === "-o") {
-    const value = args[++k];
-    if (!value) fail(`--out vuole il nome di un file\n${USAGE}`, 2);
-    out = value;
-  } else if (arg.startsWith("--out=")) {
-    out = arg.slice("--out=".length);
-  } else if (arg.startsWith("-")) {
-    fail(`opzione sconosciuta ${arg}\n${USAGE}`, 2);
-  } else {
-    positional.push(arg);
-  }
-}
-if (positional.length > 2) fail(`troppi argomenti\n${USAGE}`, 2);
+const { positional, out } = parseArgs(process.argv.slice(2), {
+  usage: USAGE,
+  out: "signs.html",
+  outWhat: "un file",
+  maxPositional: 2,
+});
 const [folder = "content/demo", address = DEFAULT_APP_ADDRESS] = positional;
 
 /** @type {string} */
