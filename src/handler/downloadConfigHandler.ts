@@ -388,11 +388,14 @@ export class DownloadConfigHandler {
     ];
     if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
+      const started = performance.now();
       const { paths } = await extractArchive(
         entries,
         folder,
         onProgress && ((share) => onProgress({ phase: "extract", share })),
       );
+      // Read by the benchmark of a first launch.
+      performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
     } catch (e) {
