@@ -5,6 +5,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from "../base/json";
+import { noteArchiveArrived } from "../base/archiveArrival";
 import { Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
@@ -324,16 +325,18 @@ export class DownloadConfigHandler {
   }: DownloadOptions): Promise<DownloadConfigResult> {
     const prefs = SharedPref.instance;
     const current = await storedContent();
-    const download = await this.apiManager.downloadConfigZip({
-      etag: current.complete ? current.etag : undefined,
-      onProgress:
-        onProgress &&
-        ((received, total) =>
-          onProgress({
-            phase: "download",
-            share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
-          })),
-    });
+    const download = await this.apiManager
+      .downloadConfigZip({
+        etag: current.complete ? current.etag : undefined,
+        onProgress:
+          onProgress &&
+          ((received, total) =>
+            onProgress({
+              phase: "download",
+              share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
+            })),
+      })
+      .finally(noteArchiveArrived);
     if (download.notModified && current.folder) {
       return { success: true, assetsPath: current.folder };
     }

@@ -3,6 +3,7 @@ import { AppConfig } from "../config";
 import { CommonResponse } from "../data/commonResponse";
 import { isJsonObject, parseJson } from "../base/json";
 import { debugLog } from "../base/log";
+import { takePrefetchedDownload } from "./prefetchedDownload";
 
 export interface DownloadResponse {
   /** Present only for a status from 200 to 299. */
@@ -35,13 +36,16 @@ export class ApiClient {
     const address = encodeURI(`${AppConfig.contentBaseUrl}/download`);
     const headers: Record<string, string> = { "X-App-Key": AppConfig.appKey };
     if (options.etag) headers["If-None-Match"] = options.etag;
-    const response = await fetch(address, {
-      method: "GET",
-      headers,
-      // The browser's cache would answer a 304 with its stored copy, which would then be
-      // extracted again: the app keeps its own ETag and must see the 304 itself.
-      cache: "no-store",
-    });
+    // The page itself asked already, in the same way, when it could.
+    const response =
+      (await takePrefetchedDownload(options.etag)) ??
+      (await fetch(address, {
+        method: "GET",
+        headers,
+        // The browser's cache would answer a 304 with its stored copy, which would then be
+        // extracted again: the app keeps its own ETag and must see the 304 itself.
+        cache: "no-store",
+      }));
     const ok = response.status >= 200 && response.status <= 299;
     const body = await readBody(response, ok ? options.onProgress : undefined);
     debugLog(`${address}; ${response.status}; bytes: ${body.byteLength}`);

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { cleanup, configure } from "@testing-library/react";
+import { noteArchiveArrived } from "../base/archiveArrival";
 import { resetAllSingletons } from "../base/singleton";
 import { preloadScreens } from "../preloadScreens";
 
@@ -18,5 +19,6 @@ configure({ reactStrictMode: true, asyncUtilTimeout: 3000 });
 // Screens open as in the app after its launch: their chunks already fetched. Only the screens of
 // the route table count, and only in files that load it.
 beforeAll(async () => {
+  noteArchiveArrived();
   await preloadScreens();
 });

@@ -1,0 +1,73 @@
+/// <reference lib="webworker" />
+// Writing with synchronous access handles, which exist only in workers. Safari before 16.4
+// returned promises from truncate, flush and close (and getSize): each result is awaited, so a
+// handle is never closed before its bytes are down, nor a file reported written before that.
+
+/** The handle's calls, as current browsers (plain results) and older Safari (promises) give them. */
+export interface AccessHandleLike {
+  truncate(size: number): unknown;
+  write(data: Uint8Array, options: { at: number }): unknown;
+  flush(): unknown;
+  close(): unknown;
+}
+
+/** Writes the whole file through the handle and closes it, whatever happens. */
+export async function writeThroughHandle(
+  access: AccessHandleLike,
+  bytes: Uint8Array,
+): Promise<void> {
+  try {
+    await access.truncate(0);
+    let at = 0;
+    while (at < bytes.byteLength) {
+      const wrote = await access.write(at === 0 ? bytes : bytes.subarray(at), { at });
+      // A write that took nothing would loop for ever; storage that is full throws instead.
+      if (typeof wrote !== "number") break;
+      if (wrote <= 0) throw new Error(`Wrote no bytes at ${at} of ${bytes.byteLength}`);
+      at += wrote;
+    }
+    await access.flush();
+  } finally {
+    await access.close();
+  }
+}
+
+/** Folder handles by path below the root, each looked up (and made) once. */
+export class SyncFolderCache {
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
+
+  folder(path: string): Promise<FileSystemDirectoryHandle> {
+    const segs = path.split("/").filter((s) => s !== "");
+    const key = segs.join("/");
+    let made = this.dirs.get(key);
+    if (!made) {
+      made =
+        segs.length === 0
+          ? this.root
+          : this.folder(segs.slice(0, -1).join("/")).then((parent) =>
+              parent.getDirectoryHandle(segs[segs.length - 1], { create: true }),
+            );
+      // A failed lookup is not kept: the next write may find the folder.
+      made.catch(() => this.dirs.delete(key));
+      this.dirs.set(key, made);
+    }
+    return made;
+  }
+
+  /** Writes `bytes` as the file at `path` (from the root, "/"-separated), making its folders. */
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const cut = path.lastIndexOf("/");
+    const name = path.slice(cut + 1);
+    if (name === "") throw new Error("Empty path");
+    const dir = await this.folder(cut < 0 ? "" : path.slice(0, cut));
+    const file = await dir.getFileHandle(name, { create: true });
+    await writeThroughHandle(await file.createSyncAccessHandle(), bytes);
+  }
+}
+
+/** The storage root of this worker's origin. */
+export function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
