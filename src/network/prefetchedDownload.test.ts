@@ -21,7 +21,6 @@ function runPageScript(appKey = "chiave-della-app") {
   script.setAttribute("data-app-key", appKey);
   Object.defineProperty(document, "currentScript", { value: script, configurable: true });
   try {
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own script, run as the page runs it
     new Function(tag[2])();
   } finally {
     Object.defineProperty(document, "currentScript", { value: null, configurable: true });
