@@ -175,7 +175,8 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
   return lines;
 }
 
-// A worker of the page's own origin (blob:) that writes with synchronous handles only.
+// A worker of the page's own origin (blob:) that writes with synchronous handles only, as the
+// extraction does (no flush per file: nothing names the folder until it is whole).
 const bareWriterSource = `
 self.onmessage = async (ev) => {
   const { folder, files } = ev.data;
@@ -201,7 +202,6 @@ self.onmessage = async (ev) => {
     const handle = await (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createSyncAccessHandle();
     handle.truncate(0);
     handle.write(f.bytes, { at: 0 });
-    handle.flush();
     handle.close();
   }
   self.postMessage(performance.now() - t0);
@@ -247,9 +247,11 @@ export async function benchExtraction(page, archives) {
           const base = heap();
           let peak = base;
           const timer = setInterval(() => (peak = Math.max(peak, heap())), 2);
-          const t0 = performance.now();
+          // Extraction moves the archive it is given to its worker: each run gets a copy.
+          const copy = bytes.slice();
           await h.files().createDir(folder);
-          await h.extractArchive(h.readZipEntries(bytes), folder);
+          const t0 = performance.now();
+          await h.extractContent(copy, h.readZipEntries(copy), folder);
           const ms = performance.now() - t0;
           clearInterval(timer);
           return { ms, peak: Math.max(peak, heap()) - base };

@@ -21,6 +21,7 @@ import {
   withLock,
 } from "../platform/files";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { extractionWorker, type ExtractionItem } from "./workerExtraction";
 
 export interface DownloadConfigResult {
   success: boolean;
@@ -184,6 +185,46 @@ export async function extractArchive(
 }
 
 /**
+ * Writes the content files of the archive (read as `entries`) below the folder: in the extraction
+ * worker where this browser lets a worker write with synchronous access handles (the archive's
+ * buffer then moves there and `archive` is empty afterwards), else on this thread as
+ * `extractArchive` does. Either way one file at a time is inflated, and a failure is reported only
+ * once no write is under way.
+ */
+export async function extractContent(
+  archive: Uint8Array,
+  entries: ZipEntry[],
+  folder: string,
+  onShare?: (share: number) => void,
+): Promise<{ files: number; bytes: number; paths: Set<string> }> {
+  const fs = files();
+  const worker = fs.recordWrites ? extractionWorker() : null;
+  if (!worker || !fs.recordWrites || !(await worker.usable)) {
+    return extractArchive(entries, folder, onShare);
+  }
+  const items: ExtractionItem[] = [];
+  const relativeOf = new Map<string, string>();
+  let total = 0;
+  entries.forEach((entry, index) => {
+    if (isFolderEntry(entry.name) || isDocumentName(entry.name)) return;
+    total += entry.size;
+    const relative = safeEntryPath(entry.name);
+    if (relative === null) return;
+    const path = joinPath(folder, relative);
+    relativeOf.set(path, relative);
+    items.push({ index, path });
+  });
+  onShare?.(0);
+  const written = await worker.extract(archive, items, (done) =>
+    onShare?.(total > 0 ? Math.min(1, done / total) : 1),
+  );
+  fs.recordWrites(written);
+  const paths = new Set(written.map((w) => relativeOf.get(w.path) ?? w.path));
+  onShare?.(1);
+  return { files: written.length, bytes: written.reduce((n, w) => n + w.size, 0), paths };
+}
+
+/**
  * Copies into the new folder every file of the current one that the new archive did not write
  * (left out of it, or sent without bytes): a later download replaces files of the same name and
  * keeps the others, as an update in place would.
@@ -325,6 +366,8 @@ export class DownloadConfigHandler {
   }: DownloadOptions): Promise<DownloadConfigResult> {
     const prefs = SharedPref.instance;
     const current = await storedContent();
+    // A first launch will extract: the worker's code and its check load while the archive comes.
+    if (!current.complete && files().recordWrites) extractionWorker();
     const download = await this.apiManager
       .downloadConfigZip({
         etag: current.complete ? current.etag : undefined,
@@ -392,7 +435,8 @@ export class DownloadConfigHandler {
     if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
       const started = performance.now();
-      const { paths } = await extractArchive(
+      const { paths } = await extractContent(
+        bytes,
         entries,
         folder,
         onProgress && ((share) => onProgress({ phase: "extract", share })),

@@ -11,10 +11,16 @@ export interface AccessHandleLike {
   close(): unknown;
 }
 
-/** Writes the whole file through the handle and closes it, whatever happens. */
+/**
+ * Writes the whole file through the handle and closes it, whatever happens. `flush` asks the
+ * storage to put the bytes on disk before closing: a few milliseconds a file, worth it for a
+ * single file but not for an extraction into a folder nothing names until it is whole (the bytes
+ * written survive a killed tab either way).
+ */
 export async function writeThroughHandle(
   access: AccessHandleLike,
   bytes: Uint8Array,
+  { flush = true } = {},
 ): Promise<void> {
   try {
     await access.truncate(0);
@@ -26,7 +32,7 @@ export async function writeThroughHandle(
       if (wrote <= 0) throw new Error(`Wrote no bytes at ${at} of ${bytes.byteLength}`);
       at += wrote;
     }
-    await access.flush();
+    if (flush) await access.flush();
   } finally {
     await access.close();
   }
@@ -57,13 +63,13 @@ export class SyncFolderCache {
   }
 
   /** Writes `bytes` as the file at `path` (from the root, "/"-separated), making its folders. */
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
     const cut = path.lastIndexOf("/");
     const name = path.slice(cut + 1);
     if (name === "") throw new Error("Empty path");
     const dir = await this.folder(cut < 0 ? "" : path.slice(0, cut));
     const file = await dir.getFileHandle(name, { create: true });
-    await writeThroughHandle(await file.createSyncAccessHandle(), bytes);
+    await writeThroughHandle(await file.createSyncAccessHandle(), bytes, options);
   }
 }
 
