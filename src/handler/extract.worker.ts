@@ -5,12 +5,12 @@ import { readZipEntries } from "../network/zipArchive";
 import { SyncFolderCache, storageRoot } from "../platform/files/syncAccessWrite";
 import type { ExtractionReply, ExtractionRequest } from "./workerExtraction";
 
-const folders = new SyncFolderCache(storageRoot());
+const root = storageRoot();
 const post = (reply: ExtractionReply) => self.postMessage(reply);
 
 /** Whether this browser lets a worker write that way at all (some refuse the handle). */
 async function probe(): Promise<boolean> {
-  const dir = await folders.folder("/tmp");
+  const dir = await new SyncFolderCache(root).folder("/tmp");
   const name = `sync-probe-${Math.random().toString(36).slice(2)}`;
   try {
     const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
@@ -25,6 +25,8 @@ async function probe(): Promise<boolean> {
 
 async function extract(request: Extract<ExtractionRequest, { type: "extract" }>): Promise<void> {
   const entries = readZipEntries(new Uint8Array(request.archive, request.offset, request.length));
+  // Folders are looked up afresh for each archive: one removed since (a failed try) is gone.
+  const folders = new SyncFolderCache(root);
   const written: { path: string; size: number }[] = [];
   let done = 0;
   try {

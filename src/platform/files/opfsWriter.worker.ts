@@ -4,12 +4,13 @@ import { SyncFolderCache, storageRoot } from "./syncAccessWrite";
 
 type WriterRequest = { id: number; path: string; bytes: Uint8Array };
 
-const folders = new SyncFolderCache(storageRoot());
+const root = storageRoot();
 
 self.onmessage = async (ev: MessageEvent<WriterRequest>) => {
   const { id, path, bytes } = ev.data;
   try {
-    await folders.write(path, bytes);
+    // Looked up for each write: the page may have removed a folder since the last one.
+    await new SyncFolderCache(root).write(path, bytes);
     self.postMessage({ id });
   } catch (e) {
     self.postMessage({ id, error: String(e) });
