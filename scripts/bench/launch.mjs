@@ -48,6 +48,8 @@ const slideProbe = () => {
     return pictures.every((img) => img.complete && img.naturalWidth > 0);
   };
   const check = () => {
+    if (w.__benchApp === undefined && document.querySelector(".splash-screen"))
+      w.__benchApp = performance.now();
     if (w.__benchSlide !== undefined || !drawn()) return;
     w.__benchSlide = -1;
     requestAnimationFrame(() => setTimeout(() => (w.__benchSlide = performance.now()), 0));
@@ -108,6 +110,7 @@ async function firstLaunch(browser, url, assets) {
       const archive = downloads[0];
       const script = named(entry);
       const extraction = performance.getEntriesByName("pinetario:extract")[0];
+      const read = performance.getEntriesByName("pinetario:archive-read")[0];
       const before = (/** @type {PerformanceResourceTiming} */ r) =>
         archive && r !== archive && r.startTime < archive.responseEnd;
       return {
@@ -120,6 +123,8 @@ async function firstLaunch(browser, url, assets) {
         archiveBytes: archive ? archive.transferSize : 0,
         requests: downloads.length,
         alongside: resources.filter(before).map((r) => new URL(r.name).pathname),
+        app: w.__benchApp ?? NaN,
+        archiveRead: read ? read.startTime : NaN,
         extractStart: extraction ? extraction.startTime : NaN,
         extractMs: extraction ? extraction.duration : NaN,
         slide: w.__benchSlide,
@@ -164,7 +169,7 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
         `  ${park.name} (archive ${(m.archiveBytes / 1e6).toFixed(2)} MB, page ${(m.pageBytes / 1e3).toFixed(0)} kB): ` +
           `first slide ${runs.map((r) => s(r.slide)).join(" / ")} s; link's floor ${s(floor)} s; ` +
           `ratio ${(m.slide / floor).toFixed(2)} (budget ${park.name === "demo" ? "1.5" : "1.3"})`,
-        `    median run: page ${s(m.page)}, first script ${s(m.script)}, archive request ${s(m.archiveStart)}–${s(m.archiveEnd)}, ` +
+        `    median run: page ${s(m.page)}, first script ${s(m.script)}, splash drawn by the app ${s(m.app)}, archive request ${s(m.archiveStart)}–${s(m.archiveEnd)} (read by the app ${s(m.archiveRead)}), ` +
           `extraction ${Number.isNaN(m.extractStart) ? "?" : `${s(m.extractStart)}+${s(m.extractMs)}`}, first slide painted ${s(m.slide)} (LCP ${s(m.lcp)}) s; ` +
           `/download requests ${m.requests}; fetched while the archive loaded: ${m.alongside.length ? m.alongside.join(", ") : "nothing"}`,
       );
@@ -175,11 +180,11 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
   return lines;
 }
 
-// A worker of the page's own origin (blob:) that writes with synchronous handles only, as the
-// extraction does (no flush per file: nothing names the folder until it is whole).
+// A worker of the page's own origin (blob:) that writes already inflated bytes with synchronous
+// handles only, the fastest way this browser offers.
 const bareWriterSource = `
 self.onmessage = async (ev) => {
-  const { folder, files } = ev.data;
+  const { folder, files, streams } = ev.data;
   const root = await navigator.storage.getDirectory();
   const t0 = performance.now();
   const dirs = new Map();
@@ -195,13 +200,36 @@ self.onmessage = async (ev) => {
     }
     return made;
   };
-  for (const f of files) {
+  // As the extraction does: handles opened a few files ahead, every file new, no flush.
+  const open = async (f) => {
     const full = folder + "/" + f.name;
     const cut = full.lastIndexOf("/");
     const dir = await dirOf(full.slice(0, cut));
-    const handle = await (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createSyncAccessHandle();
-    handle.truncate(0);
-    handle.write(f.bytes, { at: 0 });
+    return (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createSyncAccessHandle();
+  };
+  if (streams) {
+    // For comparison: writable streams (a swap file and a rename each), six at once.
+    let next = 0;
+    const lane = async () => {
+      while (next < files.length) {
+        const f = files[next++];
+        const full = folder + "/" + f.name;
+        const cut = full.lastIndexOf("/");
+        const dir = await dirOf(full.slice(0, cut));
+        const w = await (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createWritable();
+        await w.write(f.bytes);
+        await w.close();
+      }
+    };
+    await Promise.all([1, 2, 3, 4, 5, 6].map(lane));
+    self.postMessage(performance.now() - t0);
+    return;
+  }
+  const opened = files.slice(0, 9).map(open);
+  for (let i = 0; i < files.length; i++) {
+    if (i + 9 < files.length) opened.push(open(files[i + 9]));
+    const handle = await opened[i];
+    handle.write(files[i].bytes, { at: 0 });
     handle.close();
   }
   self.postMessage(performance.now() - t0);
@@ -229,7 +257,7 @@ export async function benchExtraction(page, archives) {
         const worker = new Worker(
           URL.createObjectURL(new Blob([source], { type: "text/javascript" })),
         );
-        const bare = async (/** @type {string} */ folder) => {
+        const bare = async (/** @type {string} */ folder, streams = false) => {
           const files = h
             .readZipEntries(bytes)
             .filter(
@@ -239,7 +267,7 @@ export async function benchExtraction(page, archives) {
             .filter((/** @type {any} */ f) => f.bytes.byteLength > 0);
           return new Promise((resolve) => {
             worker.onmessage = (ev) => resolve(ev.data);
-            worker.postMessage({ folder, files });
+            worker.postMessage({ folder, files, streams });
           });
         };
         const extract = async (/** @type {string} */ folder) => {
@@ -262,8 +290,9 @@ export async function benchExtraction(page, archives) {
         const runs = [];
         for (let i = 0; i < 3; i++) {
           const b = /** @type {number} */ (await bare(`/bench/bare-${tag}-${i}`));
+          const w = /** @type {number} */ (await bare(`/bench/streams-${tag}-${i}`, true));
           const x = await extract(`/app_support/bench-x-${tag}-${i}`);
-          runs.push({ b, x });
+          runs.push({ b, w, x });
         }
         worker.terminate();
         const largest = Math.max(...h.readZipEntries(bytes).map((/** @type {any} */ e) => e.size));
@@ -276,6 +305,7 @@ export async function benchExtraction(page, archives) {
           size: bytes.byteLength,
           largest,
           bare: Math.min(...runs.map((x) => x.b)),
+          streams: Math.min(...runs.map((x) => x.w)),
           extract: Math.min(...runs.map((x) => x.x.ms)),
           peak: Math.max(...runs.map((x) => x.x.peak)),
         };
@@ -285,7 +315,7 @@ export async function benchExtraction(page, archives) {
     const mb = (/** @type {number} */ n) => (n / 1048576).toFixed(1);
     lines.push(
       `extraction, ${archive.name} (${mb(r.size)} MB): ${r.extract.toFixed(0)} ms; bare synchronous-handle writes of the same bytes in a worker: ${r.bare.toFixed(0)} ms; ` +
-        `ratio ${(r.extract / r.bare).toFixed(2)} (budget 1.2); peak JS heap ${mb(r.peak)} MB above the page's own (archive + largest entry = ${mb(r.size + r.largest)} MB)`,
+        `ratio ${(r.extract / r.bare).toFixed(2)} (budget 1.2); writable streams, six at once: ${r.streams.toFixed(0)} ms; peak JS heap ${mb(r.peak)} MB above the page's own (archive + largest entry = ${mb(r.size + r.largest)} MB)`,
     );
   }
   return lines;

@@ -202,7 +202,8 @@ export async function extractContent(
   if (!worker || !fs.recordWrites || !(await worker.usable)) {
     return extractArchive(entries, folder, onShare);
   }
-  const items: ExtractionItem[] = [];
+  // A name that comes twice is written once, with the later entry's bytes, as in archive order.
+  const byPath = new Map<string, ExtractionItem>();
   const relativeOf = new Map<string, string>();
   let total = 0;
   entries.forEach((entry, index) => {
@@ -212,8 +213,10 @@ export async function extractContent(
     if (relative === null) return;
     const path = joinPath(folder, relative);
     relativeOf.set(path, relative);
-    items.push({ index, path });
+    byPath.delete(path);
+    byPath.set(path, { index, path });
   });
+  const items = [...byPath.values()];
   onShare?.(0);
   const written = await worker.extract(archive, items, (done) =>
     onShare?.(total > 0 ? Math.min(1, done / total) : 1),
@@ -380,6 +383,8 @@ export class DownloadConfigHandler {
             })),
       })
       .finally(noteArchiveArrived);
+    // Read by the benchmark of a first launch, as the extraction below.
+    performance.mark("pinetario:archive-read");
     if (download.notModified && current.folder) {
       return { success: true, assetsPath: current.folder };
     }
@@ -441,7 +446,6 @@ export class DownloadConfigHandler {
         folder,
         onProgress && ((share) => onProgress({ phase: "extract", share })),
       );
-      // Read by the benchmark of a first launch.
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);

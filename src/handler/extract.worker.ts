@@ -2,11 +2,20 @@
 // Inflates the archive's content files and writes each with a synchronous access handle: no swap
 // file and no rename per file, and the page's thread stays free for the splash.
 import { readZipEntries } from "../network/zipArchive";
-import { SyncFolderCache, storageRoot } from "../platform/files/syncAccessWrite";
+import {
+  SyncFolderCache,
+  storageRoot,
+  writeThroughHandle,
+} from "../platform/files/syncAccessWrite";
 import type { ExtractionReply, ExtractionRequest } from "./workerExtraction";
 
 const root = storageRoot();
 const post = (reply: ExtractionReply) => self.postMessage(reply);
+/**
+ * Handles opened ahead of the one being written: opening one takes the storage a round trip of
+ * its own, which overlaps the writes before it.
+ */
+const openAhead = 8;
 
 /** Whether this browser lets a worker write that way at all (some refuse the handle). */
 async function probe(): Promise<boolean> {
@@ -27,23 +36,49 @@ async function extract(request: Extract<ExtractionRequest, { type: "extract" }>)
   const entries = readZipEntries(new Uint8Array(request.archive, request.offset, request.length));
   // Folders are looked up afresh for each archive: one removed since (a failed try) is gone.
   const folders = new SyncFolderCache(root);
+  // Entries that hold bytes; the folder is new and each path comes once, so every file is new.
+  const items = request.items.filter((item) => entries[item.index].size > 0);
+  const opened: Promise<FileSystemSyncAccessHandle>[] = [];
+  const open = (i: number) => {
+    const handle = folders.file(items[i].path).then((file) => file.createSyncAccessHandle());
+    handle.catch(() => undefined);
+    opened[i] = handle;
+  };
   const written: { path: string; size: number }[] = [];
   let done = 0;
+  let next = 0;
+  let i = 0;
   try {
-    // One file after the other: each write has settled before the next starts or a failure is told.
-    for (const item of request.items) {
-      const entry = entries[item.index];
+    for (; i < items.length; i++) {
+      while (next < items.length && next <= i + openAhead) open(next++);
+      const entry = entries[items[i].index];
       const bytes = entry.read();
-      if (bytes.byteLength > 0) {
+      const access = await opened[i];
+      if (bytes.byteLength === 0) {
+        // Announced bytes that were not there: no empty file stays behind.
+        await access.close();
+        const cut = items[i].path.lastIndexOf("/");
+        await (
+          await folders.folder(items[i].path.slice(0, cut))
+        ).removeEntry(items[i].path.slice(cut + 1));
+      } else {
         // Nothing names the new folder until every file is in: no flush per file.
-        await folders.write(item.path, bytes, { flush: false });
-        written.push({ path: item.path, size: bytes.byteLength });
+        await writeThroughHandle(access, bytes, { flush: false, fresh: true });
+        written.push({ path: items[i].path, size: bytes.byteLength });
       }
       done += entry.size;
       post({ type: "progress", done });
     }
     post({ type: "done", written });
   } catch (e) {
+    // Handles opened ahead are closed before the failure is told: no write is left under way.
+    // (Closing one that is closed already does nothing.)
+    for (; i < next; i++) {
+      await opened[i].then(
+        (h) => h.close(),
+        () => undefined,
+      );
+    }
     // Its name survives the trip, so a full storage is still told as one.
     post({
       type: "failed",

@@ -75,10 +75,14 @@ describe("writeThroughHandle", () => {
     },
   );
 
-  it("leaves the flush out when told, and still closes", async () => {
+  it.each([
+    [{ flush: false }, ["truncate", "write", "close"]],
+    [{ fresh: true }, ["write", "flush", "close"]],
+    [{ flush: false, fresh: true }, ["write", "close"]],
+  ])("with %o leaves out what it need not do, and still closes", async (options, calls) => {
     const f = fakeHandle("promises");
-    await writeThroughHandle(f.handle, new Uint8Array([4]), { flush: false });
-    expect(f.calls).toEqual(["truncate", "write", "close"]);
+    await writeThroughHandle(f.handle, new Uint8Array([4]), options);
+    expect(f.calls).toEqual(calls);
     expect(f.state.closed).toBe(true);
   });
 

@@ -11,19 +11,25 @@ export interface AccessHandleLike {
   close(): unknown;
 }
 
-/**
- * Writes the whole file through the handle and closes it, whatever happens. `flush` asks the
- * storage to put the bytes on disk before closing: a few milliseconds a file, worth it for a
- * single file but not for an extraction into a folder nothing names until it is whole (the bytes
- * written survive a killed tab either way).
- */
+export interface HandleWriteOptions {
+  /**
+   * Asks the storage to put the bytes on disk before closing: a few milliseconds a file, worth it
+   * for a single file but not for an extraction into a folder nothing names until it is whole (the
+   * bytes written survive a killed tab either way).
+   */
+  flush?: boolean;
+  /** The file is known to be new (empty): nothing to cut off first. */
+  fresh?: boolean;
+}
+
+/** Writes the whole file through the handle and closes it, whatever happens. */
 export async function writeThroughHandle(
   access: AccessHandleLike,
   bytes: Uint8Array,
-  { flush = true } = {},
+  { flush = true, fresh = false }: HandleWriteOptions = {},
 ): Promise<void> {
   try {
-    await access.truncate(0);
+    if (!fresh) await access.truncate(0);
     let at = 0;
     while (at < bytes.byteLength) {
       const wrote = await access.write(at === 0 ? bytes : bytes.subarray(at), { at });
@@ -62,13 +68,18 @@ export class SyncFolderCache {
     return made;
   }
 
-  /** Writes `bytes` as the file at `path` (from the root, "/"-separated), making its folders. */
-  async write(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
+  /** The file at `path` (from the root, "/"-separated), made with its folders when missing. */
+  async file(path: string): Promise<FileSystemFileHandle> {
     const cut = path.lastIndexOf("/");
     const name = path.slice(cut + 1);
     if (name === "") throw new Error("Empty path");
     const dir = await this.folder(cut < 0 ? "" : path.slice(0, cut));
-    const file = await dir.getFileHandle(name, { create: true });
+    return dir.getFileHandle(name, { create: true });
+  }
+
+  /** Writes `bytes` as the file at `path`, making its folders. */
+  async write(path: string, bytes: Uint8Array, options?: HandleWriteOptions): Promise<void> {
+    const file = await this.file(path);
     await writeThroughHandle(await file.createSyncAccessHandle(), bytes, options);
   }
 }
