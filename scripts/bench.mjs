@@ -112,13 +112,17 @@ async function archiveOf(/** @type {string} */ contentDir) {
   }
 }
 
+const step = (/** @type {string} */ what) => process.stderr.write(`bench: ${what}…\n`);
+step("extraction");
 const bigPark = makeBigPark();
 const extractionLines = await benchExtraction(page, [
   { name: "demo park", bytes: await archiveOf(path.join(repoRoot, "content/demo")) },
   { name: "20 MB park", bytes: await archiveOf(bigPark) },
   { name: "50 MB park", bytes: await archiveOf(content) },
 ]);
+step("CPU slowing in workers");
 const slowdownLine = await workerSlowdown(browser, url);
+step("first launches");
 const launchLines = await benchFirstLaunch(browser, {
   prodDist,
   key,

@@ -161,7 +161,10 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
     try {
       /** @type {Awaited<ReturnType<typeof firstLaunch>>[]} */
       const runs = [];
-      for (let i = 0; i < park.runs; i++) runs.push(await firstLaunch(browser, url, assets));
+      for (let i = 0; i < park.runs; i++) {
+        process.stderr.write(`bench: first launch, ${park.name}, run ${i + 1}…\n`);
+        runs.push(await firstLaunch(browser, url, assets));
+      }
       const m = runs.find((r) => r.slide === median(runs.map((x) => x.slide))) ?? runs[0];
       const floor =
         (((m.pageBytes + m.archiveBytes) * 8) / (link.mbps * 1e6)) * 1000 + 2 * link.rttMs;
@@ -183,8 +186,11 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
 // A worker of the page's own origin (blob:) that writes already inflated bytes with synchronous
 // handles only, the fastest way this browser offers.
 const bareWriterSource = `
-self.onmessage = async (ev) => {
-  const { folder, files, streams } = ev.data;
+self.onmessage = (ev) => write(ev.data).then(
+  (ms) => self.postMessage({ ms }),
+  (e) => self.postMessage({ error: String(e) }),
+);
+const write = async ({ folder, files, streams }) => {
   const root = await navigator.storage.getDirectory();
   const t0 = performance.now();
   const dirs = new Map();
@@ -222,8 +228,7 @@ self.onmessage = async (ev) => {
       }
     };
     await Promise.all([1, 2, 3, 4, 5, 6].map(lane));
-    self.postMessage(performance.now() - t0);
-    return;
+    return performance.now() - t0;
   }
   const opened = files.slice(0, 9).map(open);
   for (let i = 0; i < files.length; i++) {
@@ -232,7 +237,7 @@ self.onmessage = async (ev) => {
     handle.write(files[i].bytes, { at: 0 });
     handle.close();
   }
-  self.postMessage(performance.now() - t0);
+  return performance.now() - t0;
 };`;
 
 /**
@@ -244,6 +249,7 @@ self.onmessage = async (ev) => {
 export async function benchExtraction(page, archives) {
   const lines = [];
   for (const archive of archives) {
+    process.stderr.write(`bench: extraction, ${archive.name}…\n`);
     const route = `/bench-archive/${archive.name}`;
     await page.route(`**${route}`, (r) =>
       r.fulfill({ body: archive.bytes, contentType: "application/zip" }),
@@ -265,8 +271,9 @@ export async function benchExtraction(page, archives) {
             )
             .map((/** @type {any} */ e) => ({ name: e.name, bytes: e.read() }))
             .filter((/** @type {any} */ f) => f.bytes.byteLength > 0);
-          return new Promise((resolve) => {
-            worker.onmessage = (ev) => resolve(ev.data);
+          return new Promise((resolve, reject) => {
+            worker.onmessage = (ev) =>
+              ev.data.error ? reject(new Error(ev.data.error)) : resolve(ev.data.ms);
             worker.postMessage({ folder, files, streams });
           });
         };
@@ -285,22 +292,29 @@ export async function benchExtraction(page, archives) {
           return { ms, peak: Math.max(peak, heap()) - base };
         };
         const tag = Math.random().toString(36).slice(2);
+        // Each run's files go before the next: a fresh profile's storage holds only so much.
+        const root = await navigator.storage.getDirectory();
+        const removeBare = () => root.removeEntry("bench", { recursive: true });
+        const removeExtracted = async () => {
+          for (const dir of await h.files().listDirs("/app_support"))
+            if (dir.includes("bench-")) await h.files().deleteDir(dir);
+        };
         await bare(`/bench/warm-${tag}`);
+        await removeBare();
         await extract(`/app_support/bench-warm-${tag}`);
+        await removeExtracted();
         const runs = [];
         for (let i = 0; i < 3; i++) {
           const b = /** @type {number} */ (await bare(`/bench/bare-${tag}-${i}`));
+          await removeBare();
           const w = /** @type {number} */ (await bare(`/bench/streams-${tag}-${i}`, true));
+          await removeBare();
           const x = await extract(`/app_support/bench-x-${tag}-${i}`);
+          await removeExtracted();
           runs.push({ b, w, x });
         }
         worker.terminate();
         const largest = Math.max(...h.readZipEntries(bytes).map((/** @type {any} */ e) => e.size));
-        const root = await navigator.storage.getDirectory();
-        for await (const name of /** @type {any} */ (root).keys())
-          if (name === "bench") await root.removeEntry(name, { recursive: true });
-        for (const dir of await h.files().listDirs("/app_support"))
-          if (dir.includes("bench-")) await h.files().deleteDir(dir);
         return {
           size: bytes.byteLength,
           largest,

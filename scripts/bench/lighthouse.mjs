@@ -3,7 +3,7 @@
 // served by the real server with the demo park. Run alone, after a production build into dist/,
 // with `node scripts/bench/lighthouse.mjs [distDir]`.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -111,6 +111,12 @@ export async function benchLighthouse(distDir, appKey) {
         },
       );
       if (!result) throw new Error("Lighthouse gave no result");
+      // The whole report, to see where the time went.
+      mkdirSync(path.join(repoRoot, "test-results"), { recursive: true });
+      writeFileSync(
+        path.join(repoRoot, `test-results/lighthouse-${launch.replace(" ", "-")}.json`),
+        JSON.stringify(result.lhr),
+      );
       const { categories, audits, runtimeError } = result.lhr;
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
       const score = (/** @type {string} */ id) => Math.round((categories[id]?.score ?? NaN) * 100);
