@@ -11,6 +11,9 @@ import {
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
+// What a family finds on coming back to a screen: the board counting the cone just won, the
+// gallery where it was left, and a way out of a camera that does not start.
+
 let content: string;
 let server: TestServer;
 
@@ -79,5 +82,55 @@ test("the selfie camera can be closed while it is still starting", async ({ shar
   await camera.getByRole("button", { name: "Chiudi la fotocamera" }).tap();
   await expect(camera).toHaveCount(0);
   expect(await routeNames(page)).toEqual(["/home", "/tree"]);
+  await page.context().close();
+});
+
+test("the gallery stays where it was scrolled when a photo is closed, and reloads after a delete", async ({
+  sharedBrowser,
+}) => {
+  const page = await launchToHome(sharedBrowser, server);
+  // Twelve souvenir photos, written where the camera puts them.
+  await page.evaluate(async () => {
+    const fs = window.__pinetario!.slots.files.get() as {
+      documentsDir(): Promise<string>;
+      createDir(path: string): Promise<void>;
+      writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+    };
+    const folder = `${await fs.documentsDir()}/photos`;
+    await fs.createDir(folder);
+    const canvas = document.createElement("canvas");
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext("2d")!;
+    for (let i = 0; i < 12; i++) {
+      g.fillStyle = `hsl(${i * 30}, 60%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg"));
+      await fs.writeBytes(
+        `${folder}/${1_700_000_000_000 + i}.jpg`,
+        new Uint8Array(await blob.arrayBuffer()),
+      );
+    }
+  });
+  await tab(page, "Galleria").click();
+  const cells = page.locator('[data-tab="2"]').getByRole("button", { name: /^Foto \d+ di/ });
+  await expect(cells).toHaveCount(12);
+  const grid = page.locator('[data-tab="2"] ul').locator("xpath=..");
+  await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scrolled = await grid.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(200);
+
+  await cells.nth(11).click();
+  const viewer = page.getByTestId("photo-viewer");
+  await viewer.getByRole("button", { name: "Chiudi la foto" }).click();
+  await expect(viewer).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await screenshot(page, "gallery-after-closing-a-photo");
+
+  await cells.nth(11).click();
+  await viewer.getByRole("button", { name: "Elimina" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Elimina" }).click();
+  await expect(cells).toHaveCount(11);
   await page.context().close();
 });
