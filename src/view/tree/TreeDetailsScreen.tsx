@@ -222,7 +222,10 @@ function CuriosityBody({
                 alignItems: "center",
                 justifyContent: "center",
                 columnGap: 24 * s,
+                boxSizing: "border-box",
                 maxWidth: "100%",
+                // A figure as wide as the screen keeps off its edges.
+                padding: `0 ${16 * s}px`,
               }}
             >
               <CuriosityIcon path={path} largeBottomStyle={false} />
@@ -232,16 +235,19 @@ function CuriosityBody({
                   flexDirection: "column",
                   alignItems: "center",
                   minWidth: 0,
+                  maxWidth: "100%",
                 }}
               >
                 <p
                   data-testid="curiosity-value"
                   // A figure is never broken over two lines: it shrinks instead.
+                  data-fit-width
                   style={{
                     ...titleStyle(140),
                     fontSize: "var(--curiosity-figure)",
                     overflowWrap: "normal",
                     whiteSpace: "nowrap",
+                    maxWidth: "100%",
                   }}
                 >
                   {value}

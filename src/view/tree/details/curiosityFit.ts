@@ -69,6 +69,15 @@ export function curiosityVariables(
   };
 }
 
+/** The width the element's text takes on screen, overflowing or not. */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  // A document without layout (the unit tests') measures nothing.
+  if (typeof range.getBoundingClientRect !== "function") return 0;
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
+}
+
 export interface ScrollEdges {
   overflowing: boolean;
   atTop: boolean;
@@ -110,18 +119,31 @@ export function useCuriosityFit(
     const el = box.current;
     if (!el) return;
     const sizes = JSON.parse(key) as typeof designed;
-    const apply = (k: number) => {
-      for (const [name, value] of Object.entries(curiosityVariables(k, sizes)))
+    const apply = (k: number, designed: typeof sizes) => {
+      for (const [name, value] of Object.entries(curiosityVariables(k, designed)))
         el.style.setProperty(name, value);
     };
+    const parts = () => el.querySelectorAll<HTMLElement>("[data-fit-width]");
     const fit = () => {
       // Measured without a scroll bar, which would narrow the body while it is tried.
       el.style.overflowY = "hidden";
+      // A figure too wide for the screen is made narrower first, on its own: it is no reason
+      // for the picture to give way. A text's width follows its font size.
+      apply(0, sizes);
+      let narrower = 1;
+      for (const part of parts()) {
+        const width = textWidth(part);
+        if (width > 0) narrower = Math.min(narrower, (part.clientWidth - 1) / width);
+      }
+      const designed = { ...sizes, figure: sizes.figure * Math.max(0, narrower) };
       const result = findCuriosityFit((k) => {
-        apply(k);
-        return el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth;
+        apply(k, designed);
+        if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) return false;
+        // A text that never wraps (the figure) must also keep inside its own box.
+        for (const part of parts()) if (textWidth(part) > part.clientWidth + 0.5) return false;
+        return true;
       });
-      apply(result.squeeze);
+      apply(result.squeeze, designed);
       // For a look from the browser tests: how far this body had to give way.
       el.dataset.squeeze = result.squeeze.toFixed(3);
       el.style.overflowY = result.overflowing ? "auto" : "hidden";
