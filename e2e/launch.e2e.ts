@@ -220,7 +220,8 @@ test("a relaunch with unchanged content gets a 304 and writes no file", async ({
         (window.__pinetario!.slots.files.get() as { written: { files: number; bytes: number } })
           .written,
     );
-  expect((await written()).files).toBe(2);
+  // Two content files, and the byte that tried the storage before the download.
+  expect((await written()).files).toBe(3);
   const before = await opfsFiles(page);
 
   await page.reload();
