@@ -233,12 +233,22 @@ export async function carryOverFiles(
   return copied;
 }
 
+// The browser copies what it digests: past this an archive with an ETag is named by it alone, so a
+// large park never needs twice its size in memory.
+const digestAtMost = 256 * 1024 * 1024;
+
 async function sha256Of(bytes: Uint8Array): Promise<string | null> {
   if (typeof crypto === "undefined" || !crypto.subtle) return null;
-  const digest = new Uint8Array(
-    await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
-  );
-  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  try {
+    const digest = new Uint8Array(
+      await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+    );
+    return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  } catch (e) {
+    // A digest that fails (memory) costs only the recognition of a resent archive.
+    console.warn("Archive digest failed:", e);
+    return null;
+  }
 }
 
 interface StoredContent {
@@ -346,6 +356,9 @@ async function sweep(): Promise<SweepResult> {
     await fs.deleteDir(dir);
     removed.push(dir);
   }
+  // The storage check's byte, when a start was killed between writing and removing it.
+  const probe = joinPath(await fs.appSupportDir(), probeName);
+  if (await fs.exists(probe)) await fs.delete(probe);
   return { folders: removed, leftovers: await fs.removeLeftovers() };
 }
 
@@ -467,7 +480,7 @@ export class DownloadConfigHandler {
     const bytes = download.bytes;
     // The digest tells an archive sent again in full from a new one, also from a server that
     // sends an ETag but ignores "If-None-Match".
-    const sha256 = await sha256Of(bytes);
+    const sha256 = download.etag && bytes.byteLength > digestAtMost ? null : await sha256Of(bytes);
     const archive: JsonObject = {};
     if (download.etag) archive["etag"] = download.etag;
     if (sha256) archive["sha256"] = sha256;
