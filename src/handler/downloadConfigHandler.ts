@@ -9,7 +9,7 @@ import { Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
 import { ApiManager } from "../network/apiManager";
-import type { DownloadStart } from "../network/apiClient";
+import { ArchiveTooLargeError, type DownloadStart } from "../network/apiClient";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
 import {
   baseName,
@@ -410,8 +410,9 @@ export class DownloadConfigHandler {
       }
       const problem = storageProblemOf(e);
       if (problem === null) throw e;
-      const bytes = e instanceof StorageProblemError ? e.bytes : null;
-      if (background) await this._rememberUnfit(e);
+      const bytes =
+        e instanceof StorageProblemError || e instanceof ArchiveTooLargeError ? e.bytes : null;
+      if (background && problem !== "blocked") await this._rememberUnfit(e);
       return { success: false, failure: "storage", storage: problem, bytes, error: errorText(e) };
     }
   }

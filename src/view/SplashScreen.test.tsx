@@ -383,6 +383,20 @@ describe("SplashScreen", () => {
     expect(fs.allPaths()).toEqual([]);
   });
 
+  it("a park larger than this phone's memory can hold is told as such, not as a server fault", async () => {
+    startServer().fail(
+      () =>
+        new Response(new Uint8Array(10), {
+          headers: { "Content-Length": "3000000000000", ETag: '"huge"' },
+        }),
+    );
+    await launch();
+    expect(screen.getByRole("alert").textContent).toContain(
+      "I contenuti del parco (3000,0 GB) sono troppo grandi per questo telefono.",
+    );
+    expect(fs.allPaths()).toEqual([]);
+  });
+
   it("a download whose bytes stop shows that it waits, then the message and Riprova", async () => {
     const slow = trickle(goodArchive());
     startServer().fail(slow.response);
