@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../MyApp";
@@ -43,15 +44,9 @@ function startServer(archive = goodArchive()) {
   return server;
 }
 
-// The archive's digest is computed off the thread, in real time, not on the fake clock.
-const realSetTimeout = globalThis.setTimeout;
 const settle = (ms = 50) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => realSetTimeout(resolve, 2));
-      await vi.advanceTimersByTimeAsync(0);
-    }
   });
 
 async function launch() {
@@ -98,6 +93,14 @@ function trickle(bytes: Uint8Array) {
 }
 
 beforeEach(() => {
+  // The browser digests off the thread, in real time; here the same digest is made at once, so
+  // the fake clock alone decides when the download is done.
+  vi.spyOn(crypto.subtle, "digest").mockImplementation(async (_algorithm, data) => {
+    const view = ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+    return new Uint8Array(createHash("sha256").update(view).digest()).buffer;
+  });
   vi.useFakeTimers();
   fs = new MemoryFileSystem();
   filesSlot.set(fs);
