@@ -93,10 +93,11 @@ export class ExtractionWorker {
   }
 }
 
+/** The worker's error again, by its name: what the storage's faults are told by. */
 function errorOf(name: string, message: string): Error {
-  if (typeof DOMException === "function" && name !== "Error")
-    return new DOMException(message, name);
-  return new Error(message);
+  if (name === "RangeError") return new RangeError(message);
+  if (name === "TypeError") return new TypeError(message);
+  return Object.assign(new Error(message), { name });
 }
 
 const single = new Singleton<ExtractionWorker | null>(() =>

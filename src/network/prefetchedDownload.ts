@@ -17,11 +17,13 @@ declare global {
 
 /**
  * The response to the page's own request, once, when it asked with the ETag the caller would
- * send; otherwise undefined, and a request asked with another ETag is called off. Its failure
- * reaches the caller as a failed request of its own would.
+ * send; otherwise undefined, and a request asked with another ETag is called off. `signal` stops
+ * it as it would the caller's own. Its failure reaches the caller as a failed request of its own
+ * would.
  */
 export async function takePrefetchedDownload(
   etag: string | undefined,
+  signal?: AbortSignal,
 ): Promise<Response | undefined> {
   if (typeof window === "undefined" || !window.__pinetarioArchive) return undefined;
   const handed = window.__pinetarioArchive;
@@ -33,5 +35,8 @@ export async function takePrefetchedDownload(
     started.abort();
     return undefined;
   }
+  // The caller's time limits and its stop reach the page's request.
+  if (signal?.aborted) started.abort();
+  signal?.addEventListener("abort", () => started.abort(), { once: true });
   return started.response;
 }
