@@ -2,7 +2,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 
 /** SHA-256 of the inline script of index.html, exactly as written there. */
-export const INDEX_SCRIPT_HASH = "sha256-mwa3tLlOLv1RNYZ0sR8ypQlAYcTTqEn2JWt4mMkPwOw=";
+export const INDEX_SCRIPT_HASH = "sha256-VgTzidf739ExlY84Uh3+Zi52vGyBPQXurCAHThpcvB0=";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

@@ -33,6 +33,13 @@ const archive = makeArchive([
   ["trees/pino.png", new Uint8Array([1, 2, 3])],
 ]);
 
+/** The private file system opens, or fails as in a private window. */
+function storageOpens(opens: boolean) {
+  const getDirectory = () =>
+    opens ? Promise.resolve({}) : Promise.reject(new DOMException("failed", "UnknownError"));
+  Object.defineProperty(navigator, "storage", { value: { getDirectory }, configurable: true });
+}
+
 let server: ReturnType<typeof fakeContentServer>;
 let aborted: boolean[];
 
@@ -40,6 +47,7 @@ beforeEach(() => {
   // A browser profile of its own: nothing stored yet.
   vi.stubGlobal("indexedDB", new IDBFactory());
   vi.stubGlobal("isSecureContext", true);
+  storageOpens(true);
   server = fakeContentServer(archive);
   aborted = [];
   vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
@@ -53,6 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  Reflect.deleteProperty(navigator, "storage");
   delete window.__pinetarioArchive;
 });
 
@@ -118,9 +127,11 @@ describe("the archive request index.html starts", () => {
   it.each([
     ["over plain http", () => vi.stubGlobal("isSecureContext", false)],
     ["in a browser without fetch", () => vi.stubGlobal("fetch", undefined)],
-  ])("asks nothing %s", (_, setUp) => {
+    ["when the storage will not open", () => storageOpens(false)],
+  ])("asks nothing %s", async (_, setUp) => {
     setUp();
     runPageScript();
-    expect(window.__pinetarioArchive).toBeUndefined();
+    expect((await window.__pinetarioArchive) ?? null).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });
