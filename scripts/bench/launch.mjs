@@ -206,36 +206,21 @@ const write = async ({ folder, files, streams }) => {
     }
     return made;
   };
-  // As the extraction does: handles opened a few files ahead, every file new, no flush.
+  // As the extraction does: handles opened eight at once, then written one after the other,
+  // every file new, no flush.
   const open = async (f) => {
     const full = folder + "/" + f.name;
     const cut = full.lastIndexOf("/");
     const dir = await dirOf(full.slice(0, cut));
     return (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createSyncAccessHandle();
   };
-  if (streams) {
-    // For comparison: writable streams (a swap file and a rename each), six at once.
-    let next = 0;
-    const lane = async () => {
-      while (next < files.length) {
-        const f = files[next++];
-        const full = folder + "/" + f.name;
-        const cut = full.lastIndexOf("/");
-        const dir = await dirOf(full.slice(0, cut));
-        const w = await (await dir.getFileHandle(full.slice(cut + 1), { create: true })).createWritable();
-        await w.write(f.bytes);
-        await w.close();
-      }
-    };
-    await Promise.all([1, 2, 3, 4, 5, 6].map(lane));
-    return performance.now() - t0;
-  }
-  const opened = files.slice(0, 9).map(open);
-  for (let i = 0; i < files.length; i++) {
-    if (i + 9 < files.length) opened.push(open(files[i + 9]));
-    const handle = await opened[i];
-    handle.write(files[i].bytes, { at: 0 });
-    handle.close();
+  for (let start = 0; start < files.length; start += 8) {
+    const batch = files.slice(start, start + 8);
+    const handles = await Promise.all(batch.map(open));
+    batch.forEach((f, k) => {
+      handles[k].write(f.bytes, { at: 0 });
+      handles[k].close();
+    });
   }
   return performance.now() - t0;
 };`;

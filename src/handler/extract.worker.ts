@@ -12,10 +12,11 @@ import type { ExtractionReply, ExtractionRequest } from "./workerExtraction";
 const root = storageRoot();
 const post = (reply: ExtractionReply) => self.postMessage(reply);
 /**
- * Handles opened ahead of the one being written: opening one takes the storage a round trip of
- * its own, which overlaps the writes before it.
+ * Handles are opened a few at once (each takes the storage a round trip of its own), then written
+ * one after the other. No open is left pending while a write runs: Chromium was seen to stall for
+ * good when a write that grows a file met a handle still being opened.
  */
-const openAhead = 8;
+const openAtOnce = 8;
 
 /** Whether this browser lets a worker write that way at all (some refuse the handle). */
 async function probe(): Promise<boolean> {
@@ -38,47 +39,45 @@ async function extract(request: Extract<ExtractionRequest, { type: "extract" }>)
   const folders = new SyncFolderCache(root);
   // Entries that hold bytes; the folder is new and each path comes once, so every file is new.
   const items = request.items.filter((item) => entries[item.index].size > 0);
-  const opened: Promise<FileSystemSyncAccessHandle>[] = [];
-  const open = (i: number) => {
-    const handle = folders.file(items[i].path).then((file) => file.createSyncAccessHandle());
-    handle.catch(() => undefined);
-    opened[i] = handle;
-  };
   const written: { path: string; size: number }[] = [];
   let done = 0;
-  let next = 0;
-  let i = 0;
+  let pending: FileSystemSyncAccessHandle[] = [];
   try {
-    for (; i < items.length; i++) {
-      while (next < items.length && next <= i + openAhead) open(next++);
-      const entry = entries[items[i].index];
-      const bytes = entry.read();
-      const access = await opened[i];
-      if (bytes.byteLength === 0) {
-        // Announced bytes that were not there: no empty file stays behind.
-        await access.close();
-        const cut = items[i].path.lastIndexOf("/");
-        await (
-          await folders.folder(items[i].path.slice(0, cut))
-        ).removeEntry(items[i].path.slice(cut + 1));
-      } else {
-        // Nothing names the new folder until every file is in: no flush per file.
-        await writeThroughHandle(access, bytes, { flush: false, fresh: true });
-        written.push({ path: items[i].path, size: bytes.byteLength });
+    for (let start = 0; start < items.length; start += openAtOnce) {
+      const batch = items.slice(start, start + openAtOnce);
+      const opened = await Promise.allSettled(
+        batch.map((item) => folders.file(item.path).then((f) => f.createSyncAccessHandle())),
+      );
+      pending = opened.flatMap((o) => (o.status === "fulfilled" ? [o.value] : []));
+      const refused = opened.find((o) => o.status === "rejected");
+      if (refused) throw refused.reason;
+      for (let k = 0; k < batch.length; k++) {
+        const item = batch[k];
+        const entry = entries[item.index];
+        const access = pending[0];
+        const bytes = entry.read();
+        pending.shift();
+        if (bytes.byteLength === 0) {
+          // Announced bytes that were not there: no empty file stays behind.
+          await access.close();
+          const cut = item.path.lastIndexOf("/");
+          await (
+            await folders.folder(item.path.slice(0, cut))
+          ).removeEntry(item.path.slice(cut + 1));
+        } else {
+          // Nothing names the new folder until every file is in: no flush per file.
+          await writeThroughHandle(access, bytes, { flush: false, fresh: true });
+          written.push({ path: item.path, size: bytes.byteLength });
+        }
+        done += entry.size;
+        post({ type: "progress", done });
       }
-      done += entry.size;
-      post({ type: "progress", done });
     }
     post({ type: "done", written });
   } catch (e) {
-    // Handles opened ahead are closed before the failure is told: no write is left under way.
-    // (Closing one that is closed already does nothing.)
-    for (; i < next; i++) {
-      await opened[i].then(
-        (h) => h.close(),
-        () => undefined,
-      );
-    }
+    // Handles opened and not yet written are closed before the failure is told: nothing is left
+    // under way. (Closing one that is closed already does nothing.)
+    for (const access of pending) await Promise.resolve(access.close()).catch(() => undefined);
     // Its name survives the trip, so a full storage is still told as one.
     post({
       type: "failed",

@@ -1,4 +1,4 @@
-import { Singleton } from "../base/singleton";
+import { registerReset } from "../base/singleton";
 
 /** One content file: the entry's place in the archive and where it goes below the storage root. */
 export interface ExtractionItem {
@@ -24,6 +24,11 @@ export type ExtractionReply =
 
 type Listener = (reply: ExtractionReply) => void;
 
+/** Without an answer to its check by then, the worker is not used: the page's path writes. */
+const probeLimitMs = 10_000;
+/** A worker silent this long while extracting is stopped, and the extraction fails. */
+export const extractionIdleLimitMs = 20_000;
+
 /**
  * The extraction worker of this tab: started once, asked once whether the browser lets it write
  * with synchronous access handles; one extraction at a time (the content lock sees to that).
@@ -31,13 +36,16 @@ type Listener = (reply: ExtractionReply) => void;
 export class ExtractionWorker {
   private readonly worker: Worker;
   private listener: Listener | null = null;
-  private broken: Error | null = null;
+  /** Set once it cannot be used again: the next extraction starts a new worker. */
+  broken: Error | null = null;
   readonly usable: Promise<boolean>;
 
   constructor() {
     this.worker = new Worker(new URL("./extract.worker.ts", import.meta.url), { type: "module" });
     let probed!: (ok: boolean) => void;
     this.usable = new Promise((resolve) => (probed = resolve));
+    const probeTimer = setTimeout(() => probed(false), probeLimitMs);
+    void this.usable.then(() => clearTimeout(probeTimer));
     this.worker.onmessage = (ev: MessageEvent<ExtractionReply>) => {
       if (ev.data.type === "probe") probed(ev.data.ok);
       else this.listener?.(ev.data);
@@ -72,8 +80,26 @@ export class ExtractionWorker {
   ): Promise<{ path: string; size: number }[]> {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
+      // A storage that stalls for good would hold the splash for ever: the worker is stopped
+      // (its writes end with it) and the visitor may try again.
+      let idle: ReturnType<typeof setTimeout>;
+      const watch = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          this.worker.terminate();
+          this.broken = new Error(
+            `extraction stalled: no progress for ${extractionIdleLimitMs} ms`,
+          );
+          this.listener?.({ type: "failed", name: "Error", message: this.broken.message });
+        }, extractionIdleLimitMs);
+      };
+      watch();
       this.listener = (reply) => {
-        if (reply.type === "progress") return onDone(reply.done);
+        if (reply.type === "progress") {
+          watch();
+          return onDone(reply.done);
+        }
+        clearTimeout(idle);
         this.listener = null;
         if (reply.type === "done") resolve(reply.written);
         else if (reply.type === "failed") reject(errorOf(reply.name, reply.message));
@@ -100,14 +126,18 @@ function errorOf(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
-const single = new Singleton<ExtractionWorker | null>(() =>
-  typeof Worker === "function" ? new ExtractionWorker() : null,
-);
+let current: ExtractionWorker | null = null;
+registerReset(() => (current = null));
 
-/** This tab's extraction worker, started on first use; null where there are no workers. */
+/**
+ * This tab's extraction worker, started on first use (again after one broke); null where there
+ * are no workers.
+ */
 export function extractionWorker(): ExtractionWorker | null {
+  if (typeof Worker !== "function") return null;
   try {
-    return single.instance;
+    if (!current || current.broken) current = new ExtractionWorker();
+    return current;
   } catch {
     return null;
   }
