@@ -28,7 +28,6 @@ interface PhotoEntry {
 
 /** Evaluation scenes start at this seed, far from the training scenes. */
 export const evalSeedBase = 500_000;
-const maxSide = 480;
 
 function readPhotoList(): { packages: string[]; photos: PhotoEntry[] } {
   return photoList as { packages: string[]; photos: PhotoEntry[] };
@@ -39,7 +38,7 @@ export function photoPackages(): string[] {
 }
 
 /** Decodes a picture file to RGBA at most 480 pixels on its longer side, as the camera hands frames. */
-export function decodePhoto(file: string): Pixels {
+export function decodePhoto(file: string, maxSide = 480): Pixels {
   const probe = execFileSync(
     "ffprobe",
     [

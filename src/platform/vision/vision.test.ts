@@ -177,6 +177,7 @@ describe("BrowserVision", () => {
         { text: "Tree", confidence: 0.8, index: 0 },
         { text: "Forest", confidence: 0.39, index: 3 },
       ],
+      map: { cols: 1, rows: 1, cell: 4, width: 4, height: 4, p: new Float32Array(1) },
     };
     const { w } = fakeWorker((req) => ({ id: req.id, result }));
     const vision = new BrowserVision(() => w);
@@ -191,6 +192,31 @@ describe("BrowserVision", () => {
       { boundingBox: { left: 0, top: 0, right: 50, bottom: 50 }, labels: [], trackingId: null },
     ]);
     expect((await labeler.processImage(frame)).map((l) => l.text)).toEqual(["Tree"]);
+  });
+
+  it("grows the region around a tap on the last frame's leaf map", async () => {
+    // 10 × 8 cells of 8 px: a leafy block at columns 2..5, rows 1..5, one stray leafy cell far off.
+    const p = new Float32Array(80);
+    for (let r = 1; r <= 5; r++) for (let c = 2; c <= 5; c++) p[r * 10 + c] = r === 5 ? 0.25 : 0.8;
+    p[7 * 10 + 9] = 0.9;
+    const map = { cols: 10, rows: 8, cell: 8, width: 80, height: 64, p };
+    const { w } = fakeWorker((req) => ({ id: req.id, result: { objects: [], labels: [], map } }));
+    const detector = new BrowserVision(() => w).createObjectDetector({
+      mode: "stream",
+      classifyObjects: true,
+      multipleObjects: true,
+    });
+    expect(detector.regionAt(30, 20)).toBeNull();
+    await detector.processImage(image(80, 64, () => [0, 0, 0, 255]));
+    const block = { left: 16, top: 8, right: 48, bottom: 48 };
+    // On the block, or one cell beside it (a finger misses by a little): the whole block.
+    expect(detector.regionAt(30, 20)).toEqual(block);
+    expect(detector.regionAt(52, 20)).toEqual(block);
+    // Far from any leaves, or on a speck: nothing.
+    expect(detector.regionAt(76, 4)).toBeNull();
+    expect(detector.regionAt(76, 60)).toBeNull();
+    await detector.close();
+    expect(detector.regionAt(30, 20)).toBeNull();
   });
 
   it("reports a worker failure to every waiting call, then starts a new worker", async () => {

@@ -248,10 +248,12 @@ export function FoundCounter({ found, total, picture, style }: FoundCounterProps
 export interface CameraBackgroundProps {
   controller: CameraController | undefined;
   error: string | undefined;
+  /** Under the error: how to allow the camera again, when it was refused. */
+  help?: string;
 }
 
 /** The camera picture over the whole screen; its failure in words, or a spinner while it opens. */
-export function CameraBackground({ controller, error }: CameraBackgroundProps) {
+export function CameraBackground({ controller, error, help }: CameraBackgroundProps) {
   const s = Responsive.scale;
   const fill: CSSProperties = { position: "absolute", inset: 0, background: "black" };
   if (error !== undefined) {
@@ -280,6 +282,20 @@ export function CameraBackground({ controller, error }: CameraBackgroundProps) {
         >
           {error}
         </p>
+        {help && (
+          <p
+            data-testid="camera-help"
+            style={r({
+              margin: 0,
+              maxWidth: 420 * s,
+              color: cssColor(withOpacity(AppColors.white, 0.85)),
+              fontSize: 14,
+              lineHeight: 1.45,
+            })}
+          >
+            {help}
+          </p>
+        )}
       </div>
     );
   }
