@@ -46,7 +46,9 @@ import {
   fallbackTreeBox,
   imageRotationOf,
   isLargeEnough,
-  missesPerHit,
+  countHit,
+  countMiss,
+  hitsToDetect,
   pulseMs,
   sceneLabelsOf,
   smoothBox,
@@ -325,27 +327,28 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
 
   _onHit(box: BoundingBox): void {
     this._disarmTapHint();
-    this._consecutiveHits += 1;
-    this._consecutiveMisses = 0;
+    ({ hits: this._consecutiveHits, misses: this._consecutiveMisses } = countHit(this._counts()));
     this._smoothedBox = smoothBox(this._smoothedBox, box);
     _log(
       `onHit – consecutiveHits=${this._consecutiveHits}, smoothedBox=${rectText(this._smoothedBox)}`,
     );
     this.setState();
-    if (this._phase === _GamePhase.scanning && this._consecutiveHits >= 2) this._enterDetected();
+    if (this._phase === _GamePhase.scanning && this._consecutiveHits >= hitsToDetect) {
+      this._enterDetected();
+    }
   }
 
   /** Each run of three misses takes one hit away; a box is dropped once no hit is left. */
   _onMiss(): void {
-    this._consecutiveMisses += 1;
-    if (this._consecutiveMisses >= missesPerHit) {
-      this._consecutiveHits = Math.max(0, this._consecutiveHits - 1);
-      this._consecutiveMisses = 0;
-    }
+    ({ hits: this._consecutiveHits, misses: this._consecutiveMisses } = countMiss(this._counts()));
     if (this._consecutiveHits === 0 && this._phase === _GamePhase.scanning && this.mounted) {
       if (this._smoothedBox) this.setState(() => (this._smoothedBox = undefined));
       if (this._tapHintTimer === null && !this._tapHint) this._armTapHint();
     }
+  }
+
+  private _counts() {
+    return { hits: this._consecutiveHits, misses: this._consecutiveMisses };
   }
 
   /** The tap is offered after `tapHintDelayMs` of scanning without a tree. */
@@ -380,7 +383,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     if (!tapped) return;
     _log(`tapTree – ${tapped.grown ? "grown" : "column"} box=${rectText(tapped.box)}`);
     this._disarmTapHint();
-    this._consecutiveHits = 2;
+    this._consecutiveHits = hitsToDetect;
     this._consecutiveMisses = 0;
     this._smoothedBox = tapped.box;
     this.setState();

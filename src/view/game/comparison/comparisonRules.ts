@@ -44,6 +44,22 @@ export const pulseMs = 1500;
 export const smoothing = 0.35;
 /** Misses in a row that take one hit away. */
 export const missesPerHit = 3;
+/** Hits that start the measuring. */
+export const hitsToDetect = 2;
+
+/** The game's hit counter: a hit adds one; each run of three misses takes one away. */
+export interface HitCount {
+  hits: number;
+  misses: number;
+}
+
+export const countHit = (c: HitCount): HitCount => ({ hits: c.hits + 1, misses: 0 });
+
+export function countMiss(c: HitCount): HitCount {
+  const misses = c.misses + 1;
+  return misses >= missesPerHit ? { hits: Math.max(0, c.hits - 1), misses: 0 } : { ...c, misses };
+}
+
 /** The smallest share of the frame a tree's box may cover. */
 export const minAreaShare = 0.01;
 
