@@ -97,10 +97,7 @@ test("pointing at the ground finds no tree, and a known horizon keeps crowns abo
   ];
   const verdicts = await page.evaluate(
     (list) =>
-      (window as unknown as { visionHarness: VisionHarness }).visionHarness.evaluatePhotos(
-        list,
-        0,
-      ),
+      (window as unknown as { visionHarness: VisionHarness }).visionHarness.evaluatePhotos(list, 0),
     inputs,
   );
   const found = verdicts.map((v) => v.still.box !== null);
@@ -108,10 +105,7 @@ test("pointing at the ground finds no tree, and a known horizon keeps crowns abo
   // Without a tilt the same photographs give their trees (or the run above would show it).
   const untilted = await page.evaluate(
     (list) =>
-      (window as unknown as { visionHarness: VisionHarness }).visionHarness.evaluatePhotos(
-        list,
-        0,
-      ),
+      (window as unknown as { visionHarness: VisionHarness }).visionHarness.evaluatePhotos(list, 0),
     inputs.slice(2).map(({ url, sky }) => ({ url, sky })),
   );
   expect(found.slice(2)).toEqual(untilted.map((v) => v.still.box !== null));

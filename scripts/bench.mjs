@@ -201,4 +201,6 @@ await (await import("./bench/server.mjs")).benchServer();
 await (await import("./bench/lighthouse.mjs")).benchLighthouse(prodDist, key);
 
 await import("./bench/faults.mjs");
-process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);
+process.stdout.write(
+  `${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`,
+);

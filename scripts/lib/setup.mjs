@@ -37,7 +37,9 @@ function onPath(name) {
 
 /** Debian packages holding the photographs of the vision evaluation (about 160 MB), when any is missing. */
 function missingVisionPhotos() {
-  const list = JSON.parse(readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"));
+  const list = JSON.parse(
+    readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"),
+  );
   const photos = /** @type {{ file: string }[]} */ (list.photos);
   return photos.some((p) => !existsSync(p.file)) ? /** @type {string[]} */ (list.packages) : [];
 }

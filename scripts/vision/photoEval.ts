@@ -1,8 +1,9 @@
 // The photographs of the evaluation set as the browser run reads them, and their scores: precision,
 // recall and box overlap with 95 % intervals, and the hand-held run through the game's hit counter.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { PhotoVerdict } from "./harness/photoEval";
-import photoList from "./eval/photos.json";
 import {
   countHit,
   countMiss,
@@ -23,7 +24,13 @@ export interface EvalPhoto {
 const groundWords = /\b(meadow|grass|lawn|field|moss|snowfield|snow seen)\b/i;
 
 export function evalPhotos(): { packages: string[]; photos: EvalPhoto[] } {
-  const list = photoList as { packages: string[]; photos: EvalPhoto[] };
+  // Bundled for Node this module runs from a cache folder: the list is found from the project root.
+  const here = path.join(path.dirname(fileURLToPath(import.meta.url)), "eval/photos.json");
+  const file = existsSync(here) ? here : path.resolve("scripts/vision/eval/photos.json");
+  const list = JSON.parse(readFileSync(file, "utf8")) as {
+    packages: string[];
+    photos: EvalPhoto[];
+  };
   const missing = list.photos.filter((p) => !existsSync(p.file)).map((p) => p.file);
   if (missing.length > 0)
     throw new Error(
@@ -47,10 +54,7 @@ export function wilson(k: number, n: number): [number, number] {
   return [Math.max(0, c - h), Math.min(1, c + h)];
 }
 
-function iou(
-  a: { left: number; top: number; right: number; bottom: number },
-  b: typeof a,
-): number {
+function iou(a: { left: number; top: number; right: number; bottom: number }, b: typeof a): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   if (w <= 0 || h <= 0) return 0;

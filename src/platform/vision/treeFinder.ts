@@ -68,6 +68,11 @@ const horizonMargin = 0.02;
 const minEvidence = 0.01;
 /** A region lying wholly below this share of the height and reaching the bottom edge is ground cover. */
 const groundTop = 0.55;
+/** A field: at least this share of the width, most of its top (this share of columns) within
+ * `fieldEdge` of the height from one line. Crowns stand up from the horizon unevenly. */
+const fieldWidth = 0.8;
+const fieldStraight = 0.8;
+const fieldEdge = 0.06;
 
 interface FoldedModel {
   /** Hidden weights with the feature scaling folded in, one row per unit. */
@@ -214,6 +219,23 @@ function regions(mask: Uint8Array, p: Float32Array, cols: number, rows: number):
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
+/** A field reaching the horizon: nearly as wide as the frame, on its bottom edge, its top straight. */
+function isFieldToHorizon(mask: Uint8Array, reg: Region, cols: number, rows: number): boolean {
+  if (reg.r1 !== rows - 1 || (reg.c1 - reg.c0 + 1) / cols < fieldWidth) return false;
+  const tops: number[] = [];
+  for (let c = reg.c0; c <= reg.c1; c++) {
+    let r = reg.r0;
+    while (r <= reg.r1 && !mask[r * cols + c]) r++;
+    if (r <= reg.r1) tops.push(r);
+  }
+  tops.sort((a, b) => a - b);
+  const median = tops[tops.length >> 1];
+  // A frame full of leaves from its top edge down may be a forest: the tilt alone tells.
+  if (median <= 0) return false;
+  const near = tops.filter((t) => Math.abs(t - median) <= fieldEdge * rows).length;
+  return near >= fieldStraight * tops.length;
+}
+
 /** Adds to the mask every cell connected to it that is at least `threshold` likely. */
 function grow(mask: Uint8Array, q: Float32Array, cols: number, rows: number, threshold: number) {
   const out = Uint8Array.from(mask);
@@ -280,6 +302,8 @@ export function findTrees(
       if (reg.r0 / rows > horizon - horizonMargin) continue;
     } else if (reg.r0 >= groundTop * rows && reg.r1 === rows - 1) {
       // Lawn, meadow and low bushes in front of the camera; a crown reaches higher up the frame.
+      continue;
+    } else if (isFieldToHorizon(mask, reg, cols, rows)) {
       continue;
     }
     const confidence = reg.score / reg.cells;
