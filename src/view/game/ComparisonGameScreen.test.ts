@@ -231,16 +231,20 @@ describe("_ComparisonGameScreenState: the phone's tilt", () => {
     expect(fakeVision.images[1].metadata.cameraPitch).toBeCloseTo(pitch, 0);
   });
 
-  it("sends no pitch for a reading far from gravity, nor for a front camera", async () => {
+  it("sends no pitch for a reading far from gravity", async () => {
     await mountGame();
     motion.pushGravity({ x: 0, y: 30, z: 0 });
     await feed(miss);
     expect(fakeVision.images[0].metadata.cameraPitch).toBeUndefined();
+  });
+
+  it("gives a front camera, looking out of the screen, the opposite pitch", async () => {
     cameras.cameras = [makeCameraDescription({ lensDirection: "front", deviceId: "f" })];
     await mountGame();
-    motion.pushGravity({ x: 0, y: 0, z: 9.81 });
+    // Face down over the lawn: the screen's camera looks at the ground.
+    motion.pushGravity({ x: 0, y: 0, z: -9.81 });
     await feed(miss);
-    expect(fakeVision.images[1].metadata.cameraPitch).toBeUndefined();
+    expect(fakeVision.images[0].metadata.cameraPitch).toBeCloseTo(-90, 0);
   });
 });
 

@@ -281,7 +281,8 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     this._imageRotation = rotation;
     this._imageSize = { width: frame.width, height: frame.height };
     // The pitch is that of the back of the phone: a front camera looks the other way.
-    const pitch = description.lensDirection === "front" ? undefined : this._cameraPitch;
+    const back = this._cameraPitch;
+    const pitch = back === undefined || description.lensDirection !== "front" ? back : -back;
     return {
       bytes: plane.bytes,
       metadata: {
