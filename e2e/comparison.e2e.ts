@@ -68,8 +68,12 @@ async function openGame(
   browser: Browser,
   viewport: { width: number; height: number },
   gravity?: { x: number; y: number; z: number },
+  cameraRefused = false,
 ) {
-  const context = await phoneContext(browser, server.url, { cameraFeed: "scene" });
+  const context = await phoneContext(browser, server.url, {
+    cameraFeed: "scene",
+    denyCamera: cameraRefused,
+  });
   const page = await context.newPage();
   if (gravity) await PhoneMotion.tilt(context, page, server.url, gravity);
   await page.setViewportSize(viewport);
@@ -82,6 +86,7 @@ async function openGame(
   await waitForRoute(page, "/home");
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("comparator"))).toBe("Cedro");
   await waitForRoute(page, "/game/comparison");
+  if (cameraRefused) return { context, page };
   await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
@@ -113,6 +118,8 @@ test.describe("with a tree in the picture", () => {
   for (const viewport of [
     { width: 360, height: 740 },
     { width: 1280, height: 800 },
+    // Held sideways: the units still fit in the low area.
+    { width: 740, height: 360 },
   ]) {
     test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async () => {
       const { context, page } = await openGame(browser, viewport);
@@ -135,6 +142,12 @@ test.describe("with a tree in the picture", () => {
       ).toBe(true);
       await page.waitForTimeout(300);
       await screenshot(page, `${name}-stacking`);
+      const area = (await page.getByTestId("comparison-area").boundingBox())!;
+      for (const unit of await page.getByTestId("stacked-unit").all()) {
+        const b = (await unit.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(area.y - 1);
+        expect(b.y + b.height).toBeLessThanOrEqual(area.y + area.height + 1);
+      }
       await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 5000 });
       await expect(label(page)).toContainText("= 15m");
       await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
@@ -226,4 +239,19 @@ test.describe("a lawn with the phone tilted down", () => {
     await expect(page.getByTestId("tree-frame")).toHaveAttribute("data-bright", "false");
     await context.close();
   });
+});
+
+test("a refused camera says so and how to allow it again", async () => {
+  const refusing = await launchChromium({
+    cameraFeed: sceneFeed("green crown", 700_001),
+    denyCamera: true,
+  });
+  try {
+    const { page } = await openGame(refusing, { width: 360, height: 740 }, undefined, true);
+    await expect(page.getByTestId("camera-error")).toHaveText("Permesso fotocamera non concesso.");
+    await expect(page.getByTestId("camera-help")).toContainText("Per riattivare la fotocamera");
+    await screenshot(page, "comparison-camera-refused");
+  } finally {
+    await refusing.close();
+  }
 });

@@ -259,7 +259,6 @@ export function CameraBackground({ controller, error, help }: CameraBackgroundPr
   if (error !== undefined) {
     return (
       <div
-        data-testid="camera-error"
         style={{
           ...fill,
           display: "flex",
@@ -278,6 +277,7 @@ export function CameraBackground({ controller, error, help }: CameraBackgroundPr
           color={withOpacity(AppColors.white, 0.54)}
         />
         <p
+          data-testid="camera-error"
           style={r({ margin: 0, color: cssColor(AppColors.white), fontSize: 16, lineHeight: 1.4 })}
         >
           {error}
