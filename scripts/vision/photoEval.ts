@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { iou } from "./evalSet";
 import type { PhotoVerdict } from "./harness/photoEval";
 import {
   countHit,
@@ -52,14 +53,6 @@ export function wilson(k: number, n: number): [number, number] {
   const c = (p + (z * z) / (2 * n)) / d;
   const h = (z * Math.sqrt((p * (1 - p)) / n + (z * z) / (4 * n * n))) / d;
   return [Math.max(0, c - h), Math.min(1, c + h)];
-}
-
-function iou(a: { left: number; top: number; right: number; bottom: number }, b: typeof a): number {
-  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  if (w <= 0 || h <= 0) return 0;
-  const area = (x: typeof a) => (x.right - x.left) * (x.bottom - x.top);
-  return (w * h) / (area(a) + area(b) - w * h);
 }
 
 export interface PhotoScores {
