@@ -4,6 +4,7 @@ import { analyseImage, uprightPixels, type VisionResult } from "./analyse";
 import { BrowserVision } from "./BrowserVision";
 import { FakeVision, makePlant } from "./FakeVision";
 import { ObjectTracker } from "./options";
+import { cameraPitchFromGravity, horizonShare, looksAtGround } from "./tilt";
 import {
   inputImageFormatFromRaw,
   VisionException,
@@ -148,6 +149,57 @@ function fakeWorker(answer?: (req: VisionRequest) => VisionResponse) {
 }
 
 const streamOptions = { mode: "stream", classifyObjects: true, multipleObjects: true } as const;
+
+describe("the phone's tilt", () => {
+  it.each([
+    // pitch °, frame w × h, horizon as a share of the height from the top, camera at the ground
+    [0, 360, 480, 0.5, false],
+    [31, 360, 480, 1, false],
+    [-31, 360, 480, 0, false],
+    [-39, 360, 480, -0.18, false],
+    [-40, 360, 480, -0.2, true],
+    [-24, 480, 360, 0, false],
+    [-33, 480, 360, -0.23, true],
+    [-90, 480, 360, -Infinity, true],
+  ])("pitch %s° on a %s × %s frame: horizon at %s, ground %s", (pitch, w, h, share, ground) => {
+    const got = horizonShare(pitch, w, h);
+    if (Number.isFinite(share)) expect(got).toBeCloseTo(share, 1);
+    else expect(got).toBeLessThan(-50);
+    expect(looksAtGround(pitch, w, h)).toBe(ground);
+  });
+
+  it.each([
+    [{ x: 0, y: 9.81, z: 0 }, 0],
+    [{ x: 0, y: 0, z: 9.81 }, -90],
+    [{ x: 0, y: 0, z: -9.81 }, 90],
+    [{ x: 6.94, y: 0, z: 6.94 }, -45],
+    [{ x: 0, y: 0, z: 0 }, null],
+    [{ x: 0, y: 25, z: 0 }, null],
+  ])("gravity %o points the back camera %s° up", (g, pitch) => {
+    const got = cameraPitchFromGravity(g);
+    if (pitch === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(pitch, 0);
+  });
+
+  it("finds no tree with the camera at the ground, and only crowns above the horizon", () => {
+    const crown = sceneImage("green crown", 40);
+    const at = (cameraPitch?: number) =>
+      analyseImage(crown.bytes, {
+        ...crown.metadata,
+        ...(cameraPitch === undefined ? {} : { cameraPitch }),
+      }).objects;
+    const free = at();
+    expect(free.length).toBeGreaterThan(0);
+    // Level, the horizon runs across the middle of the frame: the crown stands above it.
+    expect(at(0).map((o) => o.boundingBox)).toEqual(free.map((o) => o.boundingBox));
+    expect(at(-60)).toEqual([]);
+    // Looking up, the horizon is below the frame: everything is above it.
+    expect(at(20).length).toBe(free.length);
+    // Looking down, not at the ground, with the horizon just over the frame: nothing reaches above it.
+    expect(looksAtGround(-28, 480, 360)).toBe(false);
+    expect(at(-28)).toEqual([]);
+  });
+});
 
 describe("BrowserVision", () => {
   it("analyses a frame once for detector and labeler, handing its buffer to the worker", async () => {
