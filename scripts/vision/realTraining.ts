@@ -114,13 +114,7 @@ function recolour(r: number, g: number, b: number, look: StampLook): [number, nu
  */
 function pasteFrame(
   name: string,
-  stamps: {
-    stamp: { width: number; height: number; rgba: Uint8Array };
-    x: number;
-    h: number;
-    /** Where it stands, as a share of the height; the horizon unless given. */
-    base?: number;
-  }[],
+  stamps: { stamp: { width: number; height: number; rgba: Uint8Array }; x: number; h: number }[],
   horizon: number,
   isTree: boolean,
   look: StampLook,
@@ -133,11 +127,11 @@ function pasteFrame(
   sky(pic, rng, Math.ceil(horizon * height));
   ground(pic, rng, Math.floor(horizon * height));
   const label = new Int8Array(width * height);
-  for (const { stamp, x, h, base } of stamps) {
+  for (const { stamp, x, h } of stamps) {
     const th = Math.round(h * height);
     const tw = Math.round((stamp.width / stamp.height) * th);
     const x0 = Math.round(x * width - tw / 2);
-    const y0 = Math.round((base ?? horizon) * height + th * 0.03 - th);
+    const y0 = Math.round(horizon * height + th * 0.03 - th);
     for (let y = 0; y < th; y++) {
       const py = y0 + y;
       if (py < 0 || py >= height) continue;
@@ -245,47 +239,6 @@ function stampFrames(): LabelledFrame[] {
         seed++,
       ),
     );
-  }
-  // Meadows in flower: many flowers over the ground, larger towards the camera; not a tree.
-  const flowers = listPng(path.join(stampDir, "plants/flowers")).map(readStamp);
-  for (let m = 0; m < 24; m++) {
-    const horizon = between(rng, 0.15, 0.6);
-    const placed = Array.from({ length: 60 }, () => {
-      const base = between(rng, horizon + 0.05, 1.1);
-      const near = (base - horizon) / (1.1 - horizon);
-      return {
-        stamp: flowers[Math.floor(rng() * flowers.length)],
-        x: rng(),
-        h: 0.04 + near * between(rng, 0.1, 0.35),
-        base,
-      };
-    });
-    placed.sort((a, b) => a.base - b.base);
-    frames.push(
-      pasteFrame(
-        `meadow in flower ${m}`,
-        placed,
-        horizon,
-        false,
-        { hue: 0, light: between(rng, 0.7, 1.1), flip: rng() < 0.5 },
-        seed++,
-      ),
-    );
-  }
-  // A tree seen close: its crown fills the frame and is cut by its edges.
-  for (const [t, tree] of trees.entries()) {
-    for (let k = 0; k < 3; k++) {
-      frames.push(
-        pasteFrame(
-          `${treeStamps[t]} close`,
-          [{ stamp: tree, x: between(rng, 0.35, 0.65), h: between(rng, 1.1, 1.6) }],
-          between(rng, 0.85, 1.05),
-          true,
-          looks[(t + k) % looks.length],
-          seed++,
-        ),
-      );
-    }
   }
   return frames;
 }
