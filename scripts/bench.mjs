@@ -201,6 +201,4 @@ await (await import("./bench/server.mjs")).benchServer();
 await (await import("./bench/lighthouse.mjs")).benchLighthouse(prodDist, key);
 
 await import("./bench/faults.mjs");
-process.stdout.write(
-  `${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`,
-);
+process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);
