@@ -14,7 +14,7 @@ import { makeScene, painters } from "./scenes";
 /** Training scenes take seeds below this; the evaluation's start above it. */
 export const trainingSeedLimit = 100_000;
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
-const hidden = 24;
+const hidden = Number(process.env.HIDDEN ?? 24);
 const epochs = Number(process.env.EPOCHS ?? 16);
 const seed = 7;
 
