@@ -3,6 +3,7 @@
 // name, its first game must be one the app knows and can be won with its settings, and every
 // file a screen shows must be there and of the right kind.
 import { childPath } from "./jsonText.mjs";
+import { nearWords } from "./nearWords.mjs";
 
 /**
  * @typedef {import("./loadReaders.mjs").AppReaders} AppReaders
@@ -143,9 +144,9 @@ async function checkGame(R, game, raw, gp, report) {
     error(childPath(gp, "type"), `manca il tipo di gioco: l'app mostra «Gioco "unknown" in arrivo»`);
   } else if (!GAME_TYPES.includes(type)) {
     // A near miss is a typo; another word is a game still to come, which the app announces.
-    const near = GAME_TYPES.find((t) => t === type.trim().toLowerCase().replace(/[\s-]+/g, "_"));
+    const [near] = nearWords(type, GAME_TYPES);
     if (near)
-      error(childPath(gp, "type"), `"${type}" non è un gioco dell'app (l'app mostra «Gioco "${type}" in arrivo»): forse "${near}"?`);
+      error(childPath(gp, "type"), `${type}: forse «${near}»? L'app non ha il gioco "${type}": mostra «Gioco "${type}" in arrivo» e qui non si vince la pigna d'oro`);
     else
       warning(
         childPath(gp, "type"),
