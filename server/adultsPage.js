@@ -30,7 +30,10 @@ function parkName(contentDir) {
  */
 export function renderAdultsPage(park) {
   const name = park === "" ? "il parco" : escapeHtml(park);
-  const title = park === "" ? "Pinetario" : `Pinetario – ${escapeHtml(park)}`;
+  // A park may be named after the app ("Pinetario – Il parco degli alberi"): name it once.
+  const named = /pinetario/i.test(park);
+  const title = park === "" ? "Pinetario" : named ? name : `Pinetario – ${name}`;
+  const heading = named ? name : `Pinetario a ${name}`;
   return `<!doctype html>
 <html lang="it">
 <head>
@@ -53,7 +56,7 @@ export function renderAdultsPage(park) {
 </head>
 <body>
 <header>
-  <h1>Pinetario a ${name}</h1>
+  <h1>${heading}</h1>
   <p>Una guida per i bambini e le famiglie che visitano gli alberi del parco.</p>
 </header>
 <main>
