@@ -6,6 +6,7 @@ import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { devContentServer } from "./scripts/lib/devContent.mjs";
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/i;
 const brotli = promisify(brotliCompress);
@@ -124,10 +125,10 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     precompress(),
+    // `npm run dev`: the content server beside Vite, with the key of .env.local.
+    devContentServer(),
   ],
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
-  // `npm run dev` next to a running content server (`npm run serve`) downloads from it.
-  server: { proxy: { "/download": process.env.CONTENT_SERVER ?? "http://127.0.0.1:8080" } },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.js", "scripts/**/*.test.js"],

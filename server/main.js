@@ -11,12 +11,23 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 
 const host = process.env.HOST || "127.0.0.1";
 const port = Number.parseInt(process.env.PORT || "8080", 10);
-const appKey = process.env.APP_KEY;
+// The key `npm start` and `npm run dev` keep in .env.local, unless the environment names one.
+const appKey = process.env.APP_KEY || keyOfEnvLocal();
+
+/** @returns {string | undefined} */
+function keyOfEnvLocal() {
+  try {
+    const text = readFileSync(path.join(repoRoot, ".env.local"), "utf8");
+    return /^APP_KEY=(.+)$/m.exec(text)?.[1].trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 if (!appKey) {
   process.stderr.write(
     "Pinetario server: APP_KEY is not set. Start it with APP_KEY=<key> (the same key the app " +
-      "was built with), or use `npm start`, which creates one.\n",
+      "was built with), or use `npm start`, which creates one in .env.local.\n",
   );
   process.exit(1);
 }
