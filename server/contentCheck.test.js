@@ -175,8 +175,8 @@ describe("node server/main.js", () => {
         'ERRORE  rewards[0].icon: il file "r/manca.png" non c\'è nella cartella',
         'ERRORE  rewards[0].disabled_icon: il file "r/manca.png" non c\'è nella cartella',
         ...[
-          'items[0].curiosities: l\'albero ("Quercia") non ha curiosità',
-          "items[0].games: l'albero (\"Quercia\") non ha giochi: qui non si vince la pigna d'oro",
+          "Quercia (codice Q-1), items[0].curiosities: l'albero non ha curiosità",
+          "Quercia (codice Q-1), items[0].games: l'albero non ha giochi: qui non si vince la pigna d'oro",
           ...[1, 2, 3].map(
             (k) =>
               `extra/f${k}.txt: nessun contenuto usa questo file: i telefoni lo scaricano per niente`,

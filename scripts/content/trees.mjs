@@ -99,7 +99,7 @@ export async function checkTrees(R, json, report) {
     }
     const code = tree.qrCode;
     if (code === undefined) {
-      error(childPath(p, "qr_code"), `l'albero${label} non ha codice QR: nessun cartello può aprirlo`);
+      error(childPath(p, "qr_code"), "l'albero non ha codice QR: nessun cartello può aprirlo");
     } else if (code !== code.trim()) {
       error(childPath(p, "qr_code"), `il codice ${JSON.stringify(code)} ha spazi prima o dopo: non corrisponderà mai a un codice scansionato`);
     } else if (codes.has(code)) {
@@ -109,7 +109,7 @@ export async function checkTrees(R, json, report) {
     }
 
     const curiosities = objectsOf(field(raw, "curiosities"), isObject);
-    if (!curiosities.length) warning(childPath(p, "curiosities"), `l'albero${label} non ha curiosità`);
+    if (!curiosities.length) warning(childPath(p, "curiosities"), "l'albero non ha curiosità");
     for (const [k, { index: ci }] of curiosities.entries()) {
       const curiosity = tree.curiosities[k];
       const cp = childPath(childPath(p, "curiosities"), ci);
@@ -119,7 +119,7 @@ export async function checkTrees(R, json, report) {
 
     const games = objectsOf(field(raw, "games"), isObject);
     if (!games.length) {
-      warning(childPath(p, "games"), `l'albero${label} non ha giochi: qui non si vince la pigna d'oro`);
+      warning(childPath(p, "games"), "l'albero non ha giochi: qui non si vince la pigna d'oro");
       continue;
     }
     if (games.length > 1)
