@@ -4,9 +4,11 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { configDefaults } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { devContentServer } from "./scripts/lib/devContent.mjs";
+import { visionEvalSkipped } from "./scripts/lib/setup.mjs";
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/i;
 const brotli = promisify(brotliCompress);
@@ -132,6 +134,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.js", "scripts/**/*.test.js"],
+    // The tree finder's evaluation on photographs, left out on request on a developer's machine.
+    exclude: [...configDefaults.exclude, ...(visionEvalSkipped() ? ["**/*.eval.test.ts"] : [])],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
   },
