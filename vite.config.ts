@@ -13,6 +13,12 @@ import { visionEvalSkipped } from "./scripts/lib/setup.mjs";
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/i;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+// The smallest files by default, for a published app; `npm start` asks for a quicker 9, which
+// costs about a tenth more bytes and a tenth of the time.
+const BROTLI_QUALITY = Math.min(
+  zlib.BROTLI_MAX_QUALITY,
+  Math.max(zlib.BROTLI_MIN_QUALITY, Number(process.env.BROTLI_QUALITY) || zlib.BROTLI_MAX_QUALITY),
+);
 
 /** Writes `.br` and `.gz` beside every compressible file of `dir` that they make smaller. */
 export async function precompressFolder(dir: string): Promise<void> {
@@ -26,7 +32,7 @@ export async function precompressFolder(dir: string): Promise<void> {
       const variants = await Promise.all([
         brotli(data, {
           params: {
-            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [zlib.BROTLI_PARAM_MODE]: mode,
             [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
           },

@@ -1,6 +1,13 @@
 // npm start: install what is missing, build the app, serve it with the demo park.
 import path from "node:path";
 import { ensureSelfSignedCertificate, isLoopback, machineNames } from "./lib/certificate.mjs";
+import {
+  buildHash,
+  buildIsCurrent,
+  buildSettings,
+  forgetBuild,
+  rememberBuild,
+} from "./lib/buildCache.mjs";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 ensureNodeModules();
@@ -27,5 +34,17 @@ if (!isLoopback(host) && !env.TLS_CERT && !env.TLS_KEY) {
   }
 }
 
-run(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { env });
+// A build of these very sources and settings is served as it is; a fresh one compresses at a
+// quality that takes well under a second (pack keeps the smallest files for many visitors).
+env.BROTLI_QUALITY ??= "9";
+const distDir = path.join(repoRoot, "dist");
+const record = path.join(repoRoot, "node_modules/.cache/pinetario/build.json");
+const hash = buildHash(repoRoot, buildSettings(env));
+if (buildIsCurrent(record, distDir, hash)) {
+  process.stdout.write("The app is built from these sources already: not building it again.\n");
+} else {
+  forgetBuild(record);
+  run(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { env });
+  rememberBuild(record, distDir, hash);
+}
 run(process.execPath, [path.join(repoRoot, "server/main.js")], { env });
