@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -128,8 +127,8 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other navigation gets the app, a sign's /t/<code> included, also offline.
         navigateFallback: "index.html",
-        // The adults' page is the server's own, not a page of the app.
-        navigateFallbackDenylist: [/^\/download/, /^\/adulti/],
+        // The adults' page and the staff's preview are the server's own, not pages of the app.
+        navigateFallbackDenylist: [/^\/download/, /^\/adulti/, /^\/anteprima/],
       },
     }),
     precompress(),

@@ -1,13 +1,7 @@
 // npm start: install what is missing, build the app, serve it with the demo park.
 import path from "node:path";
 import { ensureSelfSignedCertificate, isLoopback, machineNames } from "./lib/certificate.mjs";
-import {
-  buildHash,
-  buildIsCurrent,
-  buildSettings,
-  forgetBuild,
-  rememberBuild,
-} from "./lib/buildCache.mjs";
+import { buildAppIfNeeded } from "./lib/buildCache.mjs";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 ensureNodeModules();
@@ -34,17 +28,6 @@ if (!isLoopback(host) && !env.TLS_CERT && !env.TLS_KEY) {
   }
 }
 
-// A build of these very sources and settings is served as it is; a fresh one compresses at a
-// quality that takes well under a second (pack keeps the smallest files for many visitors).
-env.BROTLI_QUALITY ??= "9";
-const distDir = path.join(repoRoot, "dist");
-const record = path.join(repoRoot, "node_modules/.cache/pinetario/build.json");
-const hash = buildHash(repoRoot, buildSettings(env));
-if (buildIsCurrent(record, distDir, hash)) {
-  process.stdout.write("The app is built from these sources already: not building it again.\n");
-} else {
-  forgetBuild(record);
-  run(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { env });
-  rememberBuild(record, distDir, hash);
-}
+// Built only when the sources or settings changed since the last build.
+buildAppIfNeeded(env);
 run(process.execPath, [path.join(repoRoot, "server/main.js")], { env });

@@ -13,7 +13,7 @@ function escapeHtml(text) {
  * The park's name from the content document; "" when it cannot be read (the page still works).
  * @param {string} contentDir
  */
-function parkName(contentDir) {
+export function parkName(contentDir) {
   try {
     const doc = JSON.parse(readFileSync(path.join(contentDir, "data.json"), "utf8"));
     const name = doc?.museum?.name;

@@ -85,6 +85,7 @@ const app = await buildServer({
   distDir,
   https,
   checkDocuments: "unavailable" in check ? undefined : check.checkDocuments,
+  checkFolder: "unavailable" in check ? undefined : check.checkFolder,
 });
 await app.listen({ host, port });
 
@@ -93,6 +94,11 @@ const boundPort = typeof address === "object" && address ? address.port : port;
 const shownHost = host.includes(":") ? `[${host}]` : host;
 const scheme = https ? "https" : "http";
 process.stdout.write(`Pinetario: ${scheme}://${shownHost}:${boundPort}/\n`);
+// Shown from this machine without asking; from elsewhere with the app key as the password.
+const previewHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : shownHost;
+process.stdout.write(
+  `Anteprima per il personale: ${scheme}://${previewHost}:${boundPort}/anteprima\n`,
+);
 // Listening on every interface: say which addresses a phone on the same network can open.
 if (host === "0.0.0.0" || host === "::") {
   for (const list of Object.values(networkInterfaces())) {

@@ -12,6 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import path from "node:path";
+import { repoRoot, run } from "./setup.mjs";
 
 /** What the built app is made of, below the repository. */
 export const BUILD_INPUTS = [
@@ -91,4 +92,26 @@ export function rememberBuild(record, distDir, hash) {
 /** Before a build: a build cut short must never pass for the one remembered. @param {string} record */
 export function forgetBuild(record) {
   rmSync(record, { force: true });
+}
+
+/**
+ * Builds the app into dist/ unless the build there is made of these very sources and settings.
+ * A fresh build compresses at brotli quality 9 unless told otherwise: a tenth more bytes than the
+ * best, in a tenth of the time (pack keeps the best for a park's many visitors).
+ * @param {NodeJS.ProcessEnv} env the build's environment (the key, the VITE_ settings)
+ */
+export function buildAppIfNeeded(env) {
+  const buildEnv = { BROTLI_QUALITY: "9", ...env };
+  const distDir = path.join(repoRoot, "dist");
+  const record = path.join(repoRoot, "node_modules/.cache/pinetario/build.json");
+  const hash = buildHash(repoRoot, buildSettings(buildEnv));
+  if (buildIsCurrent(record, distDir, hash)) {
+    process.stdout.write("The app is built from these sources already: not building it again.\n");
+    return;
+  }
+  forgetBuild(record);
+  run(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], {
+    env: buildEnv,
+  });
+  rememberBuild(record, distDir, hash);
 }
