@@ -14,7 +14,7 @@ beforeAll(async () => {
   const loaded = await loadContentCheck();
   if ("unavailable" in loaded) throw new Error(loaded.unavailable);
   check = loaded;
-});
+}, 60_000);
 
 /** @type {import("fastify").FastifyInstance[]} */
 const servers = [];

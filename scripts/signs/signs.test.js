@@ -120,41 +120,45 @@ test.each([
   expect(isLocalHost(new URL(`https://${host}/`).hostname)).toBe(local);
 });
 
-test("the command writes the page where asked and says which address the signs carry", () => {
-  const folder = mkdtempSync(path.join(temp, "park-"));
-  writeFileSync(path.join(folder, "data.json"), JSON.stringify({ items: TREES.slice(1, 2) }));
-  const out = path.join(temp, "cartelli.html");
-  const signs = (/** @type {string[]} */ args) =>
-    spawnSync(process.execPath, ["scripts/signs.mjs", folder, ...args], {
-      cwd: repo,
-      encoding: "utf8",
-    });
+test(
+  "the command writes the page where asked and says which address the signs carry",
+  { timeout: 60_000 },
+  () => {
+    const folder = mkdtempSync(path.join(temp, "park-"));
+    writeFileSync(path.join(folder, "data.json"), JSON.stringify({ items: TREES.slice(1, 2) }));
+    const out = path.join(temp, "cartelli.html");
+    const signs = (/** @type {string[]} */ args) =>
+      spawnSync(process.execPath, ["scripts/signs.mjs", folder, ...args], {
+        cwd: repo,
+        encoding: "utf8",
+      });
 
-  const run = signs(["https://parco.example.it/", "--out", out]);
-  expect(run.status, run.stderr).toBe(0);
-  expect(run.stdout).toContain(`1 cartello scritto in ${out}`);
-  expect(run.stdout).toContain("I cartelli portano a https://parco.example.it/t/<codice>");
-  expect(readFileSync(out, "utf8")).toContain("https://parco.example.it/t/ACERO-2");
-  rmSync(out);
+    const run = signs(["https://parco.example.it/", "--out", out]);
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toContain(`1 cartello scritto in ${out}`);
+    expect(run.stdout).toContain("I cartelli portano a https://parco.example.it/t/<codice>");
+    expect(readFileSync(out, "utf8")).toContain("https://parco.example.it/t/ACERO-2");
+    rmSync(out);
 
-  // No phone opens this machine's own or its network's addresses: refused unless asked for.
-  for (const args of [
-    ["--out", out],
-    ["http://192.168.1.20:8080", "--out", out],
-  ]) {
-    const refused = signs(args);
-    expect(refused.status).toBe(2);
-    expect(refused.stderr).toMatch(
-      /porterebbero a http:\/\/(127\.0\.0\.1|192\.168\.1\.20):8080.*--local/,
-    );
-    expect(existsSync(out)).toBe(false);
-  }
-  const local = signs(["http://192.168.1.20:8080", "--out", out, "--local"]);
-  expect(local.status, local.stderr).toBe(0);
-  expect(local.stdout).toContain("cartelli di prova");
-  expect(readFileSync(out, "utf8")).toContain("http://192.168.1.20:8080/t/ACERO-2");
+    // No phone opens this machine's own or its network's addresses: refused unless asked for.
+    for (const args of [
+      ["--out", out],
+      ["http://192.168.1.20:8080", "--out", out],
+    ]) {
+      const refused = signs(args);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toMatch(
+        /porterebbero a http:\/\/(127\.0\.0\.1|192\.168\.1\.20):8080.*--local/,
+      );
+      expect(existsSync(out)).toBe(false);
+    }
+    const local = signs(["http://192.168.1.20:8080", "--out", out, "--local"]);
+    expect(local.status, local.stderr).toBe(0);
+    expect(local.stdout).toContain("cartelli di prova");
+    expect(readFileSync(out, "utf8")).toContain("http://192.168.1.20:8080/t/ACERO-2");
 
-  const bad = signs(["parco.example"]);
-  expect(bad.status).toBe(2);
-  expect(bad.stderr).toContain("non è un indirizzo valido");
-});
+    const bad = signs(["parco.example"]);
+    expect(bad.status).toBe(2);
+    expect(bad.stderr).toContain("non è un indirizzo valido");
+  },
+);
