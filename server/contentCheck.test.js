@@ -60,6 +60,11 @@ describe("an archive whose document the app could not read", () => {
       { "data.json": '{"rewards": {}}' },
       "data.json, rewards: vale {}",
     ],
+    [
+      "holds a tree whose games are not a list",
+      { "data.json": '{"items": [{"name": "Olivo", "qr_code": "OL-1", "games": {}}]}' },
+      "data.json, Olivo (codice OL-1), items[0].games: vale {}",
+    ],
     ["is empty", { "data.json": "", ...picture }, "data.json è vuoto"],
     ["holds only null", { "data.json": "null" }, "data.json contiene solo null"],
     ["is missing", picture, "manca data.json"],

@@ -313,7 +313,10 @@ export function documentErrors(R, bytes) {
   const error = (/** @type {string} */ p, /** @type {string} */ message) =>
     void errors.push({ path: p || "data.json", message });
   const json = readDocument(R, bytes, error, () => {});
-  if (json !== undefined) checkDocumentShape(R, json, { error, warning: () => {} });
+  if (json !== undefined) {
+    checkDocumentShape(R, json, { error, warning: () => {} });
+    nameTrees(R, json, errors);
+  }
   return errors;
 }
 
