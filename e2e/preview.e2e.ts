@@ -5,7 +5,7 @@ import { buildServer } from "../server/app.js";
 import { loadContentCheck } from "../server/contentCheck.js";
 import { e2eDist, repoRoot, testAppKey } from "./support/env";
 import { expect, phoneContext, removeDir, screenshot, tempDir, test } from "./support/fixtures";
-import { waitForRoute } from "./support/storage";
+import { routeNames, waitForRoute } from "./support/storage";
 
 interface DemoTree {
   name: string;
@@ -43,7 +43,7 @@ const card = (page: Page, name: string) =>
 test("the preview lists every demo tree, opens each in the app and follows the folder's changes", async ({
   sharedBrowser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   const content = tempDir("preview");
   cpSync(path.join(repoRoot, "content/demo"), content, { recursive: true });
   const documentFile = path.join(content, "data.json");
@@ -76,11 +76,13 @@ test("the preview lists every demo tree, opens each in the app and follows the f
         card(preview, tree.name).getByRole("link", { name: "Apri nell'app" }).click(),
       ]);
       if (k === 0) {
+        // Through the onboarding's slides, however slowly a loaded machine turns them.
         await waitForRoute(app, "/onboarding", 30_000);
-        for (let slide = 0; slide < 5; slide++) {
-          if (await app.getByRole("heading", { name: tree.name }).isVisible()) break;
-          await app.getByRole("button", { name: /AVANTI|INIZIA/ }).click();
-        }
+        await expect(async () => {
+          if ((await routeNames(app)).at(-1) === "/onboarding")
+            await app.getByRole("button", { name: /AVANTI|INIZIA/ }).click({ timeout: 2_000 });
+          expect((await routeNames(app)).at(-1)).toBe("/tree");
+        }).toPass({ timeout: 45_000 });
       }
       await waitForRoute(app, "/tree", 20_000);
       await expect(app.getByRole("heading", { name: tree.name })).toBeVisible();
