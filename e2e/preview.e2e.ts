@@ -63,10 +63,9 @@ test("the preview lists every demo tree, opens each in the app and follows the f
       await expect(c).toContainText(tree.qr_code);
       await expect(c.getByRole("link", { name: `${server.url}/t/${tree.qr_code}` })).toBeVisible();
       await expect(c).toContainText(tree.games[0].type);
+      await expect(c).toContainText("Nessun problema.");
     }
-    // The demo's one game still to come is named on its own tree.
-    const faggio = doc.items.find((t) => t.games[0].type === "memory")!;
-    await expect(card(preview, faggio.name)).toContainText("in arrivo");
+    await expect(preview.locator("header")).toContainText("0 errori, 0 avvisi");
     await screenshot(preview, "preview-360x740");
 
     // Every tree opens in the app from its button (the first after the onboarding).
