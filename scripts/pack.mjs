@@ -44,10 +44,17 @@ if (!existsSync(path.join(contentDir, "data.json")))
   fail(`${contentDir} non ha un data.json: non è una cartella di contenuti`);
 
 ensureNodeModules();
-// Phones must never get a document the app cannot read; pack refuses as the server does.
+// The same check and report as check-content and the server; with errors nothing is published
+// unless --force.
 const check = await loadContentCheck();
 if ("unavailable" in check) fail(`controllo dei contenuti non disponibile: ${check.unavailable}`);
-const result = await check.checkFolder(contentDir);
+/** @type {import("./content/checkContent.mjs").CheckResult} */
+let result;
+try {
+  result = await check.checkFolder(contentDir);
+} catch (e) {
+  fail(`controllo dei contenuti non riuscito: ${e instanceof Error ? e.message : e}`);
+}
 for (const line of reportLines(label, result)) console.log(line);
 if (result.errors.length) {
   const errors = result.errors.length === 1 ? "un errore" : `${result.errors.length} errori`;
@@ -96,6 +103,8 @@ const etagFile = path.join(outDir, "content.etag");
 const fresh = path.join(outDir, ".content.zip.new");
 try {
   const built = await buildArchive(contentDir, fresh, (line) => console.error(line));
+  // Phones must never get a document the app cannot read, --force or not: refused as the server
+  // refuses it.
   const refused = check.checkDocuments(built.documents);
   if (refused) {
     rmSync(fresh, { force: true });
