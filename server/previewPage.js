@@ -218,6 +218,7 @@ ${link ? `<a class="open" href="/t/${escapeHtml(encodeURIComponent(/** @type {st
 <header>
   <h1>Anteprima${park ? ` di ${escapeHtml(park)}` : " del parco"}</h1>
   <p>${trees.length === 1 ? "1 albero" : `${trees.length} alberi`} · ${counts} · controllato alle ${time}. La pagina si aggiorna da sola quando cambia la cartella dei contenuti.</p>
+  <p>L'app scarica i contenuti cambiati mentre si apre: dopo una modifica, apri l'albero due volte per vederla.</p>
 </header>
 <main>
 ${general.length ? `<section class="general" aria-labelledby="general"><h2 id="general">Tutto il parco</h2>${problemList(general, true)}</section>` : ""}
