@@ -1,5 +1,5 @@
 // @ts-check
-import { readFileSync, statSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
 export const ADULTS_PAGE_PATH = "/adulti";
@@ -10,13 +10,36 @@ function escapeHtml(text) {
 }
 
 /**
+ * The text of the folder's data.json, or undefined when it is not a plain file that can be read.
+ * @param {string} contentDir
+ */
+export function readDocumentText(contentDir) {
+  try {
+    // Opened without blocking and read only when it is a plain file: a pipe named data.json
+    // would hold the server's only thread until someone wrote into it.
+    const fd = openSync(
+      path.join(contentDir, "data.json"),
+      constants.O_RDONLY | constants.O_NONBLOCK,
+    );
+    try {
+      return fstatSync(fd).isFile() ? readFileSync(fd, "utf8") : undefined;
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The park's name from the content document; "" when it cannot be read (the page still works).
  * @param {string} contentDir
  */
 export function parkName(contentDir) {
   try {
-    const doc = JSON.parse(readFileSync(path.join(contentDir, "data.json"), "utf8"));
-    const name = doc?.museum?.name;
+    const text = readDocumentText(contentDir);
+    if (text === undefined) return "";
+    const name = JSON.parse(text)?.museum?.name;
     return typeof name === "string" ? name.trim() : "";
   } catch {
     return "";
@@ -106,11 +129,17 @@ export function registerAdultsPage(app, contentDir) {
     let stamp;
     try {
       const s = statSync(path.join(contentDir, "data.json"));
-      stamp = `${s.size}:${s.mtimeMs}`;
+      // Only a plain file is read: a pipe or a device of that name would block the server.
+      stamp = s.isFile() ? `${s.size}:${s.mtimeMs}` : "not a file";
     } catch {
       stamp = "missing";
     }
-    if (cached?.stamp !== stamp) cached = { stamp, html: renderAdultsPage(parkName(contentDir)) };
+    if (cached?.stamp !== stamp) {
+      cached = {
+        stamp,
+        html: renderAdultsPage(stamp === "not a file" ? "" : parkName(contentDir)),
+      };
+    }
     return cached.html;
   };
   app.route({

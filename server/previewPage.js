@@ -3,9 +3,7 @@
 // game, what the content check says of it and a button that opens it in the app. It reloads by
 // itself when the content folder changes. Only this machine, or whoever presents the app key
 // (header "X-App-Key", or as the password the browser asks for), may see it.
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { parkName } from "./adultsPage.js";
+import { parkName, readDocumentText } from "./adultsPage.js";
 import { folderSignature } from "./contentFiles.js";
 
 export const PREVIEW_PATH = "/anteprima";
@@ -79,9 +77,7 @@ const text = (v) =>
 export function previewTrees(contentDir) {
   let doc;
   try {
-    doc = JSON.parse(
-      readFileSync(path.join(contentDir, "data.json"), "utf8").replace(/^\uFEFF/, ""),
-    );
+    doc = JSON.parse((readDocumentText(contentDir) ?? "").replace(/^\uFEFF/, ""));
   } catch {
     return [];
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // @ts-check
-import { writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
@@ -58,8 +59,11 @@ async function start({ checkFolder = true } = {}) {
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = /** @type {import("node:net").AddressInfo} */ (app.server.address());
   const base = `http://127.0.0.1:${port}`;
-  const get = (/** @type {string} */ url, /** @type {Record<string, string>} */ headers = {}) =>
-    fetch(base + url, { headers });
+  const get = (
+    /** @type {string} */ url,
+    /** @type {Record<string, string>} */ headers = {},
+    /** @type {AbortSignal | undefined} */ signal = undefined,
+  ) => fetch(base + url, { headers, signal });
   return { contentDir, lines, get, base };
 }
 
@@ -106,6 +110,17 @@ describe("the staff's preview", () => {
     const html = await (await get("/anteprima")).text();
     expect(cards(html)).toHaveLength(3);
     expect(html).toContain("controllo dei contenuti non disponibile");
+  });
+
+  it("answers at once when data.json is a pipe, which nobody writes into", async () => {
+    const { get, contentDir } = await start();
+    await rm(path.join(contentDir, "data.json"));
+    execFileSync("mkfifo", [path.join(contentDir, "data.json")]);
+    const res = await get("/anteprima", {}, AbortSignal.timeout(5_000));
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(cards(html)).toHaveLength(0);
+    expect(html).toContain("manca data.json");
   });
 
   it("changes its version, and its messages, when the folder changes", async () => {

@@ -142,7 +142,10 @@ function _buildMainContent(state: _OnboardingScreenState) {
   const first = state._slideIndex === 0;
   const low = isLowScreen();
   return (
-    <main className="screen" style={{ ...screenStyle, paddingTop: "env(safe-area-inset-top, 0px)" }}>
+    <main
+      className="screen"
+      style={{ ...screenStyle, paddingTop: "env(safe-area-inset-top, 0px)" }}
+    >
       <div
         style={{
           flex: 1,
