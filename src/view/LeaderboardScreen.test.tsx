@@ -106,16 +106,19 @@ describe("_LeaderboardScreenState", () => {
       0,
       "Hai 0 pigne su 3.",
     ],
-  ])("%s: cells and won cones as the park gives them", async (_case, values, total, won, spoken) => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const state = await loadBoard(values);
-    const statuses = state._buildStatuses();
-    expect(statuses).toHaveLength(total);
-    expect(completedCount(statuses)).toBe(won);
-    // Won cones fill the first cells.
-    expect(statuses.slice(0, won).every((s) => s === _ConeStatus.completed)).toBe(true);
-    expect(state._spokenText()).toBe(`Le tue pigne d'oro. ${spoken}`);
-  });
+  ])(
+    "%s: cells and won cones as the park gives them",
+    async (_case, values, total, won, spoken) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const state = await loadBoard(values);
+      const statuses = state._buildStatuses();
+      expect(statuses).toHaveLength(total);
+      expect(completedCount(statuses)).toBe(won);
+      // Won cones fill the first cells.
+      expect(statuses.slice(0, won).every((s) => s === _ConeStatus.completed)).toBe(true);
+      expect(state._spokenText()).toBe(`Le tue pigne d'oro. ${spoken}`);
+    },
+  );
 
   it("keeps the rewards and the content folder", async () => {
     const state = await loadBoard({

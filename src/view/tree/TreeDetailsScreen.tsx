@@ -17,6 +17,7 @@ import { isLowScreen } from "../widgets/screenShape";
 import { CuriosityIcon } from "./details/CuriosityIcon";
 import { useSwipeGestures } from "./details/swipeGestures";
 import { TreeHeader } from "./details/TreeHeader";
+import { noSelect } from "../widgets/noSelect";
 
 export interface TreeDetailsScreenProps {
   /** The tree to look up, by its exact name. */
@@ -288,7 +289,7 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
           flexDirection: "column",
           // Vertical moves scroll the body; horizontal ones are ours.
           touchAction: "pan-y",
-          userSelect: "none",
+          ...noSelect,
         }}
       >
         <TreeHeader
