@@ -37,17 +37,37 @@ function onPath(name) {
 
 /** Debian packages holding the photographs of the vision evaluation (about 160 MB), when any is missing. */
 function missingVisionPhotos() {
-  const list = JSON.parse(readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"));
+  const list = JSON.parse(
+    readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"),
+  );
   const photos = /** @type {{ file: string }[]} */ (list.photos);
   return photos.some((p) => !existsSync(p.file)) ? /** @type {string[]} */ (list.packages) : [];
 }
 
-/** Debian's chromium and ffmpeg for the browser tests, and the vision evaluation's photographs; installed with apt-get when running as root. */
+/**
+ * The other engines' tests: WebKitGTK's WebDriver under a virtual display, with the GTK bindings
+ * its launcher (e2e/engines/webkitLauncher.py) is written in, and Firefox ESR.
+ */
+function missingEngineTools() {
+  const missing = [];
+  if (!onPath("WebKitWebDriver")) missing.push("webkit2gtk-driver");
+  if (!onPath("xvfb-run")) missing.push("xvfb", "xauth");
+  const gtk = spawnSync("/usr/bin/python3", [
+    "-c",
+    "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2",
+  ]);
+  if (gtk.status !== 0) missing.push("python3-gi", "gir1.2-webkit2-4.1");
+  if (!process.env.FIREFOX_PATH && !existsSync("/usr/bin/firefox-esr")) missing.push("firefox-esr");
+  return missing;
+}
+
+/** Debian's chromium and ffmpeg for the browser tests, the other engines, and the vision evaluation's photographs; installed with apt-get when running as root. */
 export function ensureBrowserTools() {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     missing.push("chromium");
   if (!onPath("ffmpeg")) missing.push("ffmpeg");
+  missing.push(...missingEngineTools());
   missing.push(...missingVisionPhotos());
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && onPath("apt-get")) {
