@@ -27,7 +27,10 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Runs `source`, a function's text, with `args` in the page; yields its (awaited) JSON result. */
   run<T>(source: string, args?: unknown[]): Promise<T>;
-  /** A finger: down at the first point, through the others (`stepMs` apart), up at the last. */
+  /**
+   * A finger: down at the first point, through the others (`stepMs` apart), up at the last.
+   * WebKitGTK's WebDriver has no touch input of its own: there the page meets a mouse.
+   */
   touch(points: Point[], stepMs?: number, holdMs?: number): Promise<void>;
   /** Several such strokes of one finger in one go, as quickly as a hand makes them. */
   strokes(strokes: Point[][], stepMs?: number): Promise<void>;
@@ -55,6 +58,18 @@ async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Driver process groups still running: a runner that stops early must not leave them behind. */
+const liveDrivers = new Set<number>();
+process.once("exit", () => {
+  for (const pgid of liveDrivers) {
+    try {
+      process.kill(-pgid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+});
+
 /** Wraps a page function so that its result, or its error, comes back as one JSON value. */
 function pageCall(source: string): string {
   return `(async (args) => (${source})(...args))`;
@@ -78,6 +93,7 @@ class WebKitPage implements EnginePage {
       ["-a", "-s", "-screen 0 1280x1024x24", "WebKitWebDriver", `--port=${port}`],
       { detached: true, stdio: ["ignore", "ignore", "inherit"] },
     );
+    if (driver.pid) liveDrivers.add(driver.pid);
     const page = new WebKitPage(driver, `http://127.0.0.1:${port}`);
     for (let i = 0; ; i++) {
       const up = await fetch(`${page.base}/status`)
@@ -143,7 +159,6 @@ class WebKitPage implements EnginePage {
       { type: "pointerDown", button: 0 },
       ...(holdMs ? [{ type: "pause", duration: holdMs }] : []),
       ...rest.map((p) => at(p, stepMs)),
-      { type: "pause", duration: stepMs },
       { type: "pointerUp", button: 0 },
     ]);
     await this.send("POST", "/actions", {
@@ -176,8 +191,11 @@ class WebKitPage implements EnginePage {
 
   async close(): Promise<void> {
     await this.send("DELETE", "").catch(() => undefined);
+    const pgid = this.driver.pid;
+    if (!pgid) return;
+    liveDrivers.delete(pgid);
     try {
-      if (this.driver.pid) process.kill(-this.driver.pid, "SIGTERM");
+      process.kill(-pgid, "SIGTERM");
     } catch {
       // already gone
     }
@@ -231,7 +249,6 @@ class FirefoxPage implements EnginePage {
       await sleep(stepMs);
       await finger.move(p.x, p.y);
     }
-    await sleep(stepMs);
     await finger.end();
   }
 

@@ -55,15 +55,27 @@ async function firstSlideDrawn(you: Visitor): Promise<void> {
 export async function onboardingDragSelectsNothing(engine: EngineName): Promise<void> {
   await firstLaunch(engine, {}, async (you, _server, page) => {
     await firstSlideDrawn(you);
+    const area = await you.steady(slideArea);
     const body = await you.steady({ text: firstSlide.body!, within: slideArea });
-    const across = (y: number) => Array.from({ length: 9 }, (_, i) => ({ x: 20 + i * 40, y }));
-    // The finger's swipe to the left is the onboarding's own gesture.
-    await page.touch(across(body.y).reverse(), 16);
+    // From near one side of the area to near the other, at the height of a text.
+    const across = (y: number) =>
+      Array.from({ length: 7 }, (_, i) => ({
+        x: area.x - area.width * 0.4 + (i * area.width * 0.8) / 6,
+        y,
+      }));
+    // The finger's swipe to the left is the onboarding's own gesture. A loaded machine can slow
+    // the moves below a swipe's speed: such a swipe turns nothing and is made again.
     const second = byPosition(demo.tutorial.slides)[1];
-    await you.see({ role: "heading", name: second.title.toUpperCase(), within: slideArea });
+    const turned: Query = { role: "heading", name: second.title.toUpperCase(), within: slideArea };
+    for (let swipe = 0; !(await you.find(turned)); swipe++) {
+      expect(swipe, "swipes before the slide turned").toBeLessThan(4);
+      await page.touch(across(body.y).reverse(), 12);
+      await you.see(turned, 1500).catch(() => undefined);
+    }
     // What selects text on this engine's desktop build: a mouse pressed and dragged.
     const text = await you.steady({ text: second.body!, within: slideArea });
-    await page.mouse([{ x: 20, y: text.y }, ...across(text.y), { x: 340, y: text.y + 20 }], 20);
+    const select = [...across(text.y), { x: area.x + area.width * 0.4, y: text.y + 20 }];
+    await page.mouse(select, 20);
     expect(await you.selection(), "text selected by the drag").toBe("");
     // The same drag over the same text once the area takes no gesture: this engine selects it.
     await page.run(`() => {
@@ -72,7 +84,7 @@ export async function onboardingDragSelectsNothing(engine: EngineName): Promise<
       const copy = document.querySelector("[data-testid='slide-area']");
       copy.style.userSelect = copy.style.webkitUserSelect = "text";
     }`);
-    await page.mouse([{ x: 20, y: text.y }, ...across(text.y), { x: 340, y: text.y + 20 }], 20);
+    await page.mouse(select, 20);
     expect(await you.selection(), "the drag selects text where nothing stops it").not.toBe("");
   });
 }

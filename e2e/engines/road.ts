@@ -103,7 +103,9 @@ const showSource = String.raw`(picture) => {
       const bytes = Uint8ClampedArray.from(atob(p.rgba), (c) => c.charCodeAt(0));
       const frame = new ImageData(bytes, p.width, p.height);
       const stream = canvas.captureStream(15);
-      const draw = () => g.putImageData(frame, 0, 0);
+      // A pixel that changes: every frame is a new one, as a camera's are.
+      let tick = 0;
+      const draw = () => { g.putImageData(frame, 0, 0); g.fillStyle = (tick++ % 2) ? "#fff" : "#eee"; g.fillRect(0, 0, 1, 1); };
       draw();
       const timer = setInterval(draw, 66);
       stream.getVideoTracks()[0].addEventListener("ended", () => clearInterval(timer));
@@ -253,6 +255,8 @@ class Road {
             `animal ${n} of ${total}`,
             async () => {
               if (await this.you.find(found(n))) return true;
+              // The last one wins: the counter then lies under the overlay.
+              if (n === total && (await this.you.find(complimenti))) return true;
               const animal = await this.you.find({ role: "button", name: "Tocca l'animale" });
               if (animal) await this.page.touch([animal], 20);
               return false;
@@ -274,9 +278,11 @@ class Road {
       for (let burst = 0; !(await this.you.find(complimenti)); burst++) {
         expect(burst, "bursts of drags before the video's end").toBeLessThan(25);
         await this.you.until("the video at rest", resting, 15_000);
+        // The step that ends the video wins and covers the area.
+        if (await this.you.find(complimenti)) break;
         const area = await this.you.see({ testId: "drag-area" });
         const stroke = (i: number) =>
-          [0, 1, 2, 3].map((s) => ({ x: area.x, y: area.y - 30 + i + s * 20 }));
+          [0, 1, 2].map((s) => ({ x: area.x, y: area.y - 30 + i + s * 30 }));
         // Four quick drags down play the next second.
         await this.page.strokes([0, 1, 2, 3].map(stroke), 16);
         await this.you
@@ -410,7 +416,9 @@ export async function wholeRoad(engine: EngineName, log: (step: string) => void)
 
     log("offline: the server gone, a game won");
     await page.run(`async () => {
-      const registration = await navigator.serviceWorker.ready;
+      const none = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("no service worker is active")), 20000));
+      const registration = await Promise.race([navigator.serviceWorker.ready, none]);
       if (registration.active.state !== "activated")
         await new Promise((r) => registration.active.addEventListener("statechange", r));
     }`);

@@ -57,6 +57,11 @@ function missingEngineTools() {
     "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2",
   ]);
   if (gtk.status !== 0) missing.push("python3-gi", "gir1.2-webkit2-4.1");
+  // WebKitGTK plays video through GStreamer, whose H.264 decoder is in the libav plugins.
+  const libav = ["x86_64-linux-gnu", "aarch64-linux-gnu"].some((arch) =>
+    existsSync(`/usr/lib/${arch}/gstreamer-1.0/libgstlibav.so`),
+  );
+  if (!libav) missing.push("gstreamer1.0-libav");
   if (!process.env.FIREFOX_PATH && !existsSync("/usr/bin/firefox-esr")) missing.push("firefox-esr");
   return missing;
 }
