@@ -154,9 +154,18 @@ class Road {
   }
 
   async scan(tree: DemoTree): Promise<void> {
-    await this.page.run(showSource, [qrPicture(tree.qr_code)]);
+    await this.show(qrPicture(tree.qr_code));
     await this.you.tap(magnifier);
     await this.atTree(tree, 30_000);
+  }
+
+  /** What the camera sees from now on (null: the engine's own mock camera). */
+  async show(picture: Picture | null): Promise<void> {
+    await this.page.run(showSource, [picture]);
+    const shown = await this.page.run<number | null>(
+      "() => navigator.mediaDevices.__ownGetUserMedia ? (window.__cameraPicture?.width ?? 0) : null",
+    );
+    expect(shown, "the camera's picture in the page").toBe(picture?.width ?? 0);
   }
 
   async atTree(tree: DemoTree, timeout = 15_000): Promise<void> {
@@ -345,7 +354,7 @@ class Road {
     const type = tree.games[0].type as GameType;
     // The camera games look at the tree itself.
     if (type === "ar_find" || type === "comparator") {
-      await this.page.run(showSource, [treePicture()]);
+      await this.show(treePicture());
     }
     await this.curiosities(tree);
     await this.introAndTutorial(tree);
@@ -394,7 +403,7 @@ export async function wholeRoad(engine: EngineName, log: (step: string) => void)
 
     log("a selfie with the engine's own camera, then in the gallery");
     await road.scan(selfieTree);
-    await page.run(showSource, [null]);
+    await road.show(null);
     await you.tap({ role: "button", name: "Foto ricordo" });
     await you.see({ css: '[data-testid="selfie-camera"] video' });
     await you.tap({ role: "button", name: "Scatta la foto" });

@@ -177,7 +177,8 @@ export class Visitor {
           getComputedStyle(el).visibility !== "hidden"; };
       const names = (sel) => [...document.querySelectorAll(sel)].filter(shown)
         .map((el) => (el.getAttribute("aria-label") || el.textContent || "").replace(/\s+/g, " ").trim()).join(" | ");
-      return "page " + innerWidth + "x" + innerHeight + " at " + location.pathname +
+      const camera = navigator.mediaDevices?.__ownGetUserMedia ? "picture " + (window.__cameraPicture?.width ?? "none") : "own camera";
+      return "page " + innerWidth + "x" + innerHeight + " at " + location.pathname + ", " + camera + ", loaded " + Math.round(performance.now()) + " ms ago" +
         "; headings: " + names("h1, h2, h3, [role='heading']") + "; buttons: " + names("button, [role='button']");
     }`);
   }
