@@ -90,12 +90,14 @@ function treePicture(): Picture {
  * own camera again). A camera already open keeps what it had.
  */
 const showSource = String.raw`(picture) => {
-  const md = navigator.mediaDevices;
-  if (!md.__ownGetUserMedia) {
-    md.__ownGetUserMedia = md.getUserMedia.bind(md);
-    md.getUserMedia = async (constraints) => {
+  // On the prototype, kept by the window: WebKit may drop a DOM object's wrapper, with what was
+  // added to it, once nothing refers to it.
+  if (!window.__ownGetUserMedia) {
+    const own = MediaDevices.prototype.getUserMedia;
+    window.__ownGetUserMedia = own;
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
       const p = window.__cameraPicture;
-      if (!p || !constraints || !constraints.video) return md.__ownGetUserMedia(constraints);
+      if (!p || !constraints || !constraints.video) return own.call(this, constraints);
       const canvas = document.createElement("canvas");
       canvas.width = p.width;
       canvas.height = p.height;
@@ -163,7 +165,7 @@ class Road {
   async show(picture: Picture | null): Promise<void> {
     await this.page.run(showSource, [picture]);
     const shown = await this.page.run<number | null>(
-      "() => navigator.mediaDevices.__ownGetUserMedia ? (window.__cameraPicture?.width ?? 0) : null",
+      "() => (window.__ownGetUserMedia ? (window.__cameraPicture?.width ?? 0) : null)",
     );
     expect(shown, "the camera's picture in the page").toBe(picture?.width ?? 0);
   }
@@ -290,6 +292,8 @@ class Road {
         // The step that ends the video wins and covers the area.
         if (await this.you.find(complimenti)) break;
         const area = await this.you.see({ testId: "drag-area" });
+        if (burst === 0)
+          console.log(`${this.page.engine}: the video drag area ${JSON.stringify(area)}`);
         const stroke = (i: number) =>
           [0, 1, 2].map((s) => ({ x: area.x, y: area.y - 30 + i + s * 30 }));
         // Four quick drags down play the next second.

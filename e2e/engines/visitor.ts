@@ -87,7 +87,10 @@ const findSource = String.raw`(q) => {
     found[0].scrollIntoView({ block: "center", inline: "center" });
     r = found[0].getBoundingClientRect();
   }
-  return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width, height: r.height,
+  // The middle of the part on screen: where a finger can reach it.
+  const left = Math.max(r.left, 0), right = Math.min(r.right, innerWidth);
+  const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
+  return { x: (left + right) / 2, y: (top + bottom) / 2, width: r.width, height: r.height,
     count: found.length, label: nameOf(found[0]) };
 }`;
 
@@ -177,7 +180,7 @@ export class Visitor {
           getComputedStyle(el).visibility !== "hidden"; };
       const names = (sel) => [...document.querySelectorAll(sel)].filter(shown)
         .map((el) => (el.getAttribute("aria-label") || el.textContent || "").replace(/\s+/g, " ").trim()).join(" | ");
-      const camera = navigator.mediaDevices?.__ownGetUserMedia ? "picture " + (window.__cameraPicture?.width ?? "none") : "own camera";
+      const camera = window.__ownGetUserMedia ? "picture " + (window.__cameraPicture?.width ?? "none") : "own camera";
       return "page " + innerWidth + "x" + innerHeight + " at " + location.pathname + ", " + camera + ", loaded " + Math.round(performance.now()) + " ms ago" +
         "; headings: " + names("h1, h2, h3, [role='heading']") + "; buttons: " + names("button, [role='button']");
     }`);
