@@ -38,6 +38,12 @@ const park = {
       curiosities: [
         { title: "Le sue foglie sono a ventaglio", value: "10", unit: "centimetri" },
         { title: "È un fossile vivente", payload: { images: ["quiz/aghi.png"] } },
+        // Too long for any screen: its body scrolls.
+        {
+          title: "C'era già quando camminavano i dinosauri. ".repeat(30),
+          value: "200",
+          unit: "milioni di anni fa",
+        },
       ],
       games: [
         {
@@ -172,11 +178,16 @@ async function settled(page: Page): Promise<void> {
 /** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
 class Audit {
   readonly problems: string[] = [];
-  constructor(private readonly page: Page) {}
 
-  async check(screen: string): Promise<void> {
+  constructor(
+    private readonly page: Page,
+    private readonly at: string,
+  ) {}
+
+  async check(name: string): Promise<void> {
+    const screen = `${name} ${this.at}`;
     await settled(this.page);
-    await screenshot(this.page, `a11y-${screen}`);
+    await screenshot(this.page, `a11y-${this.at}-${name}`);
     // One landmark per page, named by one top-level heading a screen reader can find.
     const main = this.page.getByRole("main");
     const mains = await main.count();
@@ -199,9 +210,20 @@ class Audit {
   }
 }
 
-async function newPage(): Promise<Page> {
+// Every screen is checked at each size: a phone, a large phone, a tablet, a laptop, and a phone
+// held sideways.
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+  { width: 740, height: 360 },
+];
+
+async function newPage(size: { width: number; height: number }): Promise<Page> {
   const context = await phoneContext(browser!, server.url, { cameraFeed: cameraFeed() });
   const page = await context.newPage();
+  await page.setViewportSize(size);
   page.on("pageerror", (e) => console.error("page error:", e));
   return page;
 }
@@ -219,100 +241,108 @@ async function pop(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
-test("the visitor's road breaks no accessibility rule", async () => {
-  test.setTimeout(180_000);
-  const page = await newPage();
-  const audit = new Audit(page);
-  // The download waits until the splash has been checked.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/download**", async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(server.url);
-  await waitForRoute(page, "/");
-  await audit.check("splash");
-  release();
+for (const size of sizes) {
+  const at = `${size.width}x${size.height}`;
 
-  await waitForRoute(page, "/onboarding");
-  await audit.check("onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
-  await audit.check("home");
+  test(`the visitor's road breaks no accessibility rule at ${at}`, async () => {
+    test.setTimeout(180_000);
+    const page = await newPage(size);
+    const audit = new Audit(page, at);
+    // The download waits until the splash has been checked.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/download**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await waitForRoute(page, "/");
+    await audit.check("splash");
+    release();
 
-  const tabs = page.locator('[data-route="/home"] nav');
-  await tabs.getByRole("button", { name: "Pigne d'oro" }).click();
-  await audit.check("trophies");
-  await tabs.getByRole("button", { name: "Galleria" }).click();
-  await audit.check("gallery-empty");
-  await tabs.getByRole("button", { name: "Home" }).click();
+    await waitForRoute(page, "/onboarding");
+    await audit.check("onboarding");
+    await page.getByRole("button", { name: /AVANTI/ }).click();
+    await waitForRoute(page, "/home");
+    await audit.check("home");
 
-  await page.getByRole("button", { name: "Scansiona il codice QR" }).click();
-  await waitForRoute(page, "/qr-scanner");
-  await expect(page.getByTestId("qr-scanner-view").locator("video")).toBeVisible();
-  await audit.check("qr-scanner");
-  await pop(page, "/home");
+    const tabs = page.locator('[data-route="/home"] nav');
+    await tabs.getByRole("button", { name: "Pigne d'oro" }).click();
+    await audit.check("trophies");
+    await tabs.getByRole("button", { name: "Galleria" }).click();
+    await audit.check("gallery-empty");
+    await tabs.getByRole("button", { name: "Home" }).click();
 
-  await push(page, "/tree", { treeName: "Ginkgo" });
-  await expect(page.getByRole("heading", { name: "Ginkgo" })).toBeVisible();
-  await audit.check("tree");
-
-  await page.getByRole("button", { name: "Foto ricordo" }).click();
-  await expect(page.getByTestId("selfie-camera").locator("video")).toBeVisible();
-  await audit.check("selfie-camera");
-  await page.getByRole("button", { name: "Scatta la foto" }).click();
-  await expect(page.getByRole("status")).toHaveText("Foto salvata nella galleria.");
-
-  await push(page, "/tree/details", { treeName: "Ginkgo" });
-  await audit.check("curiosities");
-  await push(page, "/tree/game", { treeName: "Ginkgo" });
-  await audit.check("game-intro");
-  await page.getByRole("button", { name: "INIZIA" }).click();
-  await waitForRoute(page, "/game/tutorial-slide");
-  await audit.check("tutorial");
-
-  await page.evaluate(
-    () =>
-      void window.__pinetario!.navigator!.pushNamedAndRemoveUntil("/home", () => false, {
-        initialTab: 2,
-      }),
-  );
-  await waitForRoute(page, "/home");
-  await expect(page.getByRole("button", { name: /^Foto 1 di/ })).toBeVisible();
-  await audit.check("gallery-photo");
-
-  expect(audit.problems, audit.problems.join("\n")).toEqual([]);
-});
-
-test("every game screen and the success overlay break no accessibility rule", async () => {
-  test.setTimeout(120_000);
-  const page = await newPage();
-  const audit = new Audit(page);
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
-
-  const games: [string, string][] = [
-    ["puzzle", "/game/puzzle"],
-    ["shake_seasons", "/game/shake-seasons"],
-    ["shake_fall", "/game/shaking"],
-    ["video_scroll", "/game/video-scroll"],
-    ["ar_find", "/game/fake-ar"],
-    ["comparator", "/game/comparison"],
-  ];
-  for (const [type, route] of games) {
-    await openGame(page, type, route);
-    await audit.check(`game-${type}`);
+    await page.getByRole("button", { name: "Scansiona il codice QR" }).click();
+    await waitForRoute(page, "/qr-scanner");
+    await expect(page.getByTestId("qr-scanner-view").locator("video")).toBeVisible();
+    await audit.check("qr-scanner");
     await pop(page, "/home");
-  }
 
-  await openGame(page, "quiz", "/game/quiz");
-  await audit.check("game-quiz");
-  await page.getByRole("button", { name: "A ventaglio" }).click();
-  await expect(page.getByRole("button", { name: "Torna alla home" })).toBeVisible();
-  await audit.check("game-success");
+    await push(page, "/tree", { treeName: "Ginkgo" });
+    await expect(page.getByRole("heading", { name: "Ginkgo" })).toBeVisible();
+    await audit.check("tree");
 
-  expect(audit.problems, audit.problems.join("\n")).toEqual([]);
-});
+    await page.getByRole("button", { name: "Foto ricordo" }).click();
+    await expect(page.getByTestId("selfie-camera").locator("video")).toBeVisible();
+    await audit.check("selfie-camera");
+    await page.getByRole("button", { name: "Scatta la foto" }).click();
+    await expect(page.getByRole("status")).toHaveText("Foto salvata nella galleria.");
+
+    await push(page, "/tree/details", { treeName: "Ginkgo" });
+    await audit.check("curiosities");
+    await page.getByRole("button", { name: "Curiosità successiva" }).click();
+    await page.getByRole("button", { name: "Curiosità successiva" }).click();
+    await expect(page.getByTestId("curiosity-scroll")).toHaveAttribute("data-overflowing", "true");
+    await audit.check("curiosity-scrolling");
+    await push(page, "/tree/game", { treeName: "Ginkgo" });
+    await audit.check("game-intro");
+    await page.getByRole("button", { name: "INIZIA" }).click();
+    await waitForRoute(page, "/game/tutorial-slide");
+    await audit.check("tutorial");
+
+    await page.evaluate(
+      () =>
+        void window.__pinetario!.navigator!.pushNamedAndRemoveUntil("/home", () => false, {
+          initialTab: 2,
+        }),
+    );
+    await waitForRoute(page, "/home");
+    await expect(page.getByRole("button", { name: /^Foto 1 di/ })).toBeVisible();
+    await audit.check("gallery-photo");
+
+    expect(audit.problems, audit.problems.join("\n")).toEqual([]);
+  });
+
+  test(`every game screen and the success overlay break no accessibility rule at ${at}`, async () => {
+    test.setTimeout(120_000);
+    const page = await newPage(size);
+    const audit = new Audit(page, at);
+    await page.goto(server.url);
+    await waitForRoute(page, "/onboarding");
+    await page.getByRole("button", { name: /AVANTI/ }).click();
+    await waitForRoute(page, "/home");
+
+    const games: [string, string][] = [
+      ["puzzle", "/game/puzzle"],
+      ["shake_seasons", "/game/shake-seasons"],
+      ["shake_fall", "/game/shaking"],
+      ["video_scroll", "/game/video-scroll"],
+      ["ar_find", "/game/fake-ar"],
+      ["comparator", "/game/comparison"],
+    ];
+    for (const [type, route] of games) {
+      await openGame(page, type, route);
+      await audit.check(`game-${type}`);
+      await pop(page, "/home");
+    }
+
+    await openGame(page, "quiz", "/game/quiz");
+    await audit.check("game-quiz");
+    await page.getByRole("button", { name: "A ventaglio" }).click();
+    await expect(page.getByRole("button", { name: "Torna alla home" })).toBeVisible();
+    await audit.check("game-success");
+
+    expect(audit.problems, audit.problems.join("\n")).toEqual([]);
+  });
+}

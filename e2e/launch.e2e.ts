@@ -13,6 +13,7 @@ import {
   test,
   type TestServer,
 } from "./support/fixtures";
+import { testAppKey } from "./support/env";
 import {
   opfsFiles,
   opfsText,
@@ -160,6 +161,19 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
 }) => {
   // About 1.5 MB that no compression shrinks, at about 400 kB/s.
   writeFileSync(path.join(content, "tutorial/one.png"), randomBytes(1_500_000));
+  // The server publishes the grown park once the folder has been still for its settle time.
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${server.url}/download`, {
+          method: "HEAD",
+          headers: { "X-App-Key": testAppKey },
+        });
+        return Number(res.headers.get("content-length"));
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(1_500_000);
   const context = await phoneContext(sharedBrowser, server.url);
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -220,7 +234,8 @@ test("a relaunch with unchanged content gets a 304 and writes no file", async ({
         (window.__pinetario!.slots.files.get() as { written: { files: number; bytes: number } })
           .written,
     );
-  expect((await written()).files).toBe(2);
+  // Two content files, and the byte that tried the storage before the download.
+  expect((await written()).files).toBe(3);
   const before = await opfsFiles(page);
 
   await page.reload();

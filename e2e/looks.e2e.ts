@@ -1,5 +1,14 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, removeDir, startServer, test, type TestServer } from "./support/fixtures";
+import {
+  expect,
+  removeDir,
+  screenshot,
+  startServer,
+  test,
+  type TestServer,
+} from "./support/fixtures";
 import { launchToHome, makeGamePark } from "./support/gamePark";
 import { waitForRoute } from "./support/storage";
 
@@ -110,5 +119,58 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
     expect(await choices.evaluate((el) => el.scrollHeight <= el.clientHeight), at).toBe(true);
     await pop(page, "/home");
   }
+  await page.context().close();
+});
+
+test("quiz cards of six options show two whole lines of their text and nothing of a third, at five sizes", async ({
+  sharedBrowser,
+}) => {
+  // The game park's quiz with six options, each text longer than two lines of a card.
+  const file = path.join(content, "data.json");
+  const park = JSON.parse(readFileSync(file, "utf8"));
+  const names = ["stella", "ventaglio", "aghi", "onde", "cuore", "mano"];
+  park.items[0].games[0].config.options = names.map((name, i) => ({
+    image: i % 2 ? "quiz/ventaglio.png" : "quiz/aghi.png",
+    is_correct: i === 1,
+    description: `Una foglia a ${name}, con il bordo seghettato e tante piccole venature`,
+  }));
+  writeFileSync(file, JSON.stringify(park));
+  const page = await launchToHome(sharedBrowser, server);
+  await page.evaluate(() => window.__pinetario!.openGameOf("quiz"));
+  await waitForRoute(page, "/game/quiz");
+  const cards = page.locator('[data-route="/game/quiz"]').getByRole("listitem");
+  await expect(cards).toHaveCount(6);
+  for (const size of sizes) {
+    const at = `${size.width}×${size.height}`;
+    await page.setViewportSize(size);
+    await settled(page);
+    // Each line of a card's text is either whole inside the box that clips it, or not drawn.
+    const cut = await cards.evaluateAll((items) =>
+      items.flatMap((item, i) => {
+        const text = item.querySelector('[data-testid="option-description"]')!;
+        let clip: Element = text;
+        while (getComputedStyle(clip).overflow === "visible") clip = clip.parentElement!;
+        const box = clip.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = [...range.getClientRects()];
+        // A glyph's box reaches a pixel or so above its line's; what would show of a third line
+        // is the card's inset under the text, 12 px and more.
+        const shown = lines.filter((l) => l.top < box.bottom - 3);
+        // A line may come in several boxes (the ellipsis is one of its own).
+        const rows = new Set(shown.map((l) => Math.round(l.top))).size;
+        return [
+          ...shown
+            .filter((l) => l.bottom > box.bottom + 0.5)
+            .map(() => `card ${i + 1}: a line cut`),
+          ...(rows > 2 ? [`card ${i + 1}: ${rows} lines shown`] : []),
+        ];
+      }),
+    );
+    expect(cut, at).toEqual([]);
+  }
+  await page.setViewportSize(sizes[0]);
+  await settled(page);
+  await screenshot(page, "looks-quiz-six");
   await page.context().close();
 });

@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { routeNames, waitForRoute } from "./support/storage";
+import { Finger } from "./support/touch";
 
 const demoDir = path.join(repoRoot, "content/demo");
 
@@ -167,20 +168,17 @@ function pictureWidth(page: Page): Promise<number> {
     .catch(() => 0);
 }
 
-/** A quick sideways drag with the mouse over the element. */
 /**
- * A quick horizontal swipe, made until the curiosity's title reads `then`: a loaded machine can
- * slow the moves until the swipe ends without speed, which rightly does nothing.
+ * A quick horizontal finger swipe, made until the curiosity's title reads `then`: a loaded
+ * machine can slow the moves until the swipe ends without speed, which rightly does nothing.
  */
 async function swipe(page: Page, testId: string, dx: number, then: string): Promise<void> {
+  const finger = await Finger.of(page);
   for (let attempt = 0; attempt < 3; attempt++) {
     const box = (await page.getByTestId(testId).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + Math.min(box.height / 2, 60);
-    await page.mouse.move(x - dx / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx / 2, y, { steps: 6 });
-    await page.mouse.up();
+    await finger.swipe({ x: x - dx / 2, y }, dx);
     try {
       await expect(title(page)).toHaveText(then, { timeout: 3000 });
       return;
@@ -202,7 +200,12 @@ test("the curiosities page through to the game intro, whose GIF plays, and INIZI
   await expect(page.getByTestId("curiosity-unit")).toHaveText("centimetri");
   await expect(page.getByRole("button", { name: "Curiosità precedente" })).toBeDisabled();
   await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
-  expect((await page.getByTestId("curiosity-picture").boundingBox())!.width).toBeCloseTo(150, 0);
+  // The picture gives way (from 150 px) so that the unit still shows above the footer.
+  const small = (await page.getByTestId("curiosity-picture").boundingBox())!;
+  expect(small.width).toBeLessThanOrEqual(150.5);
+  expect(small.width).toBeGreaterThan(45);
+  const unit = (await page.getByTestId("curiosity-unit").boundingBox())!;
+  expect(unit.y + unit.height).toBeLessThanOrEqual((await page.locator("footer").boundingBox())!.y);
   await shot(page, "visit-details-1");
 
   await page.getByRole("button", { name: "Curiosità successiva" }).click();
@@ -217,7 +220,8 @@ test("the curiosities page through to the game intro, whose GIF plays, and INIZI
   await expect(page.getByTestId("curiosity-value")).toHaveCount(0);
   await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
   const picture = (await page.getByTestId("curiosity-picture").boundingBox())!;
-  expect(picture.width).toBeCloseTo(275, 0);
+  expect(picture.width).toBeLessThanOrEqual(275.5);
+  expect(picture.width).toBeGreaterThan(150);
   await expect(page.getByRole("button", { name: "Curiosità successiva" })).toHaveCount(0);
   await shot(page, "visit-details-3");
 

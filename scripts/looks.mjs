@@ -293,12 +293,6 @@ async function walkRoad(browser, url, size) {
       await w.shot(name, 1200);
       await pop(page, "/home");
     }
-    await push(page, "/tree/game", { treeName: "Faggio" });
-    await page.getByRole("button", { name: "INIZIA" }).click();
-    await page.getByRole("status").filter({ hasText: "in arrivo" }).waitFor();
-    await w.shot("error-game-unknown", 400);
-    await barGone(page);
-    await pop(page, "/home");
   });
 
   /** @type {[string, string, number][]} */

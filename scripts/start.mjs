@@ -15,9 +15,16 @@ if (!isLoopback(host) && !env.TLS_CERT && !env.TLS_KEY) {
     const made = ensureSelfSignedCertificate(path.join(repoRoot, ".certs"), machineNames());
     env.TLS_CERT = made.cert;
     env.TLS_KEY = made.key;
+    const ca = path.relative(repoRoot, made.ca);
     process.stdout.write(
-      `Serving HTTPS with a self-signed certificate (${path.relative(repoRoot, made.cert)}).\n` +
-        "A phone warns once that the certificate is not verified: accept it to go on.\n",
+      `Serving HTTPS with a certificate of this machine's own authority (${ca}).\n` +
+        "A phone that only accepts the warning gets the camera, but no offline app: it registers\n" +
+        "no service worker for a certificate it does not trust. For the offline app, install\n" +
+        `${ca} on each phone as a trusted authority (Android: Impostazioni > Sicurezza >\n` +
+        "Crittografia e credenziali > Installa un certificato > Certificato CA; iPhone: open the\n" +
+        "file, install the profile, then Impostazioni > Generali > Info > Impostazioni\n" +
+        "certificati attendibili), or set TLS_CERT and TLS_KEY to a real certificate for a name\n" +
+        "the phones resolve. See DEPLOY.md.\n",
     );
   } catch (e) {
     process.stderr.write(

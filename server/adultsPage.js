@@ -1,5 +1,5 @@
 // @ts-check
-import { readFileSync, statSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
 export const ADULTS_PAGE_PATH = "/adulti";
@@ -15,7 +15,20 @@ function escapeHtml(text) {
  */
 function parkName(contentDir) {
   try {
-    const doc = JSON.parse(readFileSync(path.join(contentDir, "data.json"), "utf8"));
+    // Opened without blocking and read only when it is a plain file: a pipe named data.json
+    // would hold the server's only thread until someone wrote into it.
+    const fd = openSync(
+      path.join(contentDir, "data.json"),
+      constants.O_RDONLY | constants.O_NONBLOCK,
+    );
+    let text;
+    try {
+      if (!fstatSync(fd).isFile()) return "";
+      text = readFileSync(fd, "utf8");
+    } finally {
+      closeSync(fd);
+    }
+    const doc = JSON.parse(text);
     const name = doc?.museum?.name;
     return typeof name === "string" ? name.trim() : "";
   } catch {
@@ -106,11 +119,17 @@ export function registerAdultsPage(app, contentDir) {
     let stamp;
     try {
       const s = statSync(path.join(contentDir, "data.json"));
-      stamp = `${s.size}:${s.mtimeMs}`;
+      // Only a plain file is read: a pipe or a device of that name would block the server.
+      stamp = s.isFile() ? `${s.size}:${s.mtimeMs}` : "not a file";
     } catch {
       stamp = "missing";
     }
-    if (cached?.stamp !== stamp) cached = { stamp, html: renderAdultsPage(parkName(contentDir)) };
+    if (cached?.stamp !== stamp) {
+      cached = {
+        stamp,
+        html: renderAdultsPage(stamp === "not a file" ? "" : parkName(contentDir)),
+      };
+    }
     return cached.html;
   };
   app.route({

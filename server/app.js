@@ -19,6 +19,10 @@ import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
  * @property {{ key: Buffer, cert: Buffer }} [https] serve over TLS (phones give the camera only to secure pages)
  * @property {number} [headersTimeoutMs] a client that has not sent its request headers by then is dropped
  * @property {number} [pollMs] how often the content folder is checked for changes it could not be watched for
+ * @property {number} [settleMs] how long the content folder must stay still before its archive is built
+ * @property {number} [downloadTimeoutMs] the least time a download may take before it is cut off;
+ *   a large archive gets more, at the pace of a slow phone link
+ * @property {number} [downloadSlowestBytesPerS] that pace
  * @property {import("./contentCheck.js").DocumentCheck} [checkDocuments] judges each archive's
  *   documents as the app would read them; one it refuses is not sent (main.js passes the app's
  *   own readers; without it every archive is sent)
@@ -62,6 +66,10 @@ const BAD_REQUEST_BODY = JSON.stringify({
 const JSON_TYPE = "application/json; charset=utf-8";
 // A client dribbling its request is dropped well within ten seconds.
 const HEADERS_TIMEOUT_MS = 8000;
+// A client reading the archive slower than a poor phone link (or not at all) is cut off: each
+// one holds a file descriptor and keeps a retired archive on disk.
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+const DOWNLOAD_SLOWEST_BYTES_PER_S = 32 * 1024;
 const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const NO_CACHE = "no-cache";
@@ -136,6 +144,9 @@ export async function buildServer({
   https,
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
   pollMs,
+  settleMs,
+  downloadTimeoutMs = DOWNLOAD_TIMEOUT_MS,
+  downloadSlowestBytesPerS = DOWNLOAD_SLOWEST_BYTES_PER_S,
   checkDocuments,
 }) {
   const isValidKey = createKeyChecker(appKey);
@@ -188,7 +199,12 @@ export async function buildServer({
     )
   );
 
-  const archives = createArchiveStore(path.resolve(contentDir), { log, pollMs, checkDocuments });
+  const archives = createArchiveStore(path.resolve(contentDir), {
+    log,
+    pollMs,
+    settleMs,
+    checkDocuments,
+  });
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
@@ -245,7 +261,19 @@ export async function buildServer({
         .header("content-length", String(archive.size))
         .header("content-disposition", 'attachment; filename="content.zip"');
       if (request.method === "HEAD") return reply.send();
-      return reply.send(archives.open(archive));
+      const stream = archives.open(archive);
+      const limit = Math.max(
+        downloadTimeoutMs,
+        Math.ceil((archive.size / downloadSlowestBytesPerS) * 1000),
+      );
+      const cutOff = setTimeout(() => {
+        log(`GET /download cut off: not read within ${(limit / 1000).toFixed(1)} s`);
+        stream.destroy();
+        request.raw.socket?.destroy();
+      }, limit);
+      cutOff.unref();
+      stream.once("close", () => clearTimeout(cutOff));
+      return reply.send(stream);
     },
   });
 

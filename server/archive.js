@@ -1,6 +1,6 @@
 // @ts-check
-import { createReadStream, watch } from "node:fs";
-import { mkdtemp, rename, rm } from "node:fs/promises";
+import { createReadStream, realpathSync, watch } from "node:fs";
+import { mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -23,6 +23,7 @@ export class ContentRefusedError extends ContentUnavailableError {}
  * @typedef {object} StoreOptions
  * @property {(line: string) => void} [log]
  * @property {number} [pollMs] how often the folder's signature is checked when it cannot be watched
+ * @property {number} [settleMs] how long the folder must stay still before an archive is built
  * @property {import("./contentCheck.js").DocumentCheck} [checkDocuments] judges each new archive's
  *   documents; an archive it refuses is never served (without it every archive is)
  *
@@ -31,12 +32,55 @@ export class ContentRefusedError extends ContentUnavailableError {}
  */
 
 const WORKER_URL = new URL("./archiveWorker.js", import.meta.url);
-// Edits come in bursts (an editor's save, a copy of many files): wait for a short quiet spell,
-// but not forever when a file is written without pause.
-const SETTLE_MS = 100;
-const SETTLE_AT_MOST_MS = 1000;
-// A folder that never stops changing must still get a new archive now and then.
-const MAX_DISCARDS = 2;
+const CACHE_PREFIX = "pinetario-archive-";
+const OWNER_FILE = "owner.pid";
+
+/** @param {number} pid */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it runs, under another user.
+    return /** @type {{ code?: string }} */ (err).code === "EPERM";
+  }
+}
+
+/**
+ * Removes the archive folders that servers killed before they could clean up left in the temp
+ * folder: each names its server's process, and one whose process is gone is no one's.
+ * @param {string} [tmp]
+ * @returns {Promise<string[]>} the folders removed
+ */
+export async function removeOrphanedCaches(tmp = os.tmpdir()) {
+  /** @type {string[]} */
+  const removed = [];
+  let names;
+  try {
+    names = await readdir(tmp);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    if (!name.startsWith(CACHE_PREFIX)) continue;
+    const dir = path.join(tmp, name);
+    try {
+      const pid = Number((await readFile(path.join(dir, OWNER_FILE), "utf8")).trim());
+      if (Number.isSafeInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    } catch {
+      // Without an owner (an older server's, or one killed while starting): only when old.
+      const info = await stat(dir).catch(() => undefined);
+      if (!info || Date.now() - info.mtimeMs < 3_600_000) continue;
+    }
+    await rm(dir, { recursive: true, force: true }).catch(() => {});
+    removed.push(dir);
+  }
+  return removed;
+}
+// Edits come in bursts (an editor's save, a copy of many files): an archive is built only once
+// the folder has been still this long, however long the copy goes on. Phones keep the previous
+// archive meanwhile; one built from a copy half done would mix two versions of the park.
+const SETTLE_MS = 2000;
 
 /** @param {string | null} name */
 function isContentPath(name) {
@@ -51,7 +95,7 @@ function isContentPath(name) {
  */
 export function createArchiveStore(
   contentDir,
-  { log = () => {}, pollMs = 2000, checkDocuments } = {},
+  { log = () => {}, pollMs = 2000, settleMs = SETTLE_MS, checkDocuments } = {},
 ) {
   const root = path.resolve(contentDir);
   /** @type {ServedArchive | undefined} */
@@ -66,8 +110,15 @@ export function createArchiveStore(
   let thread;
   let dirty = false;
   let closed = false;
-  let discards = 0;
   let seq = 0;
+  /** @type {{ signature: string, since: number } | undefined} a change seen, waiting to be still */
+  let pending;
+  /** @type {NodeJS.Timeout | undefined} */
+  let stillTimer;
+  /** @type {(() => void)[]} callers waiting for the next build to end */
+  let settledWaiters = [];
+  /** @type {string | undefined} the folder the watcher watches, when the root is a link */
+  let watchedReal;
   /** @type {string | undefined} signature the last finished build started from */
   let knownSignature;
   /** @type {string | undefined} */
@@ -79,7 +130,6 @@ export function createArchiveStore(
   let watchUnsupported = false;
   /** @type {NodeJS.Timeout | undefined} */
   let settleTimer;
-  let settleSince = 0;
   /** @type {NodeJS.Timeout | undefined} */
   let pollTimer;
   let checking = false;
@@ -138,7 +188,12 @@ export function createArchiveStore(
   }
 
   async function runBuild() {
-    cacheDir ??= mkdtemp(path.join(os.tmpdir(), "pinetario-archive-"));
+    cacheDir ??= (async () => {
+      await removeOrphanedCaches();
+      const made = await mkdtemp(path.join(os.tmpdir(), CACHE_PREFIX));
+      await writeFile(path.join(made, OWNER_FILE), `${process.pid}\n`);
+      return made;
+    })();
     const dir = await cacheDir;
     const finalPath = path.join(dir, `archive-${++seq}.zip`);
     const partPath = `${finalPath}.part`;
@@ -172,15 +227,15 @@ export function createArchiveStore(
     const { documents, ...built } = outcome.built;
     knownSignature = built.signature;
     lastFailure = undefined;
-    if (built.changed && current && discards < MAX_DISCARDS) {
-      // Files changed under the build: the archive may mix old and new, so build again.
-      discards++;
-      dirty = true;
+    if (built.changed) {
+      // Files changed while they were read: the archive may mix old and new. It is never
+      // served; another is built once the folder has been still again.
+      log("content changed while the archive was built: built again once it is still");
       await rm(partPath, { force: true });
+      knownSignature = undefined;
+      scheduleStillCheck(settleMs);
       return;
     }
-    // Published all the same: the next check sees the folder moved on and builds again.
-    discards = 0;
     const previous = current;
     if (previous?.etag === built.etag) {
       // Same bytes as before: keep serving the file clients already have.
@@ -255,11 +310,29 @@ export function createArchiveStore(
       .finally(() => {
         building = undefined;
         if (dirty) requestBuild(nextFrom);
+        const waiters = settledWaiters;
+        settledWaiters = [];
+        for (const wake of waiters) wake();
       });
   }
 
-  /** Rebuilds when the folder's signature differs from the one the archive was built from. */
-  async function check() {
+  /** @param {number} ms */
+  function scheduleStillCheck(ms) {
+    if (closed) return;
+    clearTimeout(stillTimer);
+    stillTimer = setTimeout(() => {
+      stillTimer = undefined;
+      void check();
+    }, ms);
+    stillTimer.unref();
+  }
+
+  /**
+   * Rebuilds when the folder's signature differs from the one the archive was built from, once
+   * the folder has kept the new signature for the settle time.
+   * @param {boolean} [quiet] the watcher saw no change for the settle time already
+   */
+  async function check(quiet = false) {
     if (closed) return;
     if (checking) {
       recheck = true;
@@ -267,6 +340,7 @@ export function createArchiveStore(
     }
     checking = true;
     try {
+      rearmIfRelinked();
       armWatcher();
       const signature = await folderSignature();
       if (signature.startsWith("unavailable") && watcher) {
@@ -276,7 +350,18 @@ export function createArchiveStore(
       }
       // While a build runs, compare with what it started from, so one change means one build.
       const base = building ? (dirty ? nextFrom : startedFrom) : knownSignature;
-      if (!closed && signature !== base) requestBuild(signature);
+      const now = Date.now();
+      if (closed || signature === base) {
+        pending = undefined;
+        // Nothing to build: a caller waiting for an archive hears the outcome stands.
+        if (!building) for (const wake of settledWaiters.splice(0)) wake();
+      } else if (quiet || (pending?.signature === signature && now - pending.since >= settleMs)) {
+        pending = undefined;
+        requestBuild(signature);
+      } else {
+        if (pending?.signature !== signature) pending = { signature, since: now };
+        scheduleStillCheck(Math.max(1, pending.since + settleMs - now));
+      }
     } finally {
       checking = false;
     }
@@ -286,19 +371,33 @@ export function createArchiveStore(
     }
   }
 
+  /** A content folder given as a link that now leads elsewhere: watch where it leads now. */
+  function rearmIfRelinked() {
+    let real;
+    try {
+      real = realpathSync(root);
+    } catch {
+      return;
+    }
+    if (watchedReal !== undefined && real !== watchedReal && watcher) {
+      watcher.close();
+      watcher = undefined;
+    }
+    watchedReal = real;
+  }
+
   function armWatcher() {
     if (watcher || watchUnsupported || closed) return;
     try {
       const w = watch(root, { recursive: true, persistent: false }, (_event, name) => {
         if (!isContentPath(typeof name === "string" ? name : null)) return;
-        const now = Date.now();
-        if (settleTimer === undefined) settleSince = now;
+        // Every change starts the quiet spell again: no cap, however long a copy goes on.
+        pending = undefined;
         clearTimeout(settleTimer);
-        const wait = Math.min(SETTLE_MS, Math.max(0, settleSince + SETTLE_AT_MOST_MS - now));
         settleTimer = setTimeout(() => {
           settleTimer = undefined;
-          void check();
-        }, wait);
+          void check(true);
+        }, settleMs);
       });
       w.on("error", () => {
         w.close();
@@ -339,12 +438,13 @@ export function createArchiveStore(
       for (;;) {
         if (current) return current;
         if (closed) throw new ContentUnavailableError("server is closing");
-        if (!building) {
+        const waitingForStill = stillTimer !== undefined || settleTimer !== undefined;
+        if (!building && !waitingForStill) {
           if (refused !== undefined) throw new ContentRefusedError(refused);
           if (unavailable !== undefined) throw new ContentUnavailableError(unavailable);
           requestBuild();
         }
-        await building;
+        await new Promise((wake) => settledWaiters.push(() => wake(undefined)));
       }
     },
 
@@ -369,7 +469,9 @@ export function createArchiveStore(
     async close() {
       closed = true;
       clearTimeout(settleTimer);
+      clearTimeout(stillTimer);
       clearTimeout(pollTimer);
+      for (const wake of settledWaiters.splice(0)) wake();
       watcher?.close();
       await thread?.worker.terminate();
       await building;

@@ -122,7 +122,7 @@ export async function closeServers() {
 
 /**
  * The real server on a free loopback port.
- * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string, headersTimeoutMs?: number, checkDocuments?: import("./contentCheck.js").DocumentCheck }} [opts]
+ * @param {{ content?: Record<string, string | Uint8Array>, contentDir?: string, distDir?: string, headersTimeoutMs?: number, settleMs?: number, downloadTimeoutMs?: number, downloadSlowestBytesPerS?: number, checkDocuments?: import("./contentCheck.js").DocumentCheck }} [opts]
  */
 export async function startServer(opts = {}) {
   const contentDir = opts.contentDir ?? (await writeTree(opts.content ?? makeContentFiles()));
@@ -135,6 +135,9 @@ export async function startServer(opts = {}) {
     logger: (line) => lines.push(line),
     headersTimeoutMs: opts.headersTimeoutMs,
     pollMs: 200,
+    settleMs: opts.settleMs,
+    downloadTimeoutMs: opts.downloadTimeoutMs,
+    downloadSlowestBytesPerS: opts.downloadSlowestBytesPerS,
     checkDocuments: opts.checkDocuments,
   });
   servers.push(app);

@@ -97,9 +97,13 @@ const hasFigure = (c) => {
   return v !== undefined && v !== null && String(v) !== "";
 };
 
-/** The problems of content/demo, and a line saying what it holds. */
-export function demoProblems() {
-  const doc = JSON.parse(fs.readFileSync(path.join(demo, "data.json"), "utf8"));
+/**
+ * The problems of content/demo, and a line saying what it holds; `doc` stands in for its
+ * data.json when given.
+ */
+export function demoProblems(
+  doc = JSON.parse(fs.readFileSync(path.join(demo, "data.json"), "utf8")),
+) {
   /** @type {string[]} */
   const errors = [];
   /** @type {Set<string>} */
@@ -149,7 +153,15 @@ export function demoProblems() {
     });
     const game = tree.games?.[0];
     const needs = game && NEEDS[/** @type {keyof NEEDS} */ (game.type)];
-    if (!needs) continue;
+    if (!needs) {
+      // No park can win it: its intro says the game is coming and the board never fills.
+      errors.push(
+        game
+          ? `${where}: game type "${game.type}" is none of the seven games`
+          : `${where}: no game`,
+      );
+      continue;
+    }
     types.add(game.type);
     const config = game.config ?? {};
     for (const key of needs) {

@@ -46,6 +46,17 @@ test("the demo park passes the media script's whole check", () => {
   expect(demoProblems().errors).toEqual([]);
 });
 
+test("a tree whose game no park can win, or that has none, is a problem of the demo park", () => {
+  const doc = JSON.parse(readFileSync(path.join(demo, "data.json"), "utf8"));
+  doc.items[0].games = [{ type: "memory", config: {} }];
+  doc.items[1].games = [];
+  const errors = demoProblems(doc).errors;
+  expect(errors).toContain(
+    `tree "${doc.items[0].name}": game type "memory" is none of the seven games`,
+  );
+  expect(errors).toContain(`tree "${doc.items[1].name}": no game`);
+});
+
 test.each([
   [
     "class rules, one class per element",

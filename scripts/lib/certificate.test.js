@@ -38,7 +38,11 @@ describe("self-signed certificate", () => {
       ].sort(),
     );
     expect(x509.checkPrivateKey(createPrivateKey(readFileSync(first.key)))).toBe(true);
-    expect(x509.verify(x509.publicKey)).toBe(true);
+    // Signed by the park's authority, the file a phone installs to trust it.
+    const authority = new X509Certificate(readFileSync(first.ca));
+    expect(authority.ca).toBe(true);
+    expect(x509.ca).toBe(false);
+    expect(x509.verify(authority.publicKey)).toBe(true);
 
     const again = ensureSelfSignedCertificate(dir, names);
     expect(again.created).toBe(false);
@@ -49,6 +53,29 @@ describe("self-signed certificate", () => {
     expect(new X509Certificate(readFileSync(moved.cert)).subjectAltName).toContain(
       "IP Address:10.0.0.7",
     );
+  });
+
+  it("is made again past or near the end of its dates, still under the same authority", () => {
+    dir = path.join(mkdtempSync(path.join(os.tmpdir(), "pinetario-cert-")), "certs");
+    const names = { dns: ["parco-pc"], ips: ["192.168.1.20"] };
+    const day = 24 * 3600 * 1000;
+    const first = ensureSelfSignedCertificate(dir, names);
+    const ca = readFileSync(first.ca, "utf8");
+    const validTo = Date.parse(new X509Certificate(readFileSync(first.cert)).validTo);
+    const serial = () => new X509Certificate(readFileSync(first.cert)).serialNumber;
+    /** @type {[number, boolean][]} */
+    const moments = [
+      [validTo - 60 * day, false],
+      [validTo - 10 * day, true],
+      [validTo + 400 * day, true],
+    ];
+    for (const [when, renewed] of moments) {
+      const before = serial();
+      const later = ensureSelfSignedCertificate(dir, names, "openssl", when);
+      expect(later.created).toBe(renewed);
+      expect(serial() !== before).toBe(renewed);
+    }
+    expect(readFileSync(first.ca, "utf8")).toBe(ca);
   });
 
   it("refuses a name that is no host name", () => {

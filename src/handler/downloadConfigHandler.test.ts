@@ -15,6 +15,7 @@ import { resetAllSingletons } from "../base/singleton";
 import { PrefKeys } from "../util/sharedPreference";
 import { requestFailedMessage } from "../network/apiClient";
 import {
+  checkStorage,
   DownloadConfigHandler,
   safeEntryPath,
   sweepStaleContent,
@@ -92,8 +93,11 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
 
     expect(storedDoc()).toBe('{"status":"ok","message":"ciao","version":2,"scale":2.0,"items":[]}');
     expect(stored(PrefKeys.configAssetsPath)).toBe(first);
-    // The ETag names the archive; the digest is kept when there is none (below).
-    expect(JSON.parse(stored(PrefKeys.configArchive) as string)).toEqual({ etag: '"archive-1"' });
+    // The ETag names the archive, and the digest too, for a server that ignores If-None-Match.
+    expect(JSON.parse(stored(PrefKeys.configArchive) as string)).toEqual({
+      etag: '"archive-1"',
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(prefs.transactions).toEqual([
       [PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive],
     ]);
@@ -453,6 +457,208 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     serveArchive([["a.png", "x"]]);
     vi.spyOn(fs, "createDir").mockRejectedValue(new Error("no space"));
     expect(await download()).toEqual({ success: false, error: "no space", failure: "folder" });
+  });
+});
+
+/** A stored ZIP whose entry holding `marker` has one byte changed: its CRC no longer holds. */
+function damagedArchive(entries: ArchiveEntries, marker: string): Uint8Array {
+  const bytes = makeArchive(entries, 0);
+  const needle = new TextEncoder().encode(marker);
+  const at = bytes.findIndex((_, i) => needle.every((b, j) => bytes[i + j] === b));
+  if (at < 0) throw new Error("marker not in the archive");
+  bytes[at] ^= 0xff;
+  return bytes;
+}
+
+/** Writes that take a while, as storage's do; yields how many ran at once at most. */
+function slowWrites(ms = 20) {
+  const write = fs.writeBytes.bind(fs);
+  const seen = { busy: 0, most: 0 };
+  vi.spyOn(fs, "writeBytes").mockImplementation(async (path, bytes) => {
+    seen.busy++;
+    seen.most = Math.max(seen.most, seen.busy);
+    try {
+      await new Promise((r) => setTimeout(r, ms));
+      await write(path, bytes);
+    } finally {
+      seen.busy--;
+    }
+  });
+  // As in the browser: a folder cannot be removed while a file in it is being written.
+  const remove = fs.deleteDir.bind(fs);
+  vi.spyOn(fs, "deleteDir").mockImplementation(async (path) => {
+    if (seen.busy > 0) throw new DOMException("A write is under way", "NoModificationAllowedError");
+    await remove(path);
+  });
+  return seen;
+}
+
+describe("storage faults and damaged archives", () => {
+  const park = (n: number, size = 100): ArchiveEntries => [
+    ["data.json", doc({ version: 1 })],
+    ...Array.from(
+      { length: n },
+      (_, i) => [`media/f${i}.bin`, `F${i}:`.padEnd(size, "x")] as [string, string],
+    ),
+  ];
+
+  it("a damaged entry met while writes are under way waits for them and leaves no folder", async () => {
+    const entries = park(12);
+    serve(() => zipResponse(damagedArchive(entries, "F8:")));
+    const seen = slowWrites();
+    await expect(download()).rejects.toThrow(/CRC|damaged|entry/i);
+    expect(seen.most).toBeGreaterThan(1);
+    expect(fs.allPaths()).toEqual([]);
+    expect(await fs.listDirs("/app_support")).toEqual([]);
+    expect(prefs.persisted.size).toBe(0);
+  });
+
+  it("a folder that cannot be removed is said and goes at the next start", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    serve(() => zipResponse(damagedArchive(park(3), "F1:")));
+    vi.spyOn(fs, "deleteDir").mockRejectedValueOnce(
+      new DOMException("busy", "NoModificationAllowedError"),
+    );
+    await expect(download()).rejects.toThrow();
+    expect(await fs.listDirs("/app_support")).toEqual([first]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes(first))).toBe(true);
+    restart();
+    expect((await sweepStaleContent())?.folders).toEqual([first]);
+    expect(fs.allPaths()).toEqual([]);
+  });
+
+  it("too little room: told before the body is read, before writing, or when a write fails, with the park's size", async () => {
+    const entries = park(10, 1000);
+    const archive = makeArchive(entries);
+    for (const [quota, estimates, readBody, bytes] of [
+      [archive.byteLength - 1, true, false, archive.byteLength],
+      [5000, true, true, 10_000],
+      // A browser that tells no estimate: the write that does not fit says it.
+      [5000, false, true, 10_000],
+    ] as const) {
+      restart();
+      fs = new MemoryFileSystem();
+      filesSlot.set(fs);
+      fs.quota = quota;
+      if (!estimates) vi.spyOn(fs, "storageEstimate").mockResolvedValue(null);
+      let pulled = 0;
+      serve(
+        () =>
+          new Response(
+            new ReadableStream(
+              {
+                pull(c) {
+                  pulled++;
+                  c.enqueue(archive);
+                  c.close();
+                },
+              },
+              // Pulled only when read.
+              { highWaterMark: 0 },
+            ),
+            { headers: { "Content-Length": String(archive.byteLength), ETag: '"big"' } },
+          ),
+      );
+      const result = await download();
+      expect(result).toMatchObject({ success: false, failure: "storage", storage: "space" });
+      expect(result.bytes).toBe(bytes);
+      expect(pulled > 0).toBe(readBody);
+      expect(fs.allPaths()).toEqual([]);
+      expect(await fs.listDirs("/app_support")).toEqual([]);
+      expect(prefs.persisted.size).toBe(0);
+    }
+  });
+
+  it("a refresh that does not fit is said once and not fetched again for the same archive", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const server = contentServer(park(2));
+    await download();
+    const big = makeArchive(park(20, 2000), 0);
+    server.serve(big);
+    fs.quota = fs.usage() + 10_000;
+    const refresh = () => new DownloadConfigHandler().downloadAndExtract({ background: true });
+    expect(await refresh()).toMatchObject({ success: false, storage: "space" });
+    expect(warn).toHaveBeenCalledTimes(1);
+    const written = { ...fs.written };
+    restart();
+    fs.quota = fs.usage() + 10_000;
+    const pulled: number[] = [];
+    const fetchOnce = server as unknown as typeof fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await fetchOnce(input, init);
+      const reader = res.body?.getReader();
+      return new Response(
+        new ReadableStream(
+          {
+            async pull(c) {
+              const r = await reader!.read();
+              if (r.value) pulled.push(r.value.byteLength);
+              if (r.done) c.close();
+              else c.enqueue(r.value);
+            },
+          },
+          { highWaterMark: 0 },
+        ),
+        { status: res.status, headers: res.headers },
+      );
+    });
+    expect(await refresh()).toMatchObject({ success: false, storage: "space" });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(pulled).toEqual([]);
+    expect(fs.written).toEqual(written);
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+    // A new archive is tried again, and lands once there is room.
+    server.serve(makeArchive(park(3), 0));
+    fs.quota = null;
+    expect(await refresh()).toEqual({ success: true, assetsPath: second });
+  });
+
+  it("a host that ignores If-None-Match gets nothing rewritten on the next launch", async () => {
+    const entries = park(3);
+    const archive = makeArchive(entries);
+    serve(
+      () =>
+        new Response(archive as BodyInit, {
+          headers: { ETag: '"always"', "Content-Length": String(archive.byteLength) },
+        }),
+    );
+    await download();
+    const written = { ...fs.written };
+    restart();
+    expect(await download()).toEqual({ success: true, assetsPath: first });
+    expect(fs.written).toEqual(written);
+  });
+
+  it("the storage check writes and removes one byte, and names what keeps it from working", async () => {
+    expect(await checkStorage()).toBeNull();
+    expect(fs.allPaths()).toEqual([]);
+    expect(fs.written.files).toBe(1);
+    const cases: [string, () => void, string][] = [
+      [
+        "private window",
+        () => (fs.failStart = new DOMException("The operation failed", "UnknownError")),
+        "blocked",
+      ],
+      [
+        "site data blocked",
+        () => (fs.failStart = new DOMException("denied", "SecurityError")),
+        "blocked",
+      ],
+      ["no room", () => (fs.quota = 0), "space"],
+      [
+        "preferences refused",
+        () => vi.spyOn(prefs, "load").mockRejectedValue(new DOMException("x", "UnknownError")),
+        "blocked",
+      ],
+    ];
+    for (const [name, breakIt, problem] of cases) {
+      restart();
+      fs = new MemoryFileSystem();
+      filesSlot.set(fs);
+      breakIt();
+      expect((await checkStorage())?.problem, name).toBe(problem);
+      expect(fs.allPaths(), name).toEqual([]);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
 import { ApiManager } from "../network/apiManager";
+import { ArchiveTooLargeError, type DownloadStart } from "../network/apiClient";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
 import {
   baseName,
@@ -20,6 +21,7 @@ import {
   withLock,
 } from "../platform/files";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
+import { StorageProblemError, storageProblemOf, type StorageProblem } from "./storageProblem";
 
 export interface DownloadConfigResult {
   success: boolean;
@@ -28,19 +30,29 @@ export interface DownloadConfigResult {
   assetsPath?: string;
   /**
    * What failed: the server's answer (`error` is then its message or the Italian fallback, fit to
-   * show), the document, or the content folder.
+   * show), the document, the content folder, or the device's storage (`storage` says how).
    */
-  failure?: "server" | "document" | "folder";
+  failure?: "server" | "document" | "folder" | "storage";
+  storage?: StorageProblem;
+  /** The park's size in bytes, with a storage failure, when it is known. */
+  bytes?: number | null;
 }
 
 export interface DownloadProgress {
   phase: "download" | "extract";
   /** From 0 to 1; null while it cannot be known (the server announced no length). */
   share: number | null;
+  /** No byte has come for a while: the link may be gone. */
+  waiting?: boolean;
 }
 
 export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
+  /**
+   * A refresh beside a visitor who already has content: an archive that did not fit once is not
+   * fetched again until the server offers another.
+   */
+  background?: boolean;
 }
 
 const contentFolderName = "config_assets";
@@ -164,7 +176,14 @@ export async function extractArchive(
       await Promise.race(running);
     }
     if (failure) break;
-    const data = entry.read();
+    let data: Uint8Array;
+    try {
+      data = entry.read();
+    } catch (e) {
+      // A damaged entry: the writes under way still finish before the caller removes the folder.
+      failure = { error: e };
+      break;
+    }
     if (data.byteLength === 0) {
       done += entry.size;
       onShare?.(total > 0 ? done / total : 1);
@@ -214,12 +233,22 @@ export async function carryOverFiles(
   return copied;
 }
 
+// The browser copies what it digests: past this an archive with an ETag is named by it alone, so a
+// large park never needs twice its size in memory.
+const digestAtMost = 256 * 1024 * 1024;
+
 async function sha256Of(bytes: Uint8Array): Promise<string | null> {
   if (typeof crypto === "undefined" || !crypto.subtle) return null;
-  const digest = new Uint8Array(
-    await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
-  );
-  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  try {
+    const digest = new Uint8Array(
+      await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+    );
+    return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  } catch (e) {
+    // A digest that fails (memory) costs only the recognition of a resent archive.
+    console.warn("Archive digest failed:", e);
+    return null;
+  }
 }
 
 interface StoredContent {
@@ -229,21 +258,68 @@ interface StoredContent {
   complete: boolean;
   etag?: string;
   sha256?: string;
+  /** The ETag of an archive a refresh found too large for the storage left. */
+  unfitEtag?: string;
 }
 
 async function storedContent(): Promise<StoredContent> {
   const prefs = SharedPref.instance;
+  const fs = files();
   // Another tab may have switched the content while this one waited for the lock.
   await prefs.refresh([PrefKeys.configData, PrefKeys.configAssetsPath, PrefKeys.configArchive]);
   const path = await prefs.getStringValue(PrefKeys.configAssetsPath);
-  const folder = path !== undefined && (await files().dirExists(path)) ? path : undefined;
+  // A folder another tab made is not in this tab's index yet.
+  if (path !== undefined && !(await fs.dirExists(path))) await fs.rescanDir(path);
+  const folder = path !== undefined && (await fs.dirExists(path)) ? path : undefined;
   const complete = folder !== undefined && (await prefs.hasValue(PrefKeys.configData));
   const archive = await prefs.getJsonObject(PrefKeys.configArchive);
   const text = (key: string) => {
     const v = archive ? getJsonField(archive, key) : undefined;
     return typeof v === "string" && v !== "" ? v : undefined;
   };
-  return { folder, complete, etag: text("etag"), sha256: text("sha256") };
+  return {
+    folder,
+    complete,
+    etag: text("etag"),
+    sha256: text("sha256"),
+    unfitEtag: text("unfit_etag"),
+  };
+}
+
+/** Storage left for the site, as the browser tells it; null when it does not. */
+async function freeBytes(): Promise<number | null> {
+  const estimate = await files().storageEstimate();
+  return estimate === null ? null : Math.max(0, estimate.quota - estimate.usage);
+}
+
+/** Fails with the space problem when the browser says `needed` bytes will not fit. */
+async function ensureRoom(needed: number | null): Promise<void> {
+  if (needed === null) return;
+  const free = await freeBytes();
+  if (free !== null && free < needed) throw new StorageProblemError("space", needed);
+}
+
+/** A refresh skipped because its archive was found too large before. */
+class UnfitArchiveError extends Error {}
+
+const probeName = "storage-check";
+
+/**
+ * Opens the content storage and writes and removes one byte through the path extraction uses,
+ * so a browser that keeps the app from its storage is told before anything is downloaded.
+ * Yields the problem, or null when the storage works.
+ */
+export async function checkStorage(): Promise<{ problem: StorageProblem; error: unknown } | null> {
+  const fs = files();
+  try {
+    await SharedPref.instance.hasValue(PrefKeys.configData);
+    const probe = joinPath(await fs.appSupportDir(), probeName);
+    await fs.writeBytes(probe, new Uint8Array([1]));
+    await fs.delete(probe);
+    return null;
+  } catch (e) {
+    return { problem: storageProblemOf(e, true) ?? "blocked", error: e };
+  }
 }
 
 export interface SweepResult {
@@ -280,6 +356,9 @@ async function sweep(): Promise<SweepResult> {
     await fs.deleteDir(dir);
     removed.push(dir);
   }
+  // The storage check's byte, when a start was killed between writing and removing it.
+  const probe = joinPath(await fs.appSupportDir(), probeName);
+  if (await fs.exists(probe)) await fs.delete(probe);
   return { folders: removed, leftovers: await fs.removeLeftovers() };
 }
 
@@ -321,18 +400,77 @@ export class DownloadConfigHandler {
 
   private async _downloadAndExtract({
     onProgress,
+    background = false,
   }: DownloadOptions): Promise<DownloadConfigResult> {
+    try {
+      return await this._fetchAndExtract(onProgress, background);
+    } catch (e) {
+      if (e instanceof UnfitArchiveError) {
+        return { success: false, failure: "storage", storage: "space", error: e.message };
+      }
+      const problem = storageProblemOf(e);
+      if (problem === null) throw e;
+      const bytes =
+        e instanceof StorageProblemError || e instanceof ArchiveTooLargeError ? e.bytes : null;
+      if (background && problem !== "blocked") await this._rememberUnfit(e);
+      return { success: false, failure: "storage", storage: problem, bytes, error: errorText(e) };
+    }
+  }
+
+  /** The archive on offer did not fit: said once, and not fetched again while it is on offer. */
+  private async _rememberUnfit(e: unknown): Promise<void> {
+    const etag = this._offeredEtag;
+    console.warn("Content refresh does not fit in the storage left:", e);
+    if (!etag) return;
+    try {
+      await SharedPref.instance.updateJsonValue(PrefKeys.configArchive, (stored) => ({
+        ...(stored ?? {}),
+        unfit_etag: etag,
+      }));
+    } catch (failed) {
+      console.warn("The refresh that did not fit is not remembered:", failed);
+    }
+  }
+
+  /** The ETag of the archive the server is sending now. */
+  private _offeredEtag: string | undefined;
+
+  private async _fetchAndExtract(
+    onProgress: DownloadOptions["onProgress"],
+    background: boolean,
+  ): Promise<DownloadConfigResult> {
     const prefs = SharedPref.instance;
     const current = await storedContent();
+    this._offeredEtag = undefined;
+    let waiting = false;
+    let last: DownloadProgress | undefined;
+    const tell = (p: DownloadProgress) => {
+      last = p;
+      onProgress?.(waiting ? { ...p, waiting } : p);
+    };
     const download = await this.apiManager.downloadConfigZip({
       etag: current.complete ? current.etag : undefined,
+      onStart: async ({ total, etag }: DownloadStart) => {
+        this._offeredEtag = etag;
+        if (background && etag !== undefined && etag === current.unfitEtag) {
+          throw new UnfitArchiveError(`the archive ${etag} did not fit before`);
+        }
+        // The files take at least the archive's bytes: a phone that cannot hold them is told now.
+        await ensureRoom(total);
+      },
       onProgress:
         onProgress &&
         ((received, total) =>
-          onProgress({
+          tell({
             phase: "download",
             share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
           })),
+      onWaiting:
+        onProgress &&
+        ((w) => {
+          waiting = w;
+          onProgress({ ...(last ?? { phase: "download", share: null }), waiting: w });
+        }),
     });
     if (download.notModified && current.folder) {
       return { success: true, assetsPath: current.folder };
@@ -341,9 +479,9 @@ export class DownloadConfigHandler {
       return { success: false, error: download.error, failure: "server" };
     }
     const bytes = download.bytes;
-    // The digest tells an archive sent again in full from a new one; with an ETag and nothing
-    // stored to compare with, the ETag alone names the archive next time.
-    const sha256 = current.complete || !download.etag ? await sha256Of(bytes) : null;
+    // The digest tells an archive sent again in full from a new one, also from a server that
+    // sends an ETag but ignores "If-None-Match".
+    const sha256 = download.etag && bytes.byteLength > digestAtMost ? null : await sha256Of(bytes);
     const archive: JsonObject = {};
     if (download.etag) archive["etag"] = download.etag;
     if (sha256) archive["sha256"] = sha256;
@@ -375,11 +513,13 @@ export class DownloadConfigHandler {
       // No new document: the stored one keeps the files it came with.
       return { success: true, assetsPath: current.folder };
     }
+    await ensureRoom(parkSize(entries));
 
     let folder: string;
     try {
       folder = await this._newContentFolder(current.folder);
     } catch (e) {
+      if (storageProblemOf(e, true) !== null) throw e;
       return { success: false, error: errorText(e), failure: "folder" };
     }
     const values: [string, string | JsonObject][] = [
@@ -391,19 +531,39 @@ export class DownloadConfigHandler {
       const { paths } = await extractArchive(
         entries,
         folder,
-        onProgress && ((share) => onProgress({ phase: "extract", share })),
+        onProgress && ((share) => tell({ phase: "extract", share })),
       );
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
     } catch (e) {
-      // Never named by a stored path (a failed transaction stores nothing): nothing reads it.
-      await files()
-        .deleteDir(folder)
-        .catch(() => undefined);
+      await removeUnnamedFolder(folder);
+      // A full storage is told with the park's size, which the visitor must make room for.
+      if (storageProblemOf(e) === "space") {
+        throw new StorageProblemError("space", parkSize(entries), { cause: e });
+      }
       throw e;
     }
     // The folder it replaces may still be shown by a screen of this run: the next start sweeps it.
     return { success: true, assetsPath: folder };
+  }
+}
+
+/** Bytes the archive's files take once written. */
+function parkSize(entries: ZipEntry[]): number {
+  let n = 0;
+  for (const e of entries) if (!isFolderEntry(e.name) && !isDocumentName(e.name)) n += e.size;
+  return n;
+}
+
+/**
+ * Removes a folder no stored path names (nothing reads it). Every write into it has settled; a
+ * removal that still fails is said, and the sweep of the next start takes the folder.
+ */
+async function removeUnnamedFolder(folder: string): Promise<void> {
+  try {
+    await files().deleteDir(folder);
+  } catch (e) {
+    console.warn(`Content folder ${folder} not removed; the next start removes it:`, e);
   }
 }
 

@@ -166,6 +166,8 @@ describe("PhotoHandler.takePhotoAndSave", () => {
     expect(await result).toEqual({ status: "saved", path });
     expect(await fs.readBytes(path)).toEqual(makeJpegBytes(7));
     expect(caller.routes()).toEqual(["/tree"]);
+    // The raw capture goes once it is copied: deleting the photo leaves nothing of it.
+    expect(fs.existsSync(picture)).toBe(false);
   });
 
   it.each([

@@ -101,6 +101,9 @@ export class PhotoHandler {
     if (typeof picture !== "string" || picture === "") return { status: "cancelled" };
     if (!(await files().exists(picture))) return { status: "error" };
     const path = await this.savePhoto(picture);
+    // The camera's raw capture is the visitor's face outside the gallery: once copied (or found
+    // unusable) it goes, so deleting the photo leaves no copy of it behind.
+    await this._removeCapture(picture);
     return path ? { status: "saved", path } : { status: "error" };
   }
 
@@ -181,6 +184,14 @@ export class PhotoHandler {
       throw new Error(`Not a photo of the photos folder: ${path}`);
     }
     await files().delete(path);
+  }
+
+  private async _removeCapture(picture: string): Promise<void> {
+    const photos = await this._photosDirectory;
+    if (picture.startsWith(`${photos}/`)) return;
+    await files()
+      .delete(picture)
+      .catch((e: unknown) => console.warn("The camera's capture could not be removed:", e));
   }
 
   /** The photos folder, created with its parents when missing. */

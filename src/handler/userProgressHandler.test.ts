@@ -146,17 +146,29 @@ describe("UserProgressHandler", () => {
     expect(storedText()).toBe('{"visited_trees":[],"completed_games":["Pino:quiz"]}');
   });
 
-  it("fails every load while a stored list is not an array, and caches nothing", async () => {
-    const bad = '{"visited_trees":["Pino"],"completed_games":"Pino:quiz"}';
-    const h = startProcess(bad);
-    await expect(h.load()).rejects.toThrow(TypeError);
-    await expect(h.markGameCompleted("Pino", "quiz")).rejects.toThrow(TypeError);
-    await expect(h.load()).rejects.toThrow(TypeError);
-    expect(storedText()).toBe(bad);
-    // Once the value is overwritten, the same handler reads it.
-    await store.set(PrefKeys.userProgress, '{"completed_games":["Pino:quiz"]}');
-    expect((await h.load()).pineConeCount).toBe(1);
-  });
+  it.each([
+    [
+      '{"visited_trees":"Ginkgo biloba","completed_games":["Pino:quiz","Abete:puzzle"]}',
+      [],
+      ["Pino:quiz", "Abete:puzzle"],
+    ],
+    ['{"visited_trees":["Pino"],"completed_games":"Pino:quiz"}', ["Pino"], []],
+  ])(
+    "a list of the wrong type costs nothing of the other, and the next win is stored: %s",
+    async (bad, visited, won) => {
+      const h = startProcess(bad);
+      const progress = await h.load();
+      expect([...progress.visitedTrees]).toEqual(visited);
+      expect([...progress.completedGames]).toEqual(won);
+      await h.markGameCompleted("Quercia", "quiz");
+      expect(JSON.parse(String(storedText()))).toEqual({
+        visited_trees: visited,
+        completed_games: [...won, "Quercia:quiz"],
+      });
+      expect((await h.load()).pineConeCount).toBe(won.length + 1);
+    },
+  );
+
   it("a save keeps the cones another tab stored meanwhile", async () => {
     const h = UserProgressHandler.instance;
     await h.load();

@@ -28,6 +28,25 @@ export class UserProgress {
     return this.completedGames.size;
   }
 
+  /**
+   * The stored record, each list on its own: one that is not an array counts as empty, so a
+   * damaged field never costs the wins of the other.
+   */
+  static fromStoredJson(json?: JsonObject | null): UserProgress {
+    if (!json) return new UserProgress();
+    const kept = (key: string) => {
+      try {
+        return textSet(json, key);
+      } catch {
+        return new Set<string>();
+      }
+    };
+    return new UserProgress({
+      visitedTrees: kept("visited_trees"),
+      completedGames: kept("completed_games"),
+    });
+  }
+
   /** Fails when a list is present but not an array. */
   static fromJson(json?: JsonObject | null): UserProgress {
     if (!json) return new UserProgress();
@@ -62,13 +81,9 @@ function absorb(target: UserProgress, source: UserProgress): void {
   for (const g of all.completedGames) target.completedGames.add(g);
 }
 
-/** The stored progress; one that cannot be read counts as empty, since ours replaces it. */
+/** The stored progress; a list that cannot be read counts as empty, since ours replaces it. */
 function readable(json: JsonObject | undefined): UserProgress {
-  try {
-    return UserProgress.fromJson(json);
-  } catch {
-    return new UserProgress();
-  }
+  return UserProgress.fromStoredJson(json);
 }
 
 /** The progress entry of a won game; the name may be empty. */
@@ -127,7 +142,7 @@ export class UserProgressHandler extends ChangeNotifier {
 
   private async _readStored(): Promise<UserProgress> {
     const stored = await SharedPref.instance.getJsonValue(PrefKeys.userProgress);
-    return isJsonObject(stored) ? UserProgress.fromJson(stored) : new UserProgress();
+    return isJsonObject(stored) ? UserProgress.fromStoredJson(stored) : new UserProgress();
   }
 
   private async _save(): Promise<void> {

@@ -1,6 +1,6 @@
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
-import { preferencesSlot } from "./preferences";
+import { preferencesSlot, prepareContentFolder } from "./preferences";
 import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
 import { urlLauncherSlot } from "./urlLauncher";
 import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
@@ -32,7 +32,8 @@ export const platformComponents: PlatformComponent[] = [
   {
     name: "preference store",
     register: () => {
-      const store = new IdbPreferenceStore();
+      // Another tab's new content folder enters the file index before its path is taken.
+      const store = new IdbPreferenceStore(prepareContentFolder);
       preferencesSlot.set(store);
       void store.load().catch((e: unknown) => console.error("Preference load failed:", e));
     },

@@ -131,4 +131,33 @@ describe("IdbPreferenceStore in two tabs", () => {
     expect(a.get("flag_text")).toBe("from a");
     await vi.waitFor(() => expect(b.get("flag_text")).toBe("from a"));
   });
+
+  it("another tab's new value is prepared before this tab's copy takes it", async () => {
+    const a = new IdbPreferenceStore();
+    const seen: string[] = [];
+    let release!: () => void;
+    const b = new IdbPreferenceStore(async (key, value) => {
+      seen.push(`${key}=${String(value)} while the copy holds ${String(b.get(key))}`);
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await Promise.all([a.load(), b.load()]);
+    await a.set("folder_path", "/app_support/config_assets.2");
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toBe("folder_path=/app_support/config_assets.2 while the copy holds undefined");
+    expect(b.get("folder_path")).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(b.get("folder_path")).toBe("/app_support/config_assets.2"));
+  });
+
+  it("a database that would not open is opened again at the next load", async () => {
+    const store = new IdbPreferenceStore();
+    const open = vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+      throw new DOMException("The operation failed", "UnknownError");
+    });
+    await expect(store.load()).rejects.toThrow();
+    open.mockRestore();
+    await store.load();
+    await store.set("after", "ok");
+    expect(store.get("after")).toBe("ok");
+  });
 });

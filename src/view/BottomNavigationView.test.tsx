@@ -80,21 +80,24 @@ describe("BottomNavigationView", () => {
     }
   });
 
-  it("reloads the gallery each time it becomes the shown tab, never the board", async () => {
+  it("reloads the gallery and the board each time it becomes the shown tab", async () => {
     const { galleryLoads, boardLoads } = await openShell();
     const gallery = galleryLoads.mock.contexts[0] as _ImageGalleryScreenState;
+    const board = boardLoads.mock.contexts[0] as _LeaderboardScreenState;
     const atMount = galleryLoads.mock.calls.length;
     const boardAtMount = boardLoads.mock.calls.length;
     for (const tab of [2, 0, 2]) await tapNav(tab);
     expect(galleryLoads).toHaveBeenCalledTimes(atMount + 2);
+    expect(boardLoads).toHaveBeenCalledTimes(boardAtMount);
     // Tapping the shown tab again, or moving between the other two, is no activation.
-    for (const tab of [2, 1, 0, 1]) await tapNav(tab);
+    for (const tab of [2, 1, 0, 1, 1]) await tapNav(tab);
     expect(galleryLoads).toHaveBeenCalledTimes(atMount + 2);
+    expect(boardLoads).toHaveBeenCalledTimes(boardAtMount + 2);
     await tapNav(2);
     expect(galleryLoads).toHaveBeenCalledTimes(atMount + 3);
     // Always the same gallery and board: switching never recreates a tab.
     expect(new Set(galleryLoads.mock.contexts)).toEqual(new Set([gallery]));
-    expect(boardLoads).toHaveBeenCalledTimes(boardAtMount);
+    expect(new Set(boardLoads.mock.contexts)).toEqual(new Set([board]));
     await act(async () => {});
     expect(gallery._isLoading).toBe(false);
   });

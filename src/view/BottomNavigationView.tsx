@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { useBuildContext } from "../util/buildContext";
 import { Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
 import { HomeScreen } from "./HomeScreen";
@@ -7,6 +8,7 @@ import { LeaderboardScreen } from "./LeaderboardScreen";
 import { AppTabBar } from "./widgets/AppTabBar";
 
 export const homeTabIndex = 0;
+export const leaderboardTabIndex = 1;
 export const galleryTabIndex = 2;
 
 export interface BottomNavigationViewProps {
@@ -53,9 +55,11 @@ export function BottomNavigationView(props: BottomNavigationViewProps) {
   const state = useScreenState((w) => new _BottomNavigationViewState(w), props);
   Responsive.init();
   const index = state._currentIndex;
+  // A tab is seen only while the shell's page is on top: back from a game shows it again.
+  const onTop = useBuildContext().route.isCurrent;
   const tabs: ReactNode[] = [
     (props.homeTab ?? defaultHomeTab)(),
-    <LeaderboardScreen onBack={state._onBack} />,
+    <LeaderboardScreen onBack={state._onBack} isActive={onTop && index === leaderboardTabIndex} />,
     <ImageGalleryScreen onBack={state._onBack} isActive={index === galleryTabIndex} />,
   ];
   return (

@@ -235,15 +235,24 @@ describe("_HomeScreenState._openQrScanner", () => {
     },
   );
 
-  it("still opens the tree when the stored progress is damaged", async () => {
+  it("opens the tree and records the visit when a stored list is damaged", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     storePrefs({
       [PrefKeys.configData]: makeDocument(),
-      [PrefKeys.userProgress]: JSON.stringify({ visited_trees: "Magnolia" }),
+      [PrefKeys.userProgress]: JSON.stringify({
+        visited_trees: "Magnolia",
+        completed_games: ["Pino:quiz"],
+      }),
     });
     const home = await scan("PINETARIO-001");
     expect(home.navigator.top.settings.arguments).toEqual({ treeName: "Magnolia" });
-    expect(warn).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(JSON.parse(String(storedProgress()))).toEqual({
+        visited_trees: ["Magnolia"],
+        completed_games: ["Pino:quiz"],
+      }),
+    );
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -195,6 +195,35 @@ describe("ImageGalleryScreen", () => {
     expect(navigator.routeNames).toEqual([Routes.home]);
   });
 
+  it("a photo only looked at leaves the grid in place; a deleted one reloads it", async () => {
+    await makePhotoFolder(fs, [
+      ["1.jpg", 1],
+      ["2.jpg", 2],
+      ["3.jpg", 3],
+    ]);
+    const { tab } = await openGallery();
+    const grid = tab.querySelector("ul")!;
+    fireEvent.click(cells(tab)[2]);
+    let viewer = await viewerShown();
+    fireEvent.click(within(viewer).getByRole("button", { name: "Chiudi la foto" }));
+    // No spinner in between: the same grid, so its scroll position stays.
+    expect(within(tab).queryByRole("progressbar")).toBeNull();
+    await settle();
+    expect(tab.querySelector("ul")).toBe(grid);
+    expect(cells(tab)).toHaveLength(3);
+
+    fireEvent.click(cells(tab)[2]);
+    viewer = await viewerShown();
+    fireEvent.click(within(viewer).getByRole("button", { name: "Elimina" }));
+    fireEvent.click(
+      within(screen.getByRole("alertdialog")).getByRole("button", { name: "Elimina" }),
+    );
+    await settle();
+    await settle();
+    expect(cells(tab)).toHaveLength(2);
+    expect(tab.querySelector("ul")).not.toBe(grid);
+  });
+
   it.each(["finger", "mouse"])("a pull down with a %s reloads the photos", async (pointer) => {
     const { tab } = await openGallery();
     expect(cells(tab)).toHaveLength(0);

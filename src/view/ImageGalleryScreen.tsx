@@ -3,6 +3,7 @@ import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
 import { r, Responsive } from "../util/responsive";
 import { ScreenState, useScreenState } from "../util/ScreenState";
+import type { PhotoViewerResult } from "./gallery/FullscreenPhotoViewer";
 import { fullscreenPhotoPage } from "./gallery/fullscreenPhotoPage";
 import { _EmptyState, _PhotoGrid } from "./gallery/PhotoGrid";
 import { PullToRefresh } from "./gallery/PullToRefresh";
@@ -38,12 +39,17 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
     if (this.widget.isActive && !oldWidget.isActive) void this._loadPhotos();
   }
 
-  /** Also the pull-down action. */
-  async _loadPhotos(): Promise<void> {
+  /**
+   * Also the pull-down action. `quiet` keeps the grid shown (and scrolled where it was) until the
+   * new list lands, instead of the spinner.
+   */
+  async _loadPhotos({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const load = ++this._loadCount;
-    this.setState(() => {
-      this._isLoading = true;
-    });
+    if (!quiet) {
+      this.setState(() => {
+        this._isLoading = true;
+      });
+    }
     let paths: string[];
     try {
       paths = await this._photoHandler.listPhotoPaths();
@@ -59,11 +65,16 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
     });
   }
 
-  /** The list is read again when the viewer closes: its photo may have been deleted there. */
+  /**
+   * The list is read again when the viewer closes. A photo only looked at leaves the grid where
+   * it was; a deleted one reloads it from its top.
+   */
   _openFullscreenViewer(path: string): void {
-    void this.context.navigator.push(fullscreenPhotoPage(path)).then(() => {
-      if (this.mounted) void this._loadPhotos();
-    });
+    void this.context.navigator
+      .push<PhotoViewerResult>(fullscreenPhotoPage(path))
+      .then((result) => {
+        if (this.mounted) void this._loadPhotos({ quiet: result !== "deleted" });
+      });
   }
 
   _spokenText(): string {

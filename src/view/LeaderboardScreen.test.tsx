@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Reward } from "../data/rewardModel";
 import { filesSlot } from "../platform/files";
@@ -19,6 +19,7 @@ import {
   coneGridLayout,
 } from "./LeaderboardScreen";
 import { Responsive } from "../util/responsive";
+import { UserProgressHandler } from "../handler/userProgressHandler";
 
 const folder = "/app_support/config_assets";
 let fs: MemoryFileSystem;
@@ -78,6 +79,13 @@ describe("_LeaderboardScreenState", () => {
       5,
       5,
       "Hai 7 pigne su 5.",
+    ],
+    [
+      "one game won: one cone, not one cones",
+      { [PrefKeys.configData]: makeDocument(trees(9)), [PrefKeys.userProgress]: progress(1) },
+      9,
+      1,
+      "Hai 1 pigna su 9.",
     ],
     [
       "13 trees and 2 games won",
@@ -295,4 +303,68 @@ describe("LeaderboardScreen", () => {
       expect(screen.getByText("LE TUE PIGNE D'ORO")).toBeTruthy();
     },
   );
+});
+
+describe("LeaderboardScreen is current", () => {
+  const board = () => document.querySelector<HTMLElement>('[data-tab="1"]')!;
+  const won = () => within(board()).queryAllByRole("img", { name: "Pigna d'oro vinta" }).length;
+  const setVisibility = (value: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => value });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  beforeEach(() => {
+    storePrefs({ [PrefKeys.configData]: makeDocument(trees(9)) });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, "visibilityState");
+  });
+
+  it("counts a game won since the shell was made once its tab is shown again", async () => {
+    renderRoute(Routes.home);
+    await settle();
+    expect(won()).toBe(0);
+    await act(() => UserProgressHandler.instance.markGameCompleted("Albero 0", "quiz"));
+    fireEvent.click(screen.getByRole("button", { name: "Pigne d'oro" }));
+    await settle();
+    expect(won()).toBe(1);
+    // Shown again without a new win: the same count, and no spinner in between.
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pigne d'oro" }));
+    expect(within(board()).getByTestId("cone-grid")).toBeTruthy();
+    await settle();
+    expect(won()).toBe(1);
+  });
+
+  it("counts it when a page above the shell closes with the board shown", async () => {
+    const app = renderRoute(Routes.home, { initialTab: 1 });
+    await settle();
+    act(() => void app.navigator.pushNamed(Routes.treeDetails, { treeName: "Albero 0" }));
+    await settle();
+    await act(() => UserProgressHandler.instance.markGameCompleted("Albero 0", "quiz"));
+    await settle();
+    expect(won()).toBe(0);
+    act(() => app.navigator.pop());
+    await settle();
+    expect(won()).toBe(1);
+  });
+
+  it("counts it when the app comes back to the front, only while the board is shown", async () => {
+    renderRoute(Routes.home, { initialTab: 1 });
+    await settle();
+    await act(() => UserProgressHandler.instance.markGameCompleted("Albero 0", "quiz"));
+    act(() => setVisibility("hidden"));
+    await settle();
+    expect(won()).toBe(0);
+    act(() => setVisibility("visible"));
+    await settle();
+    expect(won()).toBe(1);
+
+    const load = vi.spyOn(UserProgressHandler.instance, "load");
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    act(() => setVisibility("visible"));
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+  });
 });

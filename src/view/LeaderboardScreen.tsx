@@ -17,6 +17,8 @@ import { SvgPicture } from "./widgets/SvgPicture";
 export interface LeaderboardScreenProps {
   /** Run by the back control; the tab shell shows the home tab. */
   onBack: () => void;
+  /** True while the board is the shown tab of the page on top. */
+  isActive?: boolean;
 }
 
 export enum _ConeStatus {
@@ -29,7 +31,7 @@ export const lockedConeAsset = "assets/images/pine_cone_white.svg";
 const defaultTotalCones = 12;
 
 export function leaderboardSpokenText(earned: number, total: number): string {
-  return `Le tue pigne d'oro. Hai ${earned} pigne su ${total}.`;
+  return `Le tue pigne d'oro. Hai ${earned} ${earned === 1 ? "pigna" : "pigne"} su ${total}.`;
 }
 
 /** The picture of cell `index`: a reward matched by its unlock value, else the packaged cones. */
@@ -101,12 +103,31 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
   _configAssetsPath: string | undefined;
   _isLoading = true;
 
-  // The board loads once, when the tab shell creates it; switching tabs never reloads it.
+  /** Only the latest load may land: an earlier one that ends later is stale. */
+  private _loadCount = 0;
+
   override initState(): void {
+    document.addEventListener("visibilitychange", this._onVisibilityChange);
     void this._loadProgress();
   }
 
+  override dispose(): void {
+    document.removeEventListener("visibilitychange", this._onVisibilityChange);
+  }
+
+  // A cone won since the shell was made shows as soon as the board is seen again: when its tab
+  // is shown, when its page comes back on top, and when the app comes back to the front.
+  override didUpdateWidget(oldWidget: LeaderboardScreenProps): void {
+    if (this.widget.isActive && !oldWidget.isActive) void this._loadProgress();
+  }
+
+  readonly _onVisibilityChange = (): void => {
+    if (document.visibilityState === "visible" && this.widget.isActive) void this._loadProgress();
+  };
+
+  /** The first load shows the spinner; a reload keeps the board until the new counts land. */
   async _loadProgress(): Promise<void> {
+    const load = ++this._loadCount;
     let total = defaultTotalCones;
     let rewards: readonly Reward[] = [];
     let earned = 0;
@@ -125,7 +146,7 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
     } catch (e) {
       console.warn("The progress could not be read:", e);
     }
-    if (!this.mounted) return;
+    if (!this.mounted || load !== this._loadCount) return;
     this.setState(() => {
       this._totalCones = total;
       this._earnedCones = earned;

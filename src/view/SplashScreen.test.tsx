@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../MyApp";
@@ -92,6 +93,14 @@ function trickle(bytes: Uint8Array) {
 }
 
 beforeEach(() => {
+  // The browser digests off the thread, in real time; here the same digest is made at once, so
+  // the fake clock alone decides when the download is done.
+  vi.spyOn(crypto.subtle, "digest").mockImplementation(async (_algorithm, data) => {
+    const view = ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+    return new Uint8Array(createHash("sha256").update(view).digest()).buffer;
+  });
   vi.useFakeTimers();
   fs = new MemoryFileSystem();
   filesSlot.set(fs);
@@ -280,7 +289,8 @@ describe("SplashScreen", () => {
     startServer();
     const { view } = await launch();
     const written = { ...fs.written };
-    expect(written.files).toBe(1);
+    // a.png, and the byte that tried the storage before the download.
+    expect(written).toEqual({ files: 2, bytes: 2 });
     restart(view);
     const { nav } = await launch();
     await settle(3000);
@@ -318,5 +328,91 @@ describe("SplashScreen", () => {
     expect(nav.routeNames).toEqual(["/"]);
     expect(prefs.persisted.get(PrefKeys.configAssetsPath)).toBe(firstFolder);
     expect(prefs.persisted.get(PrefKeys.configData)).toBe('{"version":2}');
+  });
+
+  it.each([
+    [
+      "a private window refuses the files",
+      () => (fs.failStart = new DOMException("The operation failed", "UnknownError")),
+      /navigazione privata/,
+    ],
+    ["there is no room left", () => (fs.quota = 0), /non c'è abbastanza spazio/],
+  ])(
+    "first launch when %s: says so, and Riprova downloads nothing until storage works",
+    async (_n, breakIt, message) => {
+      startServer();
+      breakIt();
+      const { nav } = await launch();
+      expect(screen.getByRole("alert").textContent).toMatch(message);
+      expect(screen.getByRole("alert").textContent).not.toContain(requestFailedMessage);
+      fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+      await settle();
+      expect(screen.getByRole("alert").textContent).toMatch(message);
+      expect(server.requests).toHaveLength(0);
+
+      fs.failStart = null;
+      fs.quota = null;
+      fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+      await settle();
+      expect(nav.routeNames).toEqual(["/onboarding"]);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it("a preference store the browser refuses is told, and Riprova starts the launch again", async () => {
+    startServer();
+    const load = vi.spyOn(prefs, "load").mockRejectedValue(new DOMException("x", "UnknownError"));
+    const { nav } = await launch();
+    expect(screen.getByRole("alert").textContent).toMatch(/navigazione privata/);
+    load.mockRestore();
+    fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await settle();
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("a park larger than the room left is told with its size before its body is read", async () => {
+    const big = makeArchive(
+      [
+        ["data.json", "{}"],
+        ["video.mp4", new Uint8Array(3_000_000)],
+      ],
+      0,
+    );
+    startServer(big);
+    fs.quota = 1_000_000;
+    await launch();
+    expect(screen.getByRole("alert").textContent).toContain("occupano 3,0 MB");
+    expect(fs.allPaths()).toEqual([]);
+  });
+
+  it("a park larger than this phone's memory can hold is told as such, not as a server fault", async () => {
+    startServer().fail(
+      () =>
+        new Response(new Uint8Array(10), {
+          headers: { "Content-Length": "3000000000000", ETag: '"huge"' },
+        }),
+    );
+    await launch();
+    expect(screen.getByRole("alert").textContent).toContain(
+      "I contenuti del parco (3000,0 GB) sono troppo grandi per questo telefono.",
+    );
+    expect(fs.allPaths()).toEqual([]);
+  });
+
+  it("a download whose bytes stop shows that it waits, then the message and Riprova", async () => {
+    const slow = trickle(goodArchive());
+    startServer().fail(slow.response);
+    await launch();
+    slow.send(0.3);
+    await settle(4000);
+    expect(screen.getByRole("status").textContent).toBe("In attesa della rete…");
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await settle(17_000);
+    expect(screen.getByRole("alert").textContent).toContain(requestFailedMessage);
+    server.mend();
+    fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await settle();
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -1,8 +1,14 @@
 import {
+  checkStorage,
   DownloadConfigHandler,
   type DownloadConfigResult,
   type DownloadProgress,
 } from "../handler/downloadConfigHandler";
+import {
+  storageProblemMessage,
+  storageProblemOf,
+  StorageProblemError,
+} from "../handler/storageProblem";
 import { requestFailedMessage } from "../network/apiClient";
 import { files } from "../platform/files";
 import { Routes } from "../util/routeNames";
@@ -30,6 +36,8 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   _failureMessage: string | null = null;
   /** Opened over plain http: nothing to retry, the visitor needs the https address. */
   _insecure = false;
+  /** The stored content could not even be looked up: "Riprova" starts the launch again. */
+  _launchNotStarted = false;
 
   override initState(): void {
     this.addPostFrameCallback(() => {
@@ -46,7 +54,17 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       });
       return;
     }
-    if (await this._hasCachedResources()) {
+    let cached: boolean;
+    try {
+      cached = await this._hasCachedResources();
+    } catch (e) {
+      // The preference store itself is refused: a private window, or site data blocked.
+      this._launchNotStarted = true;
+      this._launchFailed(e, launchFailureMessage(e, true));
+      return;
+    }
+    this._launchNotStarted = false;
+    if (cached) {
       this._goToOnboardingFromCache();
       this._startBackgroundDownload();
     } else {
@@ -70,7 +88,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     // A refresh that fails in any way changes nothing, and the visitor is not told. The handler
     // stores the document and the folder path together when it succeeds.
     this.downloadHandler
-      .downloadAndExtract()
+      .downloadAndExtract({ background: true })
       .catch((e: unknown) => console.warn("Content refresh failed:", e));
   }
 
@@ -82,6 +100,21 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       this._progress = null;
       this._progressVisible = false;
     });
+    // Nothing is downloaded into a storage the browser refuses: it would be lost, and each
+    // "Riprova" would fetch the whole park again.
+    const refused = await checkStorage();
+    if (refused) {
+      this._downloading = false;
+      this._launchFailed(
+        refused.error,
+        launchFailureMessage(new StorageProblemError(refused.problem, null)),
+      );
+      return;
+    }
+    if (!this.mounted) {
+      this._downloading = false;
+      return;
+    }
     const reveal = this.timers.setTimeout(() => {
       this.setState(() => (this._progressVisible = this._downloading));
     }, progressDelay);
@@ -93,7 +126,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     } catch (e) {
       this.timers.cancel(reveal);
       this._downloading = false;
-      this._launchFailed(e);
+      this._launchFailed(e, launchFailureMessage(e));
       return;
     }
     this.timers.cancel(reveal);
@@ -102,7 +135,11 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     if (!result.success) {
       // The server's own words when it gave some; the document's faults are no words for a visitor.
       const message =
-        result.failure === "server" && result.error ? result.error : requestFailedMessage;
+        result.failure === "storage" && result.storage
+          ? storageProblemMessage(result.storage, result.bytes ?? null)
+          : result.failure === "server" && result.error
+            ? result.error
+            : requestFailedMessage;
       this._launchFailed(new Error(result.error ?? "download failed"), message);
       return;
     }
@@ -122,13 +159,21 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     const percent = (p: DownloadProgress | null) =>
       p?.share == null ? null : Math.floor(p.share * 100);
     // One redraw per whole percent is plenty for a bar this thin.
-    if (old && old.phase === progress.phase && percent(old) === percent(progress)) return;
+    if (
+      old &&
+      old.phase === progress.phase &&
+      percent(old) === percent(progress) &&
+      !!old.waiting === !!progress.waiting
+    ) {
+      return;
+    }
     this.setState(() => (this._progress = progress));
   }
 
-  /** "Riprova": the first download again, from the start. */
+  /** "Riprova": the first download again, from the start (the storage is checked first). */
   _onRetry(): void {
-    this._runFirstTimeDownload().catch((e: unknown) => this._launchFailed(e));
+    const run = this._launchNotStarted ? this._runLaunchFlow() : this._runFirstTimeDownload();
+    run.catch((e: unknown) => this._launchFailed(e, launchFailureMessage(e)));
   }
 
   /** Logged once; the visitor reads the message and may try again. */
@@ -155,6 +200,13 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
   }
+}
+
+/** The visitor's words for a failed launch: what is wrong with the storage, or the server's text. */
+export function launchFailureMessage(e: unknown, inStorage = false): string {
+  const problem = storageProblemOf(e, inStorage);
+  if (problem === null) return requestFailedMessage;
+  return storageProblemMessage(problem, e instanceof StorageProblemError ? e.bytes : null);
 }
 
 export function SplashScreen() {

@@ -92,8 +92,23 @@ export function SplashStatus({
   const share = progress?.share ?? null;
   const percent = share === null ? null : Math.round(share * 100);
   const name = phaseNames[progress?.phase ?? "download"];
+  const waiting = progress?.waiting === true;
   return (
     <div style={box}>
+      {waiting ? (
+        <p
+          role="status"
+          style={{
+            margin: `0 0 ${10 * s}px`,
+            fontSize: 14 * text,
+            lineHeight: 1.3,
+            textAlign: "center",
+            color: cssColor(AppColors.nearBlackGreen),
+          }}
+        >
+          In attesa della rete…
+        </p>
+      ) : null}
       <div
         role="progressbar"
         aria-label={name}

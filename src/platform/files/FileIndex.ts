@@ -48,6 +48,13 @@ export class FileIndex {
     for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.removeFile(p);
   }
 
+  /** Forgets everything but the root (an index whose building failed). */
+  clear(): void {
+    for (const p of [...this.files.keys()]) this.removeFile(p);
+    this.dirs.clear();
+    this.dirs.add("/");
+  }
+
   /** Every known file, for sweeping by name. */
   allFiles(): FileInfo[] {
     return [...this.files.values()];

@@ -39,12 +39,24 @@ export interface FileSystem {
    * yields how many. Call it only while no other tab can be writing.
    */
   removeLeftovers(): Promise<number>;
+  /**
+   * Reads a folder's files from storage into the index again: another tab may have written it.
+   * A folder that is not there is forgotten.
+   */
+  rescanDir(path: string): Promise<void>;
+  /** Bytes used and allowed for this site, as the browser tells them; null when it cannot. */
+  storageEstimate(): Promise<StorageEstimateBytes | null>;
   /** Asks the browser not to evict stored data; false when it says no. */
   requestPersistence(): Promise<boolean>;
   /** Registers a listener for changes of one path (writes and deletes). */
   watch(path: string, listener: () => void): () => void;
   /** Files and bytes written by this process, for tests and the benchmark. */
   readonly written: WriteCount;
+}
+
+export interface StorageEstimateBytes {
+  usage: number;
+  quota: number;
 }
 
 export interface WriteCount {

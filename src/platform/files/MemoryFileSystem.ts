@@ -6,6 +6,7 @@ import {
   mimeTypeOf,
   type FileInfo,
   type FileSystem,
+  type StorageEstimateBytes,
   type WriteCount,
 } from "./FileSystem";
 import { normalizePath, parentOf } from "./paths";
@@ -18,6 +19,10 @@ export class MemoryFileSystem implements FileSystem {
   /** Set to make the next writes fail, as a full disk would. */
   failWrites: Error | null = null;
   persisted = false;
+  /** Bytes the site may store; writes past it fail as a full phone's would. Null: no limit known. */
+  quota: number | null = null;
+  /** Set to make the storage fail at its start, as a private window's does. */
+  failStart: Error | null = null;
   readonly written: WriteCount = { files: 0, bytes: 0 };
 
   constructor() {
@@ -26,7 +31,21 @@ export class MemoryFileSystem implements FileSystem {
     this.index.addDir(APP_DOCUMENTS_DIR);
   }
 
-  async ready(): Promise<void> {}
+  async ready(): Promise<void> {
+    if (this.failStart) throw this.failStart;
+  }
+  /** Bytes of every stored file. */
+  usage(): number {
+    let n = 0;
+    for (const bytes of this.data.values()) n += bytes.byteLength;
+    return n;
+  }
+  async rescanDir(): Promise<void> {
+    await this.ready();
+  }
+  async storageEstimate(): Promise<StorageEstimateBytes | null> {
+    return this.quota === null ? null : { usage: this.usage(), quota: this.quota };
+  }
   async appSupportDir(): Promise<string> {
     return APP_SUPPORT_DIR;
   }
@@ -47,7 +66,12 @@ export class MemoryFileSystem implements FileSystem {
   }
   async writeBytes(path: string, bytes: Uint8Array, lastModified?: number): Promise<void> {
     if (this.failWrites) throw this.failWrites;
+    await this.ready();
     const p = normalizePath(path);
+    const before = this.data.get(p)?.byteLength ?? 0;
+    if (this.quota !== null && this.usage() - before + bytes.byteLength > this.quota) {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
     if (!this.index.hasDir(parentOf(p))) throw new FileNotFoundError(parentOf(p));
     this.data.set(p, bytes.slice());
     this.written.files++;

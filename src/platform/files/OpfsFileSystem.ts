@@ -6,6 +6,7 @@ import {
   mimeTypeOf,
   type FileInfo,
   type FileSystem,
+  type StorageEstimateBytes,
   type WriteCount,
 } from "./FileSystem";
 import { baseName, normalizePath, parentOf, segmentsOf } from "./paths";
@@ -33,29 +34,101 @@ export class OpfsFileSystem implements FileSystem {
   readonly written: WriteCount = { files: 0, bytes: 0 };
 
   ready(): Promise<void> {
-    this.readyPromise ??= this.buildIndex();
+    // A storage the browser refused (a private window, blocked site data) may be allowed later:
+    // a failed start is tried again at the next call.
+    this.readyPromise ??= this.buildIndex().catch((e: unknown) => {
+      this.readyPromise = null;
+      this.dirHandles.clear();
+      this.index.clear();
+      this.leftovers = [];
+      throw e;
+    });
     return this.readyPromise;
   }
 
   private async buildIndex(): Promise<void> {
+    if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
+      throw new DOMException("This browser keeps no private files for the site", "SecurityError");
+    }
     const root = await navigator.storage.getDirectory();
     this.dirHandles.set("/", root);
     await this.walk(root, "/");
     for (const dir of [APP_SUPPORT_DIR, APP_DOCUMENTS_DIR]) await this.createDirNow(dir);
   }
 
-  private async walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+  async rescanDir(path: string): Promise<void> {
+    await this.ready();
+    const norm = normalizePath(path);
+    if (segmentsOf(norm).length === 0) throw new Error("Cannot rescan the root folder");
+    // Handles from the root down: a handle kept for a folder another tab replaced would be stale.
+    let handle = this.dirHandles.get("/")!;
+    try {
+      for (const seg of segmentsOf(norm)) handle = await handle.getDirectoryHandle(seg);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      this.forgetDir(norm);
+      return;
+    }
+    const fresh = new FileIndex();
+    const found = new Map<string, FileSystemDirectoryHandle>();
+    await this.walk(handle, norm, fresh, found);
+    this.forgetDir(norm, fresh);
+    this.dirHandles.set(norm, handle);
+    this.index.addDir(norm);
+    for (const [p, h] of found) {
+      this.dirHandles.set(p, h);
+      this.index.addDir(p);
+    }
+    for (const info of fresh.allFiles()) {
+      const known = this.index.file(info.path);
+      if (!known || known.size !== info.size || known.lastModified !== info.lastModified) {
+        this.index.putFile(info);
+      }
+    }
+  }
+
+  /** Drops what the index knows below a folder, except what `keep` still holds. */
+  private forgetDir(norm: string, keep?: FileIndex): void {
+    for (const info of this.index.allFiles()) {
+      if (info.path.startsWith(`${norm}/`) && !keep?.hasFile(info.path)) {
+        this.index.removeFile(info.path);
+      }
+    }
+    if (!keep) {
+      this.index.removeTree(norm);
+      for (const known of [...this.dirHandles.keys()]) {
+        if (known === norm || known.startsWith(`${norm}/`)) this.dirHandles.delete(known);
+      }
+    }
+  }
+
+  async storageEstimate(): Promise<StorageEstimateBytes | null> {
+    if (typeof navigator === "undefined" || !navigator.storage?.estimate) return null;
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      return typeof usage === "number" && typeof quota === "number" ? { usage, quota } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async walk(
+    dir: FileSystemDirectoryHandle,
+    path: string,
+    index: FileIndex = this.index,
+    handles: Map<string, FileSystemDirectoryHandle> = this.dirHandles,
+  ): Promise<void> {
     for await (const [name, handle] of dir.entries()) {
       const child = path === "/" ? `/${name}` : `${path}/${name}`;
       if (handle.kind === "directory") {
-        this.dirHandles.set(child, handle as FileSystemDirectoryHandle);
-        this.index.addDir(child);
-        await this.walk(handle as FileSystemDirectoryHandle, child);
+        handles.set(child, handle as FileSystemDirectoryHandle);
+        index.addDir(child);
+        await this.walk(handle as FileSystemDirectoryHandle, child, index, handles);
       } else if (name.endsWith(swapSuffix)) {
-        this.leftovers.push(child);
+        if (index === this.index) this.leftovers.push(child);
       } else {
         const file = await (handle as FileSystemFileHandle).getFile();
-        this.index.putFile({ path: child, size: file.size, lastModified: file.lastModified });
+        index.putFile({ path: child, size: file.size, lastModified: file.lastModified });
       }
     }
   }

@@ -24,6 +24,12 @@ function preferenceValue(value: unknown): PreferenceValue | undefined {
 }
 
 /**
+ * Runs before another tab's new value of a key becomes this tab's: what the value names (a
+ * folder of files, say) must be known here before any screen takes it.
+ */
+export type PrepareChange = (key: string, value: PreferenceValue | undefined) => Promise<void>;
+
+/**
  * Preferences in IndexedDB (database "pinetario", store "preferences"), with this tab's copy in
  * memory. Writes tell the other tabs over a BroadcastChannel, and they read those keys again.
  */
@@ -37,13 +43,24 @@ export class IdbPreferenceStore implements PreferenceStore {
   // must not put the older value back into the copy.
   private readonly writes = new Map<string, number>();
 
+  constructor(private readonly prepare?: PrepareChange) {}
+
   private db(): UseStore {
     this.store ??= createStore(PREFERENCES_DB, PREFERENCES_STORE);
     return this.store;
   }
 
   load(): Promise<void> {
-    this.loading ??= (async () => {
+    // A database the browser refused (a private window, blocked site data) may open later.
+    this.loading ??= this.loadNow().catch((e: unknown) => {
+      this.loading = null;
+      throw e;
+    });
+    return this.loading;
+  }
+
+  private loadNow(): Promise<void> {
+    return (async () => {
       this.listen();
       for (const [key, value] of await entries<string, unknown>(this.db())) {
         const v = preferenceValue(value);
@@ -53,7 +70,6 @@ export class IdbPreferenceStore implements PreferenceStore {
         }
       }
     })();
-    return this.loading;
   }
 
   private listen(): void {
@@ -156,6 +172,15 @@ export class IdbPreferenceStore implements PreferenceStore {
     await this.load();
     const before = keys.map((k) => this.writes.get(k) ?? 0);
     const stored = await getMany<unknown>([...keys], this.db());
+    if (this.prepare) {
+      for (const [i, key] of keys.entries()) {
+        const value = preferenceValue(stored[i]);
+        if (this.values.get(key) === value) continue;
+        await this.prepare(key, value).catch((e: unknown) =>
+          console.error(`Preference change of ${key} not prepared:`, e),
+        );
+      }
+    }
     const changed: string[] = [];
     keys.forEach((key, i) => {
       if ((this.writes.get(key) ?? 0) !== before[i]) return;

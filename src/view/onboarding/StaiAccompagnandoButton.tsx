@@ -35,7 +35,9 @@ export function _StaiAccompagnandoButton() {
           fontSize: 20,
           fontWeight: 700,
           lineHeight: 1.2,
-          color: cssColor(AppColors.brickRed),
+          // Dark red, not brick red: brick red on this beige is 3.5 : 1, too faint where the
+          // text is not drawn large.
+          color: cssColor(AppColors.darkRed),
         })}
       >
         STAI ACCOMPAGNANDO?

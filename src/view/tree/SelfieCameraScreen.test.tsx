@@ -169,11 +169,12 @@ describe("SelfieCameraScreen", () => {
     expect(noOpenCamera()).toBe(true);
   });
 
-  it("closing it while the camera starts leaves no camera on (StrictMode mounts included)", async () => {
+  it("its close button, there while the camera starts, leaves no camera on (StrictMode mounts included)", async () => {
     fakeCamera.holdInitialize = true;
-    const { result, navigator } = openCamera();
+    const { result } = openCamera();
     await settle();
-    act(() => navigator.pop());
+    expect(screen.getByTestId("selfie-camera").querySelector('[role="progressbar"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Chiudi la fotocamera" }));
     for (const c of fakeCamera.controllers) c.finishInitialize();
     await settle();
     await expect(result()).resolves.toBeUndefined();

@@ -203,35 +203,43 @@ export function SelfieCameraScreen() {
   const state = useScreenState(() => new _SelfieCameraScreenState({}), {});
   const controller = state._cameraController;
   const close = () => state._close();
+  // The way out shows from the first frame: an app on a phone's home screen may have no system
+  // back, and a camera can take seconds to start, or never.
+  const closeButton = (
+    <button
+      type="button"
+      aria-label="Chiudi la fotocamera"
+      onClick={close}
+      className="icon-button"
+      style={{
+        position: "absolute",
+        left: 8,
+        top: 8,
+        padding: 8,
+        // Still seen over a bright picture.
+        filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))",
+      }}
+    >
+      <CloseIcon size={32} color={AppColors.white} />
+    </button>
+  );
   let body;
   if (state._errorMessage !== undefined) {
     body = <ErrorView message={state._errorMessage} onClose={close} />;
   } else if (!controller || !controller.value.isInitialized) {
     body = (
-      <div className="center" style={{ position: "absolute", inset: 0 }}>
-        <Spinner size={40} color={AppColors.white} />
-      </div>
+      <>
+        <div className="center" style={{ position: "absolute", inset: 0 }}>
+          <Spinner size={40} color={AppColors.white} />
+        </div>
+        {closeButton}
+      </>
     );
   } else {
     body = (
       <>
         <CameraPreview controller={controller} style={{ position: "absolute", inset: 0 }} />
-        <button
-          type="button"
-          aria-label="Chiudi la fotocamera"
-          onClick={close}
-          className="icon-button"
-          style={{
-            position: "absolute",
-            left: 8,
-            top: 8,
-            padding: 8,
-            // Still seen over a bright picture.
-            filter: "drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))",
-          }}
-        >
-          <CloseIcon size={32} color={AppColors.white} />
-        </button>
+        {closeButton}
         <Shutter
           capturing={state._isCapturing}
           onTap={() => {

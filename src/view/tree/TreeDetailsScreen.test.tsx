@@ -295,6 +295,80 @@ describe("TreeDetailsScreen", () => {
     expect(await screen.findByTestId("placeholder-image")).toBeTruthy();
   });
 
+  describe("fitted to its box", () => {
+    // jsdom lays nothing out: the body's height is modelled from the sizes the fit sets, a
+    // title of two lines, the picture, the figure and the unit.
+    let boxHeight = 0;
+    afterEach(() => vi.unstubAllGlobals());
+    beforeEach(() => {
+      vi.stubGlobal("innerWidth", 360);
+      const px = (el: HTMLElement, name: string) => parseFloat(el.style.getPropertyValue(name));
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.testid === "curiosity-scroll" ? boxHeight : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        if (this.dataset.testid !== "curiosity-scroll") return 0;
+        const body =
+          2 * 1.125 * px(this, "--curiosity-title") +
+          px(this, "--curiosity-picture") +
+          1.125 * (px(this, "--curiosity-figure") + px(this, "--curiosity-unit"));
+        return Math.ceil(body);
+      });
+    });
+
+    const box = () => screen.getByTestId("curiosity-scroll");
+    const size = (name: string) => parseFloat(box().style.getPropertyValue(name));
+
+    // "full" is the designed size, "floor" the smallest, "less" in between.
+    type Level = "full" | "less" | "floor";
+    const level = (value: number, full: number, floor: number): Level =>
+      Math.abs(value - full) < 0.01 ? "full" : Math.abs(value - floor) < 0.01 ? "floor" : "less";
+
+    it.each<[string, number, Level, Level, Level]>([
+      // As designed the body is 2 × 42.75 + 150 + 1.125 × (140 + 38) = 436 px high.
+      ["room for everything as designed", 440, "full", "full", "full"],
+      ["the picture gives way first", 400, "less", "full", "full"],
+      ["then the figure", 300, "floor", "less", "full"],
+      ["then the title", 200, "floor", "floor", "less"],
+    ])("%s: nothing scrolls", async (_, height, picture, figure, title) => {
+      boxHeight = height;
+      await open([makeCuriosityJson({ value: 500, unit: "anni", icon: "a.svg" })], ["a.svg"]);
+      expect([
+        level(size("--curiosity-picture"), 150, 45),
+        level(size("--curiosity-figure"), 140, 56),
+        level(size("--curiosity-title"), 38, 22.8),
+      ]).toEqual([picture, figure, title]);
+      // As large as fits: a pixel more would not.
+      expect(box().scrollHeight).toBeLessThanOrEqual(height);
+      if (height < 436) expect(box().scrollHeight).toBeGreaterThan(height - 2);
+      expect(box().dataset.overflowing).toBe("false");
+      expect(box().tabIndex).toBe(-1);
+      expect(screen.queryByTestId("curiosity-fade-bottom")).toBeNull();
+    });
+
+    it("a body too tall even at its smallest scrolls, is focusable and fades at its lower edge", async () => {
+      boxHeight = 120;
+      await open(
+        [makeCuriosityJson({ title: "Lunga", value: 500, unit: "anni", icon: "a.svg" })],
+        ["a.svg"],
+      );
+      expect(box().dataset.overflowing).toBe("true");
+      expect(box().tabIndex).toBe(0);
+      expect(screen.getByRole("region", { name: "Lunga" })).toBe(box());
+      expect(screen.getByTestId("curiosity-fade-bottom")).toBeTruthy();
+      expect(screen.queryByTestId("curiosity-fade-top")).toBeNull();
+      // Scrolled to its end: the fade moves to the upper edge.
+      vi.spyOn(box(), "scrollTop", "get").mockReturnValue(200);
+      fireEvent.scroll(box());
+      expect(screen.queryByTestId("curiosity-fade-bottom")).toBeNull();
+      expect(screen.getByTestId("curiosity-fade-top")).toBeTruthy();
+    });
+  });
+
   it("the speaker reads the shown curiosity", async () => {
     await open([makeCuriosityJson({ title: "Vive a lungo", value: 500, unit: "anni" })]);
     act(() => fireEvent.click(screen.getByRole("button", { name: "Ascolta" })));

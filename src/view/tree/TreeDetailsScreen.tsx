@@ -14,7 +14,8 @@ import { ArrowForwardIcon } from "../widgets/icons/ArrowForwardIcon";
 import { BackLabelButton } from "../widgets/BackLabelButton";
 import { Spinner } from "../widgets/Spinner";
 import { isLowScreen } from "../widgets/screenShape";
-import { CuriosityIcon } from "./details/CuriosityIcon";
+import { CuriosityIcon, curiosityIconSide, placeholderIconSide } from "./details/CuriosityIcon";
+import { useCuriosityFit } from "./details/curiosityFit";
 import { useSwipeGestures } from "./details/swipeGestures";
 import { TreeHeader } from "./details/TreeHeader";
 import { noSelect } from "../widgets/noSelect";
@@ -136,62 +137,146 @@ function CuriosityBody({
   curiosity: TreeCuriosityItem;
 }) {
   const s = Responsive.scale;
+  const ts = Responsive.textScale;
   const value = curiosityValue(curiosity);
   const unit = curiosityUnit(curiosity);
   const path = state._resolvedImagePath(curiosity);
-  return (
+  const large = value === "";
+  // Where the screen is too small for all of it at these sizes, the picture gives way first,
+  // then the figure, then the title; only text too long even then scrolls.
+  const { box, edges, onScroll } = useCuriosityFit(
+    {
+      picture: path ? curiosityIconSide(large) : placeholderIconSide * s,
+      gap: large ? 40 * s : 0,
+      figure: 140 * ts,
+      title: 38 * ts,
+      unit: 38 * ts,
+    },
+    state.timers,
+  );
+  const titleId = `curiosity-title-${state._curiosityIndex}`;
+  const fade = (edge: "top" | "bottom") => (
     <div
-      data-testid="curiosity"
+      aria-hidden
+      data-testid={`curiosity-fade-${edge}`}
       style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        paddingBottom: 16 * s,
+        position: "absolute",
+        left: 0,
+        right: 0,
+        [edge]: 0,
+        height: 48 * s,
+        pointerEvents: "none",
+        background: `linear-gradient(to ${edge}, ${cssColor(withOpacity(AppColors.warmOffWhite, 0))}, ${cssColor(AppColors.warmOffWhite)})`,
       }}
-    >
-      <h2 style={{ ...titleStyle(38), padding: 16 * s, alignSelf: "stretch" }}>
-        {curiosity.title ?? ""}
-      </h2>
-      {value !== "" ? (
-        // Where the body is wider than high the figure stands beside its picture (styles.css),
-        // so that picture, figure and unit all show without scrolling.
+    />
+  );
+  return (
+    <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}>
+      <div
+        ref={box}
+        data-testid="curiosity-scroll"
+        data-overflowing={edges.overflowing}
+        className="curiosity-scroll"
+        onScroll={onScroll}
+        // Reachable by keyboard only when there is something to scroll to.
+        tabIndex={edges.overflowing ? 0 : undefined}
+        role={edges.overflowing ? "region" : undefined}
+        aria-labelledby={edges.overflowing ? titleId : undefined}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          overflowX: "hidden",
+          overflowY: "hidden",
+          overscrollBehavior: "contain",
+          containerType: "size",
+          // The scrolling box decides what a finger does over everything in it: vertical moves
+          // scroll it, horizontal ones are swipes between curiosities.
+          touchAction: "pan-y",
+        }}
+      >
         <div
-          className="curiosity-figure"
+          data-testid="curiosity"
           style={{
             display: "flex",
+            flexDirection: "column",
             alignItems: "center",
-            justifyContent: "center",
-            columnGap: 24 * s,
+            paddingBottom: 16 * s,
           }}
         >
-          <CuriosityIcon path={path} largeBottomStyle={false} />
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <p
-              data-testid="curiosity-value"
-              // On a phone held sideways the figure gives way before the unit leaves the body.
+          <h2
+            id={titleId}
+            style={{
+              ...titleStyle(38),
+              fontSize: "var(--curiosity-title)",
+              padding: 16 * s,
+              alignSelf: "stretch",
+            }}
+          >
+            {curiosity.title ?? ""}
+          </h2>
+          {!large ? (
+            // Where the body is wider than high the figure stands beside its picture (styles.css).
+            <div
+              className="curiosity-figure"
               style={{
-                ...titleStyle(140),
-                fontSize: `min(${140 * Responsive.textScale}px, 45cqh)`,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                columnGap: 24 * s,
+                boxSizing: "border-box",
+                maxWidth: "100%",
+                // A figure as wide as the screen keeps off its edges.
+                padding: `0 ${16 * s}px`,
               }}
             >
-              {value}
-            </p>
-            {unit !== "" && (
-              <p
-                data-testid="curiosity-unit"
-                style={{ ...titleStyle(38), padding: `0 ${16 * s}px` }}
+              <CuriosityIcon path={path} largeBottomStyle={false} />
+              <div
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  minWidth: 0,
+                  maxWidth: "100%",
+                }}
               >
-                {unit}
-              </p>
-            )}
-          </div>
+                <p
+                  data-testid="curiosity-value"
+                  // A figure is never broken over two lines: it shrinks instead.
+                  data-fit-width
+                  style={{
+                    ...titleStyle(140),
+                    fontSize: "var(--curiosity-figure)",
+                    overflowWrap: "normal",
+                    whiteSpace: "nowrap",
+                    maxWidth: "100%",
+                  }}
+                >
+                  {value}
+                </p>
+                {unit !== "" && (
+                  <p
+                    data-testid="curiosity-unit"
+                    style={{
+                      ...titleStyle(38),
+                      fontSize: "var(--curiosity-unit)",
+                      padding: `0 ${16 * s}px`,
+                    }}
+                  >
+                    {unit}
+                  </p>
+                )}
+              </div>
+            </div>
+          ) : (
+            <>
+              <CuriosityIcon path={path} largeBottomStyle />
+              <div style={{ height: "var(--curiosity-gap)", flex: "none" }} />
+            </>
+          )}
         </div>
-      ) : (
-        <>
-          <CuriosityIcon path={path} largeBottomStyle />
-          <div style={{ height: 40 * s, flex: "none" }} />
-        </>
-      )}
+      </div>
+      {edges.overflowing && !edges.atTop && fade("top")}
+      {edges.overflowing && !edges.atEnd && fade("bottom")}
     </div>
   );
 }
@@ -287,7 +372,8 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          // Vertical moves scroll the body; horizontal ones are ours.
+          // Over the header as over the body: vertical moves are the browser's, horizontal ones
+          // ours.
           touchAction: "pan-y",
           ...noSelect,
         }}
@@ -299,19 +385,8 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
           speechText={() => state._speechText()}
           onBack={() => state._onBack()}
         />
-        {/* Keyed by the page, so each curiosity starts scrolled to its top. */}
-        <div
-          key={state._curiosityIndex}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: "auto",
-            overscrollBehavior: "contain",
-            containerType: "size",
-          }}
-        >
-          <CuriosityBody state={state} curiosity={curiosity} />
-        </div>
+        {/* Keyed by the page, so each curiosity starts scrolled to its top and fits anew. */}
+        <CuriosityBody key={state._curiosityIndex} state={state} curiosity={curiosity} />
       </div>
       <Footer state={state} />
     </main>

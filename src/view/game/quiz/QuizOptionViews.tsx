@@ -109,22 +109,25 @@ export function OptionCard({ picture, description, onTap }: OptionCardProps) {
       <div style={{ flex: 1, minHeight: 0, width: "100%", padding: 12 * s }}>
         <OptionImage picture={picture} />
       </div>
-      <span
-        style={r({
-          flex: "none",
-          width: "100%",
-          padding: `0 ${8 * s}px ${12 * s}px`,
-          fontSize: 16,
-          fontWeight: 700,
-          lineHeight: 1.25,
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical",
-          WebkitLineClamp: 2,
-          overflowWrap: "anywhere",
-        })}
-      >
-        {description}
+      {/* The insets sit on a box of their own: inside the clamped text they would show the top
+          of a third line under the ellipsis. */}
+      <span style={{ flex: "none", width: "100%", padding: `0 ${8 * s}px ${12 * s}px` }}>
+        <span
+          data-testid="option-description"
+          style={r({
+            fontSize: 16,
+            fontWeight: 700,
+            lineHeight: 1.25,
+            maxHeight: "2.5em",
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 2,
+            overflowWrap: "anywhere",
+          })}
+        >
+          {description}
+        </span>
       </span>
     </button>
   );

@@ -6,7 +6,7 @@ import { WhiteSpinner } from "../../widgets/SlideMedia";
 import { SvgPicture } from "../../widgets/SvgPicture";
 
 /** The placeholder's own size when nothing gives it a box: its icon's. */
-const placeholderIconSide = 48;
+export const placeholderIconSide = 48;
 
 /** Side of a curiosity's picture: large when the curiosity has no figure below it. */
 export function curiosityIconSide(largeBottomStyle: boolean): number {
@@ -19,26 +19,29 @@ export interface CuriosityIconProps {
   largeBottomStyle: boolean;
 }
 
-/** A curiosity's picture or drawing, scaled to fit a square; the placeholder when there is none. */
+/**
+ * A curiosity's picture or drawing, scaled to fit a square; the placeholder when there is none.
+ * Its side is the body's "--curiosity-picture" when the body sets one (it shrinks the picture to
+ * fit a small screen), else the designed size given in `data-side`.
+ */
 export function CuriosityIcon({ path, largeBottomStyle }: CuriosityIconProps) {
   const s = Responsive.scale;
   if (!path) {
     const side = placeholderIconSide * s;
+    const shown = `var(--curiosity-picture, ${side}px)`;
     return (
       <div
         data-testid="curiosity-picture"
         data-kind="none"
         data-side={side}
-        style={{ width: side, height: side }}
+        style={{ width: shown, height: shown, flex: "none" }}
       >
         <PlaceholderImage />
       </div>
     );
   }
   const size = curiosityIconSide(largeBottomStyle);
-  // On a short landscape screen the picture stays within the visible part of the page (the
-  // scrolling body is a size container); on a phone held upright the cap never bites.
-  const side = `min(${size}px, ${largeBottomStyle ? 60 : 45}cqh)`;
+  const side = `var(--curiosity-picture, ${size}px)`;
   const box = { width: side, height: side, flex: "none" } as const;
   // The lower-cased name decides: "FOGLIA.SVG" is a drawing too.
   if (contentKind(path) === "svg") {

@@ -1,0 +1,142 @@
+import { randomBytes } from "node:crypto";
+import { copyFileSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "@playwright/test";
+import { launchProfile, storageTree } from "./support/faults";
+import { expect, startServer, tempDir, test, type TestServer } from "./support/fixtures";
+import { repoRoot, testAppKey } from "./support/env";
+import { storedPreferences, waitForRoute } from "./support/storage";
+
+// Each sign scanned with the phone's own camera opens a tab of its own: tabs of one profile must
+// share one view of the content while one of them switches it.
+
+const picture = path.join(repoRoot, "content/demo/trees/ginkgo/aghi.png");
+
+function makeVersion(root: string, version: number): string {
+  const dir = path.join(root, `park-${version}`);
+  mkdirSync(path.join(dir, "pics"), { recursive: true });
+  copyFileSync(picture, path.join(dir, "pics/ago.png"));
+  // Enough bytes that a slowed link takes seconds over them.
+  writeFileSync(path.join(dir, "pics/grande.bin"), randomBytes(600_000));
+  const park = {
+    status: "ok",
+    version,
+    items: [
+      {
+        id: 1,
+        name: "Magnolia",
+        qr_code: "PINETARIO-001",
+        curiosities: [{ title: `Versione ${version}`, icon: "pics/ago.png" }],
+        games: [{ type: "quiz" }],
+      },
+    ],
+    tutorial: { slides: [{ id: 1, title: "Benvenuti", position: 1 }] },
+  };
+  writeFileSync(path.join(dir, "data.json"), JSON.stringify(park));
+  return dir;
+}
+
+async function archiveTag(server: TestServer): Promise<string | null> {
+  const res = await fetch(`${server.url}/download`, {
+    method: "HEAD",
+    headers: { "X-App-Key": testAppKey },
+  });
+  return res.headers.get("etag");
+}
+
+/** Opens the tree's curiosities and yields what its picture shows: "picture" once drawn. */
+async function curiosityPicture(page: Page): Promise<string> {
+  await page.evaluate(
+    () => void window.__pinetario!.navigator!.pushNamed("/tree/details", { treeName: "Magnolia" }),
+  );
+  await waitForRoute(page, "/tree/details");
+  const box = page.getByTestId("curiosity-picture");
+  await expect(box).toBeVisible();
+  const kind = await box.getAttribute("data-kind");
+  if (kind === "picture") {
+    await expect
+      .poll(() =>
+        box
+          .locator("img")
+          .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
+          .catch(() => 0),
+      )
+      .toBeGreaterThan(0);
+  }
+  await page.evaluate(() => window.__pinetario!.navigator!.pop());
+  return kind ?? "none";
+}
+
+test("tabs share the content: one opened while another refreshes downloads nothing again, and every tab shows the new pictures", async () => {
+  test.setTimeout(120_000);
+  const root = tempDir("tabs");
+  const live = path.join(root, "live");
+  symlinkSync(makeVersion(root, 1), live);
+  const v2 = makeVersion(root, 2);
+  const server = await startServer(live);
+  let context: BrowserContext | undefined;
+  try {
+    context = await launchProfile(path.join(root, "profile"));
+    const first = context.pages()[0] ?? (await context.newPage());
+    await first.goto(server.url);
+    await waitForRoute(first, "/onboarding", 60_000);
+    expect(await curiosityPicture(first)).toBe("picture");
+    // A tab that shows the tree while another switches the content: its refresh found v1 current.
+    const shown = await context.newPage();
+    await shown.goto(server.url);
+    await waitForRoute(shown, "/onboarding", 30_000);
+    await expect
+      .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length)
+      .toBe(1);
+
+    const before = await archiveTag(server);
+    symlinkSync(v2, `${live}.next`);
+    renameSync(`${live}.next`, live);
+    await expect.poll(() => archiveTag(server), { timeout: 30_000 }).not.toBe(before);
+
+    // The first tab refreshes over a slow link; a second tab opens while it downloads.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 150_000,
+      uploadThroughput: -1,
+    });
+    const refreshing = first.waitForRequest("**/download");
+    await first.reload();
+    await refreshing;
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await waitForRoute(second, "/onboarding", 30_000);
+
+    // The refresh lands in the next folder; the second tab, once it had the lock, found it.
+    await expect
+      .poll(async () => (await storedPreferences(second))["key_config_assets_path"], {
+        timeout: 60_000,
+      })
+      .toBe("/app_support/config_assets.2");
+    await expect
+      .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await second.evaluate(() => navigator.locks.request("pinetario-content", () => undefined));
+    const { dirs } = await storageTree(second);
+    expect(dirs.filter((d) => /^\/app_support\/config_assets[^/]*$/.test(d)).sort()).toEqual([
+      "/app_support/config_assets.1",
+      "/app_support/config_assets.2",
+    ]);
+    expect(server.log.filter((l) => l.startsWith("GET /download 200")).length).toBe(2);
+
+    // These tabs built their file index before the new folder existed: they draw the new
+    // folder's pictures, as the tab that switched does.
+    expect(await curiosityPicture(shown)).toBe("picture");
+    expect(await curiosityPicture(second)).toBe("picture");
+    expect(await curiosityPicture(first)).toBe("picture");
+  } finally {
+    await context?.close();
+    await server.close();
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+});
