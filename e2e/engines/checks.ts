@@ -7,17 +7,17 @@ import { launch, type EngineName, type EnginePage, type LaunchOptions } from "./
 import { byPosition, demo, demoDir } from "./road";
 import { Visitor, type Query } from "./visitor";
 
-/** A fresh phone (its own profile) at the demo park's first launch; `use` runs with it open. */
+/** A fresh phone (its own profile, or a private window) at the demo park's first launch; `use` runs with it open. */
 export async function firstLaunch(
   engine: EngineName,
-  options: LaunchOptions & { before?: string },
+  options: LaunchOptions & { before?: string; private?: boolean },
   use: (you: Visitor, server: TestServer, page: EnginePage) => Promise<void>,
 ): Promise<void> {
   const content = tempDir(`first-${engine}`);
   const profile = tempDir(`profile-${engine}`);
   cpSync(demoDir, content, { recursive: true });
   const server = await startServer(content, testAppKey, e2eProdDist);
-  const page = await launch(engine, { profile, ...options });
+  const page = await launch(engine, options.private ? { ...options } : { profile, ...options });
   const you = new Visitor(page);
   try {
     if (options.before) await page.beforeEveryDocument(options.before);
@@ -145,4 +145,19 @@ export async function firstLaunchWithoutWritableStreams(
     expect(server.log.filter((l) => l.startsWith("GET /download 200"))).toHaveLength(1);
   });
   return refusal;
+}
+
+/** A private window keeps no files: the visitor is told why, and "Riprova" downloads nothing. */
+export async function privateWindowDownloadsNothing(engine: EngineName): Promise<void> {
+  await firstLaunch(engine, { private: true }, async (you, server) => {
+    const downloads = () => server.log.filter((l) => l.startsWith("GET /download")).length;
+    const told: Query = { role: "alert", name: /navigazione privata/ };
+    await you.see(told, 20_000);
+    for (let tap = 0; tap < 2; tap++) {
+      await you.tap({ role: "button", name: "Riprova" });
+      await new Promise((r) => setTimeout(r, 1000));
+      await you.see(told);
+    }
+    expect(downloads(), "downloads from a window that cannot keep them").toBe(0);
+  });
 }

@@ -7,7 +7,11 @@ export type Name = string | RegExp;
 
 /** `reveal` scrolls the first match into view, as a visitor does before touching it. */
 export type Query = (
-  | { role: "button" | "img" | "heading" | "status" | "listitem"; name?: Name; within?: Query }
+  | {
+      role: "button" | "img" | "heading" | "status" | "alert" | "listitem";
+      name?: Name;
+      within?: Query;
+    }
   | { testId: string; within?: Query }
   | { text: Name; within?: Query }
   | { css: string; within?: Query }
@@ -55,6 +59,7 @@ const findSource = String.raw`(q) => {
     img: "img[alt], [role='img']",
     heading: "h1, h2, h3, h4, h5, h6, [role='heading']",
     status: "[role='status']",
+    alert: "[role='alert']",
     listitem: "li, [role='listitem']",
   };
   const all = (query) => {

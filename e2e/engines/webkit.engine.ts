@@ -1,5 +1,9 @@
 import { describe, it } from "vitest";
-import { firstLaunchWithoutWritableStreams, onboardingDragSelectsNothing } from "./checks";
+import {
+  firstLaunchWithoutWritableStreams,
+  onboardingDragSelectsNothing,
+  privateWindowDownloadsNothing,
+} from "./checks";
 import { wholeRoad } from "./road";
 
 describe("WebKitGTK", () => {
@@ -10,6 +14,9 @@ describe("WebKitGTK", () => {
   );
 
   it("a drag over the onboarding selects no text", () => onboardingDragSelectsNothing("webkit"));
+
+  it("a private window is told why nothing can be kept, and Riprova downloads nothing", () =>
+    privateWindowDownloadsNothing("webkit"));
 
   it("a first launch without writable streams writes through sync access handles", async (ctx) => {
     const refusal = await firstLaunchWithoutWritableStreams("webkit");
