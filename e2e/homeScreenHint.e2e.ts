@@ -66,7 +66,18 @@ for (const { phone, userAgent, told } of phones) {
     await waitForRoute(page, "/home");
     if (told) {
       await expect(page.getByText(hint)).toBeVisible();
+      await page.waitForTimeout(400);
       await screenshot(page, "home-screen-hint");
+      // The same bar on a tablet held sideways and a phone held sideways, while it shows.
+      for (const [width, height] of [
+        [1280, 800],
+        [740, 360],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await expect(page.getByText(hint)).toBeInViewport();
+        await screenshot(page, `home-screen-hint-${width}x${height}`);
+      }
+      await page.setViewportSize({ width: 360, height: 740 });
     } else {
       await page.waitForTimeout(1000);
       await expect(page.getByText(hint)).toHaveCount(0);
