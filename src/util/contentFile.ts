@@ -34,10 +34,11 @@ export class ContentFolder extends ObservableValue<string | undefined> {
     this.followed = { store, stop };
   }
 
-  /** Stops following and forgets the folder (each unit test starts anew). */
+  /** Stops following and forgets the folder and its listeners (each unit test starts anew). */
   reset(): void {
     this.followed?.stop();
     this.followed = null;
+    this.clearListeners();
     this.value = undefined;
   }
 }
