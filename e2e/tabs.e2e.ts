@@ -67,14 +67,15 @@ function drawnPicture(page: Page): Promise<string | null> {
   });
 }
 
-/** From now on, whether the curiosity ever shows anything but its picture (a placeholder). */
+/** From now on, whether the curiosity ever shows anything but a picture: a placeholder, or nothing. */
 async function watchCuriosityPicture(page: Page): Promise<void> {
   await page.evaluate(() => {
     const lost = () => {
       const box = document.querySelector('[data-testid="curiosity-picture"]');
       return (
         box?.getAttribute("data-kind") !== "picture" ||
-        box.querySelector('[data-testid="placeholder-image"]') !== null
+        box.querySelector('[data-testid="placeholder-image"]') !== null ||
+        box.querySelector("img") === null
       );
     };
     const w = window as unknown as { pictureLost: boolean };

@@ -288,7 +288,7 @@ describe("TreeDetailsScreen", () => {
     const newer = `${folder}.2`;
     await fs.createDir(newer);
     await fs.writeText(`${newer}/foglia.png`, "GIF89a");
-    const urls = vi.fn((_blob: Blob) => `blob:${urls.mock.calls.length}`);
+    const urls = vi.fn(() => `blob:${urls.mock.calls.length}`);
     URL.createObjectURL = urls;
     const reads = vi.spyOn(fs, "readBlob");
     const stored = new MemoryPreferenceStore({
