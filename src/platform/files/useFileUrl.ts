@@ -6,7 +6,7 @@ import { mimeTypeOf } from "./FileSystem";
  * The same name below another folder of the same parent ("/a/b.1/x.png" and "/a/b.2/x.png"): the
  * file in the content folder a refresh switched to.
  */
-function sameFileMoved(from: string | null, to: string): boolean {
+export function sameFileMoved(from: string | null, to: string): boolean {
   if (from === null) return false;
   const a = from.split("/");
   const b = to.split("/");
