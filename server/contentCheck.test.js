@@ -92,7 +92,8 @@ describe("an archive whose document the app could not read", () => {
   });
 
   it("keeps the last good archive and its ETag while the folder is unreadable, then sends the fix", async () => {
-    const { get, lines, contentDir } = await startServer({ checkDocuments });
+    // A short settle: two rebuilds at the server's own 2 s would leave a loaded machine no time.
+    const { get, lines, contentDir } = await startServer({ checkDocuments, settleMs: 200 });
     const download = (/** @type {Record<string, string>} */ headers = {}) =>
       get("/download", { "X-App-Key": KEY, ...headers });
     const first = await download();

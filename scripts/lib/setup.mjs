@@ -35,7 +35,7 @@ function onPath(name) {
   }
 }
 
-/** Debian packages holding the photographs of the vision evaluation (about 160 MB), when any is missing. */
+/** Debian packages holding the photographs of the vision evaluation (about 430 MB to download, 250 MB of it Stellarium's landscapes), when any is missing. */
 function missingVisionPhotos() {
   const list = JSON.parse(
     readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"),
