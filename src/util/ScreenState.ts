@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../base/changeNotifier";
 import { TimerOwner } from "../base/timers";
 import { useBuildContext, type BuildContext } from "./buildContext";
+import { contentFolder } from "./contentFile";
 
 /**
  * A screen's logic: created once per mounted screen, redraws its view through `setState`,
@@ -103,6 +104,8 @@ export function useScreenState<W, S extends ScreenState<W>>(
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // Content files resolve in the current folder: a switch redraws every open screen from it.
+  useSyncExternalStore(contentFolder.subscribe, contentFolder.getSnapshot);
 
   const latest = useRef({ widget, context });
   useLayoutEffect(() => {
