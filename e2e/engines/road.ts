@@ -326,8 +326,11 @@ class Road {
     quiz: async (game) => {
       await this.you.see({ role: "heading", name: game.title });
       const right = game.config!.options!.find((o) => o.is_correct)!;
+      // The verdict shows for a moment only, before the overlay covers it.
+      const verdict: Query = { role: "img", name: "Risposta giusta" };
+      const watch = await this.you.watch(verdict);
       await this.you.tap({ role: "button", name: right.description });
-      await this.you.see({ role: "img", name: "Risposta giusta" });
+      await this.you.until(`visible: ${JSON.stringify(verdict)}`, () => watch.seen());
     },
   };
 
