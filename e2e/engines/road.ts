@@ -291,7 +291,7 @@ class Road {
         await this.you.until("the video at rest", resting, 15_000);
         // The step that ends the video wins and covers the area.
         if (await this.you.find(complimenti)) break;
-        const area = await this.you.see({ testId: "drag-area" });
+        const area = await this.you.steady({ testId: "drag-area" });
         if (burst === 0)
           console.log(`${this.page.engine}: the video drag area ${JSON.stringify(area)}`);
         const stroke = (i: number) =>
