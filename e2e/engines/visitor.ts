@@ -90,9 +90,18 @@ const findSource = String.raw`(q) => {
   };
   const found = all(q);
   if (found.length === 0) return null;
+  // A slide or fade that carries it (or what holds it) and has not ended, or not even begun: an
+  // engine starts one only at its next frame, which on a busy machine may come late.
+  const moving = document.getAnimations().some((a) => {
+    const target = a.effect && a.effect.target;
+    if (!target || !target.contains(found[0])) return false;
+    if (a.effect.getComputedTiming().endTime === Infinity) return false;
+    return a.pending || a.playState === "running";
+  });
   let r = found[0].getBoundingClientRect();
-  // As a visitor scrolls to what lies below the fold before touching it.
-  if (q.reveal && (r.bottom > innerHeight || r.top < 0 || r.right > innerWidth || r.left < 0)) {
+  // As a visitor scrolls to what lies below the fold before touching it; not while it slides in,
+  // when it is out of view only for the moment (and scrolling would move what no finger can).
+  if (q.reveal && !moving && (r.bottom > innerHeight || r.top < 0 || r.right > innerWidth || r.left < 0)) {
     found[0].scrollIntoView({ block: "center", inline: "center" });
     r = found[0].getBoundingClientRect();
   }
@@ -103,14 +112,6 @@ const findSource = String.raw`(q) => {
   // What a finger there would touch: this element (or, where it lets touches through, what holds it).
   const at = left < right && top < bottom ? document.elementFromPoint(x, y) : null;
   const hit = !!at && (found[0].contains(at) || at.contains(found[0]));
-  // A slide or fade that carries it (or what holds it) and has not ended, or not even begun: an
-  // engine starts one only at its next frame, which on a busy machine may come late.
-  const moving = document.getAnimations().some((a) => {
-    const target = a.effect && a.effect.target;
-    if (!target || !target.contains(found[0])) return false;
-    if (a.effect.getComputedTiming().endTime === Infinity) return false;
-    return a.pending || a.playState === "running";
-  });
   return { x, y, width: r.width, height: r.height, count: found.length, label: nameOf(found[0]),
     hit, moving };
 }`;
