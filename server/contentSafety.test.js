@@ -25,7 +25,7 @@ function watchedStore(dir, judge) {
   let published = 0;
   /** @type {ReturnType<typeof createArchiveStore>} */
   const store = createArchiveStore(dir, {
-    settleMs: 200,
+    settleMs: 300,
     pollMs: 100,
     log: (line) => {
       if (line === "content archive building") builds++;
@@ -62,13 +62,15 @@ describe("content edited in place", () => {
       }
     });
     await seen.store.ready();
-    // Each version is copied over the last, one file every 110 ms, then left alone a while.
+    // Each version is copied over the last, one file every 60 ms, then left alone a while. The
+    // settle (300 ms) stays well above the gaps, so only a machine stalled for a quarter second
+    // would see a still folder in the middle of a copy.
     for (let v = 1; seen.builds < 50 && v <= 90; v++) {
       for (const n of names) {
         await writeFile(path.join(dir, n), body(n, v));
-        await sleep(110);
+        await sleep(60);
       }
-      await sleep(350);
+      await sleep(450);
     }
     await seen.store.close();
     expect(seen.builds).toBeGreaterThanOrEqual(50);
