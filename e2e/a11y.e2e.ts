@@ -230,7 +230,7 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
 
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
-    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as undefined),
+    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as never),
     [route, args] as const,
   );
   await waitForRoute(page, route);

@@ -221,7 +221,7 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
 
 test("closing the selfie camera without a photo saves nothing; a camera without a front lens says so", async () => {
   const page = await launchToHome();
-  await page.evaluate(() => void window.__pinetario?.navigator?.pushNamed("/tree"));
+  await page.evaluate(() => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }));
   await waitForRoute(page, "/tree");
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   await page.getByRole("button", { name: "Foto ricordo" }).click();

@@ -77,7 +77,7 @@ describe("useScreenState under StrictMode", () => {
 
   it("never fires a timer of a closed screen", () => {
     const { navigator } = renderRoute(Routes.home, undefined, { onGenerateRoute: table("A") });
-    act(() => void navigator.pushNamed(Routes.tree));
+    act(() => void navigator.pushNamed(Routes.tree, { treeName: "Pino" }));
     const state = mountedState();
     act(() => vi.advanceTimersByTime(150));
     act(() => navigator.pop());

@@ -2,7 +2,7 @@ import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BuildContextReact, type BuildContext } from "./buildContext";
 import { ChangeNotifier } from "../base/changeNotifier";
 import type { MessageBarController } from "./messageBar";
-import type { RouteArguments, RouteArgsParam, RouteResults } from "./routeArguments";
+import type { RouteArgsParam, RouteResults } from "./routeArguments";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import { Routes, type RouteName } from "./routeNames";
 
@@ -106,8 +106,7 @@ export class AppNavigator extends ChangeNotifier {
 
   pushReplacementNamed<N extends RouteName>(
     name: N,
-    args?: RouteArguments[N],
-    result?: unknown,
+    ...[args, result]: [...RouteArgsParam<N>, result?: unknown]
   ): Promise<RouteResults[N] | undefined> {
     const route = this.routeNamed(name, args);
     return new Promise<RouteResults[N] | undefined>((resolve) => {
@@ -122,9 +121,9 @@ export class AppNavigator extends ChangeNotifier {
   pushNamedAndRemoveUntil<N extends RouteName>(
     name: N,
     keep: (route: PageRoute) => boolean,
-    args?: RouteArguments[N],
+    ...args: RouteArgsParam<N>
   ): Promise<RouteResults[N] | undefined> {
-    const route = this.routeNamed(name, args);
+    const route = this.routeNamed(name, args[0]);
     return new Promise<RouteResults[N] | undefined>((resolve) => {
       const removed: Entry[] = [];
       while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1].route)) {

@@ -18,6 +18,7 @@ import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { _ComparisonGameScreenState } from "./ComparisonGameScreen";
 import { _GamePhase } from "./comparison/comparisonRules";
+import { gameRoutes } from "./registry";
 
 const unitName = "trees/cedro/giraffa.png";
 
@@ -53,7 +54,7 @@ async function mountGame(
   },
 ) {
   const t = makeGameTree("comparator", config, { name: "Cedro" });
-  const game = mountState(new _ComparisonGameScreenState({ tree: t }), Routes.comparison, {
+  const game = mountState(new _ComparisonGameScreenState({ tree: t }), gameRoutes.comparator, {
     tree: t,
   });
   // The first frame, then config and camera.

@@ -9,12 +9,12 @@ import { sensorsSlot } from "../../platform/sensors";
 import { FakeSensors } from "../../platform/sensors/FakeSensors";
 import { installGameContent, makeGameTree } from "../../test/factories";
 import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { _FindArGameScreenState, findArSpeechText } from "./FindArGameScreen";
 import { _RevealPhase } from "./findAr/animalTarget";
 import { prepareMotion } from "./motion/motionAccess";
 import { noMotionWaitMs } from "./motion/MotionFallback";
+import { gameRoutes } from "./registry";
 
 const animalName = "trees/quercia/scoiattolo.png";
 
@@ -35,7 +35,7 @@ function revealTimes(...seconds: number[]) {
 
 async function mountFinder(config: Record<string, unknown> = { target_asset: animalName }) {
   const tree = makeGameTree("ar_find", config, { name: "Quercia" });
-  const game = mountState(new _FindArGameScreenState({ tree }), Routes.fakeAr, { tree });
+  const game = mountState(new _FindArGameScreenState({ tree }), gameRoutes.ar_find, { tree });
   await settle();
   return game;
 }
@@ -152,7 +152,7 @@ describe("_FindArGameScreenState: camera and settings", () => {
 
   it("mounted twice over (StrictMode) opens one camera and one gyroscope stream", async () => {
     const tree = makeGameTree("ar_find", {}, { name: "Quercia" });
-    const game = mountState(new _FindArGameScreenState({ tree }), Routes.fakeAr, { tree });
+    const game = mountState(new _FindArGameScreenState({ tree }), gameRoutes.ar_find, { tree });
     game.unmount();
     game.state.attach();
     await settle();

@@ -5,6 +5,7 @@ import { UserProgressHandler } from "../../handler/userProgressHandler";
 import { Routes } from "../../util/routeNames";
 import { ScreenState } from "../../util/ScreenState";
 import { SuccessInitialView } from "../widgets/SuccessInitialView";
+import type { GameType } from "./registry";
 
 /** The fields every game screen is opened with: the tree of the route, when there is one. */
 export interface GameWidget {
@@ -43,7 +44,7 @@ export abstract class GameProgressState<W extends GameWidget> extends ScreenStat
   _coneCount = 0;
 
   /** The type recorded on a win ("quiz", "puzzle", …). */
-  abstract readonly _gameType: string;
+  abstract readonly _gameType: GameType;
   /** The home button of the success overlay. */
   abstract readonly _homeButton: HomeButton;
 

@@ -29,6 +29,7 @@ import {
   type PuzzlePictureDecoder,
 } from "./puzzle/puzzlePicture";
 import { _Phase } from "./puzzle/puzzleTypes";
+import { gameRoutes } from "./registry";
 
 /** Decodes nothing: answers with a picture of the size it is told, and counts releases. */
 class FakeDecoder implements PuzzlePictureDecoder {
@@ -82,7 +83,7 @@ async function mountPuzzle(
   name?: string,
 ) {
   const tree = makeGameTree("puzzle", config, name === undefined ? {} : { name });
-  const game = mountState(new _PuzzleGameScreenState({ tree }), Routes.puzzle, { tree });
+  const game = mountState(new _PuzzleGameScreenState({ tree }), gameRoutes.puzzle, { tree });
   await settle();
   return game;
 }
@@ -262,7 +263,7 @@ describe("PuzzleGameScreen state", () => {
 
   it("is called Puzzle when the tree has no name", async () => {
     const tree = makeGameTree("puzzle", { puzzle_image: "puzzle/foto.png" }, { name: null });
-    const { state } = mountState(new _PuzzleGameScreenState({ tree }), Routes.puzzle, { tree });
+    const { state } = mountState(new _PuzzleGameScreenState({ tree }), gameRoutes.puzzle, { tree });
     expect(state._levelName).toBe("Puzzle");
     const mark = vi.spyOn(UserProgressHandler.instance, "markGameCompleted");
     await vi.advanceTimersByTimeAsync(3100);
@@ -362,12 +363,12 @@ describe("PuzzleGameScreen", () => {
   it("shows the error with its way back, under the level name", async () => {
     const tree = makeGameTree("puzzle", {}, { name: "Olivo" });
     const app = renderRoute(Routes.tree, { treeName: "Olivo" });
-    act(() => void app.navigator.pushNamed(Routes.puzzle, { tree }));
+    act(() => void app.navigator.pushNamed(gameRoutes.puzzle, { tree }));
     for (let i = 0; i < 50 && !screen.queryByRole("alert"); i++) {
       await act(() => vi.advanceTimersByTimeAsync(20));
     }
     expect(screen.getByRole("alert").textContent).toContain(PuzzleErrors.notConfigured);
-    const page = document.querySelector(`[data-route="${Routes.puzzle}"]`)!;
+    const page = document.querySelector(`[data-route="${gameRoutes.puzzle}"]`)!;
     expect(page.querySelector("h1")!.textContent).toBe("Olivo");
     // No speaker in the puzzle's header.
     expect(page.querySelector("button[aria-label=Ascolta]")).toBeNull();

@@ -24,6 +24,7 @@ import {
   quizSpokenWrong,
   _QuizGameScreenState,
 } from "./QuizGameScreen";
+import { gameRoutes } from "./registry";
 
 const leaf =
   '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect class="f" width="10" height="10"/><style>.f{fill:#1b6558}</style></svg>';
@@ -54,7 +55,7 @@ const settle = () => vi.advanceTimersByTimeAsync(20);
 
 async function mountQuiz(config: JsonFields = { options }, name = "Quercia") {
   const tree = makeGameTree("quiz", config, { name });
-  const game = mountState(new _QuizGameScreenState({ tree }), Routes.quiz, { tree });
+  const game = mountState(new _QuizGameScreenState({ tree }), gameRoutes.quiz, { tree });
   await settle();
   return game;
 }
@@ -226,7 +227,7 @@ describe("QuizGameScreen state", () => {
 
   it("goes home from the buttons with nothing left below", async () => {
     const game = await mountQuiz();
-    void game.navigator.pushNamed(Routes.quiz);
+    void game.navigator.pushNamed(gameRoutes.quiz, { tree: game.state._tree! });
     game.state._onOptionTap(1);
     await vi.advanceTimersByTimeAsync(4 * quizPhaseMs);
     (game.state._buildOverlay()!.props as { onGoHome: () => void }).onGoHome();
@@ -235,11 +236,11 @@ describe("QuizGameScreen state", () => {
 });
 
 describe("QuizGameScreen", () => {
-  const page = () => document.querySelector<HTMLElement>(`[data-route="${Routes.quiz}"]`)!;
+  const page = () => document.querySelector<HTMLElement>(`[data-route="${gameRoutes.quiz}"]`)!;
 
   async function openQuiz() {
     const tree = makeGameTree("quiz", { options }, { name: "Quercia" });
-    renderRoute(Routes.quiz, { tree });
+    renderRoute(gameRoutes.quiz, { tree });
     // The screen's chunk arrives on its own time; then its first frame reads the settings.
     for (let i = 0; i < 50 && !page()?.querySelector("[role=listitem]"); i++) {
       await act(() => vi.advanceTimersByTimeAsync(20));

@@ -13,7 +13,6 @@ import {
   type JsonFields,
 } from "../../test/factories";
 import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import {
   _FruitState,
@@ -21,6 +20,7 @@ import {
   builtInCone,
   dropDuration,
 } from "./ShakeFallGameScreen";
+import { gameRoutes } from "./registry";
 
 const folder = "/app_support/config_assets";
 let prefs: MemoryPreferenceStore;
@@ -34,7 +34,7 @@ async function mountGame(config: JsonFields = {}, files: Record<string, string> 
   const content = await makeContentFolder(files, folder);
   filesSlot.set(content.fs);
   const tree = makeGameTree("shake_fall", config, { name: "Pino domestico" });
-  const game = mountState(new _ShakeFallGameScreenState({ tree }), Routes.shaking, { tree });
+  const game = mountState(new _ShakeFallGameScreenState({ tree }), gameRoutes.shake_fall, { tree });
   await settle();
   return game;
 }

@@ -12,10 +12,10 @@ import {
   type JsonFields,
 } from "../../test/factories";
 import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { successStepMs } from "./GameScreenState";
 import { _ShakingChangeSeasonsGameScreenState } from "./ShakingChangeSeasonsGameScreen";
+import { gameRoutes } from "./registry";
 
 const folder = "/app_support/config_assets";
 let prefs: MemoryPreferenceStore;
@@ -29,9 +29,13 @@ async function mountGame(config: JsonFields = {}, files: Record<string, string> 
   const content = await makeContentFolder(files, folder);
   filesSlot.set(content.fs);
   const tree = makeGameTree("shake_seasons", config, { name: "Acero" });
-  const game = mountState(new _ShakingChangeSeasonsGameScreenState({ tree }), Routes.shakeSeasons, {
-    tree,
-  });
+  const game = mountState(
+    new _ShakingChangeSeasonsGameScreenState({ tree }),
+    gameRoutes.shake_seasons,
+    {
+      tree,
+    },
+  );
   await settle();
   return game;
 }

@@ -8,6 +8,7 @@ import { mountState } from "../../test/mountState";
 import { Routes } from "../../util/routeNames";
 import { successStepMs } from "./GameScreenState";
 import { _VideoScrollGameScreenState, videoNotFoundText } from "./VideoScrollGameScreen";
+import { gameRoutes } from "./registry";
 
 const videoName = "trees/tiglio/crescita.mp4";
 
@@ -18,7 +19,9 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function mountGame(config: Record<string, unknown> = { video_asset: videoName }) {
   const tree = makeGameTree("video_scroll", config, { name: "Tiglio" });
-  const game = mountState(new _VideoScrollGameScreenState({ tree }), Routes.videoScroll, { tree });
+  const game = mountState(new _VideoScrollGameScreenState({ tree }), gameRoutes.video_scroll, {
+    tree,
+  });
   await settle();
   const player = videos.players.at(-1) as FakeVideoPlayer;
   return { ...game, player };
@@ -86,7 +89,7 @@ describe("_VideoScrollGameScreenState: opening", () => {
 
   it("opens one player when mounted twice over (StrictMode), and releases it on closing", async () => {
     const tree = makeGameTree("video_scroll", { video_asset: videoName });
-    const game = mountState(new _VideoScrollGameScreenState({ tree }), Routes.videoScroll, {
+    const game = mountState(new _VideoScrollGameScreenState({ tree }), gameRoutes.video_scroll, {
       tree,
     });
     game.unmount();

@@ -6,11 +6,9 @@ import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
 import { cssColor } from "../../base/color";
 import { resolveContentFile } from "../../util/contentFile";
-import { navigateToGame } from "../../util/gameLauncher";
+import { navigateToGame } from "../game/gameLauncher";
 import { prepareMotion } from "../game/motion/motionAccess";
-
-/** Games that read the phone's motion sensors. */
-const motionGameTypes = new Set(["shake_seasons", "shake_fall", "ar_find"]);
+import { gameOfType, type IntroPicture } from "../game/registry";
 import { r, Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
@@ -99,8 +97,9 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
         this._mediaPath = undefined;
         this._isGif = false;
       });
-      if (this._gameType === "shake_fall") this._startShakeAnimationTimer();
-      else if (this._gameType === "ar_find") this._magnifierAnimController?.repeat();
+      const motion = this._introMotion;
+      if (motion === "shaking") this._startShakeAnimationTimer();
+      else if (motion === "circling") this._magnifierAnimController?.repeat();
       return;
     }
     const isGif = media.toLowerCase().endsWith(".gif");
@@ -142,10 +141,16 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     if (player) await player.dispose().catch(() => undefined);
   }
 
+  /** How the intro's packaged picture moves for this game, if it does. */
+  get _introMotion(): "shaking" | "circling" | undefined {
+    const picture: IntroPicture | undefined = gameOfType(this._gameType)?.introPicture;
+    return picture?.motion;
+  }
+
   _startShakeAnimationTimer(): void {
     this._cancelShakeTimer();
     this._shakeTimer = this.timers.setInterval(() => {
-      if (!this.mounted || this._gameType !== "shake_fall") return;
+      if (!this.mounted || this._introMotion !== "shaking") return;
       this.setState(() => {
         this._shakeToggle = !this._shakeToggle;
       });
@@ -163,7 +168,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     if (this._starting) return;
     this._starting = true;
     // iOS asks for motion access only from inside a tap: before anything is awaited.
-    if (this._gameType !== undefined && motionGameTypes.has(this._gameType)) {
+    if (gameOfType(this._gameType)?.needsMotion) {
       prepareMotion().catch((e: unknown) => console.warn("Motion access failed:", e));
     }
     try {
