@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import type { Browser } from "@playwright/test";
@@ -31,16 +31,21 @@ let browser: Browser | null = null;
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  content = tempDir("pack-content");
-  published = tempDir("pack-out");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+/** `npm run pack` of the test park into the published folder; throws when it fails. */
+function pack(): void {
   execFileSync(process.execPath, ["scripts/pack.mjs", content, "--out", published], {
     cwd: repoRoot,
     stdio: "pipe",
     env: { ...process.env, APP_KEY: testAppKey, VITE_CONTENT_BASE_URL: "" },
   });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  content = tempDir("pack-content");
+  published = tempDir("pack-out");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  pack();
   python = spawn(
     "python3",
     [path.join(repoRoot, "e2e/support/staticServer.py"), published, testAppKey],
@@ -108,4 +113,17 @@ test("a first launch from the static server, opened at a sign's link, ends on th
   await page.goto(`${url}/t/PINETARIO-001`);
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+});
+
+test("packing again after the archive was lost but its ETag kept writes the archive anew", async () => {
+  test.setTimeout(240_000);
+  const etagFile = path.join(published, "content.etag");
+  const etag = readFileSync(etagFile, "utf8").trim();
+  rmSync(path.join(published, "content.zip"));
+  pack();
+  expect(existsSync(path.join(published, "content.zip"))).toBe(true);
+  expect(readFileSync(etagFile, "utf8").trim()).toBe(etag);
+  const full = await fetch(`${url}/download`, { headers: { "X-App-Key": testAppKey } });
+  expect(full.status).toBe(200);
+  expect(full.headers.get("etag")).toBe(etag);
 });

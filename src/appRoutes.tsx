@@ -121,7 +121,7 @@ function page(
 }
 
 export const AppRoutes = {
-  /** Opens the screen of the tree's first game (see util/gameLauncher). */
+  /** Opens the screen of the tree's first game (see view/game/gameLauncher). */
   navigateToGame,
 
   /** The one route table: a page for a known name, null for any other. */

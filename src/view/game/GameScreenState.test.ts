@@ -4,6 +4,7 @@ import { preferencesSlot } from "../../platform/preferences";
 import { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import type { Tree } from "../../data/treeModel";
 import { makeGameTree, makeProgress } from "../../test/factories";
+import { settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
 import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
@@ -55,11 +56,6 @@ function storeProgress(completed: string[]) {
   prefs = new MemoryPreferenceStore({ [PrefKeys.userProgress]: makeProgress(completed) });
   preferencesSlot.set(prefs);
 }
-
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
-/** Lets every pending promise settle without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The test game on the tree of that name; null: opened without a tree. */
 async function mountGame(treeName: string | null = "Quercia") {

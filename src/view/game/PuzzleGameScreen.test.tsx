@@ -10,6 +10,7 @@ import {
   testContentFolder,
   type JsonFields,
 } from "../../test/factories";
+import { mountGame, settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
 import { renderRoute } from "../../test/renderRoute";
 import { Routes } from "../../util/routeNames";
@@ -73,20 +74,15 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
 /** Lets the first frame, the file reads and the progress settle. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
+const firstFrameMs = 20;
 
-async function mountPuzzle(
-  config: JsonFields = { puzzle_image: "puzzle/foto.png" },
-  name?: string,
-) {
-  const tree = makeGameTree("puzzle", config, name === undefined ? {} : { name });
-  const game = mountState(new _PuzzleGameScreenState({ tree }), gameRoutes.puzzle, { tree });
-  await settle();
-  return game;
-}
+const mountPuzzle = (config: JsonFields = { puzzle_image: "puzzle/foto.png" }, name?: string) =>
+  mountGame((w) => new _PuzzleGameScreenState(w), "puzzle", {
+    config,
+    tree: name === undefined ? {} : { name },
+    settleMs: firstFrameMs,
+  });
 
 /** The puzzle past its 3 s intro, ready to play. */
 async function playing(name?: string) {
@@ -226,7 +222,7 @@ describe("PuzzleGameScreen state", () => {
     state._onDragEnd(fromSlot(3), null);
     state._onPieceRemovedFromSlot(1);
     expect(state._placedPieces).toEqual([0, 1, 2, 3, 4, 5]);
-    await settle();
+    await settle(firstFrameMs);
     expect(stored().completed_games).toEqual(["Abete:quiz", "Olivo:puzzle"]);
     expect(state._coneCount).toBe(2);
     const overlay = state._buildSuccessOverlay()!.props as Record<string, unknown>;
@@ -342,7 +338,7 @@ describe("PuzzleGameScreen state", () => {
     const late = await mountPuzzle();
     late.unmount();
     release();
-    await settle();
+    await settle(firstFrameMs);
     expect(decoder.released).toBe(2);
     expect(late.state._puzzleImage).toBeNull();
   });
@@ -351,7 +347,7 @@ describe("PuzzleGameScreen state", () => {
     const game = await mountPuzzle();
     game.unmount();
     game.state.attach();
-    await settle();
+    await settle(firstFrameMs);
     expect(game.state._phase).toBe(_Phase.merged);
     expect(decoder.calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3100);

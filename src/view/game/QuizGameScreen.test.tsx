@@ -10,7 +10,7 @@ import {
   testContentFolder,
   type JsonFields,
 } from "../../test/factories";
-import { mountState } from "../../test/mountState";
+import { mountGame, stored } from "../../test/mountGame";
 import { renderRoute } from "../../test/renderRoute";
 import { Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
@@ -48,17 +48,15 @@ async function setUp(assetsPath: string | null = testContentFolder) {
   preferencesSlot.set(prefs);
 }
 
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
 /** The first frame, the settings and the progress. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
+const firstFrameMs = 20;
 
-async function mountQuiz(config: JsonFields = { options }, name = "Quercia") {
-  const tree = makeGameTree("quiz", config, { name });
-  const game = mountState(new _QuizGameScreenState({ tree }), gameRoutes.quiz, { tree });
-  await settle();
-  return game;
-}
+const mountQuiz = (config: JsonFields = { options }, name = "Quercia") =>
+  mountGame((w) => new _QuizGameScreenState(w), "quiz", {
+    config,
+    tree: { name },
+    settleMs: firstFrameMs,
+  });
 
 /** What covers the screen: nothing, a success step, or the failure overlay. */
 function overlayOf(state: _QuizGameScreenState): string {

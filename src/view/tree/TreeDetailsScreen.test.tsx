@@ -13,6 +13,7 @@ import {
   makeTreeJson,
   type JsonFields,
 } from "../../test/factories";
+import { firePointer } from "../../test/pointerEvents";
 import { mountState } from "../../test/mountState";
 import { renderRoute } from "../../test/renderRoute";
 import { Responsive } from "../../util/responsive";
@@ -227,10 +228,9 @@ describe("TreeDetailsScreen", () => {
         clientX: 180 + (dx * i) / 6,
         clientY: 300,
       });
-      fireEvent.pointerDown(target, { ...at(0), timeStamp: clock });
-      for (let i = 1; i <= 6; i++)
-        fireEvent.pointerMove(target, { ...at(i), timeStamp: (clock += 10) });
-      fireEvent.pointerUp(target, { ...at(6), timeStamp: clock });
+      firePointer("pointerDown", target, at(0), clock);
+      for (let i = 1; i <= 6; i++) firePointer("pointerMove", target, at(i), (clock += 10));
+      firePointer("pointerUp", target, at(6), clock);
       clock += 1_000;
     };
     act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
