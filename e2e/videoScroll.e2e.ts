@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 const park = {
   status: "ok",
@@ -90,17 +91,6 @@ async function restsAt(page: Page, seconds: number): Promise<void> {
     .toBe(true);
 }
 
-/** Waits until the page's animations have ended (or were cancelled), so a screenshot shows them whole. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
-}
 
 /**
  * Makes one step with `burst` and waits until the video rests at `to`. A loaded machine can
@@ -180,7 +170,7 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
   await expect(page.getByRole("button", { name: /Prossimo albero/ })).toBeVisible({
     timeout: 8000,
   });
-  await settled(page);
+  await animationsDone(page);
   await screenshot(page, "video-scroll-won");
 
   await page.getByRole("button", { name: /Prossimo albero/ }).click();

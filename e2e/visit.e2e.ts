@@ -13,6 +13,7 @@ import {
 } from "./support/fixtures";
 import { routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
+import { animationsDone } from "./support/animations";
 
 const demoDir = path.join(repoRoot, "content/demo");
 
@@ -140,14 +141,7 @@ async function push(page: Page, name: string, treeName: string): Promise<void> {
 
 /** A picture of the page once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
