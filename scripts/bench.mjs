@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench: measures the budgets of the design in one Chromium run and prints the figures.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -92,13 +93,16 @@ await page.goto(url);
 await page.waitForFunction(() => window.__pinetario?.bench);
 
 const result = await page.evaluate(async (appKey) => {
-  const h = window.__pinetario.bench;
+  const hooks = window.__pinetario;
+  if (!hooks) throw new Error("no dev hooks: the bench needs the test build");
+  const h = hooks.bench;
   const fs = h.files();
   const gc = () => /** @type {any} */ (globalThis).gc?.();
   const heap = () => /** @type {any} */ (performance).memory?.usedJSHeapSize ?? 0;
   const res = await fetch("/download", { headers: { "X-App-Key": appKey, "X-Bench": "1" } });
   const bytes = new Uint8Array(await res.arrayBuffer());
 
+  /** @param {string} folder */
   async function bare(folder) {
     const entries = h.readZipEntries(bytes).map((e) => ({ name: e.name, data: e.read() }));
     const t0 = performance.now();
@@ -109,6 +113,7 @@ const result = await page.evaluate(async (appKey) => {
     }
     return performance.now() - t0;
   }
+  /** @param {string} folder */
   async function extract(folder) {
     gc();
     const base = heap();
@@ -139,6 +144,7 @@ const qr = await page.evaluate(
   async ({ size, bits }) => {
     const canvas = new OffscreenCanvas(480, 360);
     const g = canvas.getContext("2d");
+    if (!g) throw new Error("no 2D canvas");
     g.fillStyle = "#fff";
     g.fillRect(0, 0, 480, 360);
     g.fillStyle = "#000";
@@ -149,7 +155,9 @@ const qr = await page.evaluate(
       for (let x = 0; x < size; x++)
         if (bits[y * size + x]) g.fillRect(x0 + x * cell, y0 + y * cell, cell, cell);
     const image = g.getImageData(0, 0, 480, 360);
-    const decoder = await window.__pinetario.bench.createQrDecoder();
+    const hooks = window.__pinetario;
+    if (!hooks) throw new Error("no dev hooks: the bench needs the test build");
+    const decoder = await hooks.bench.createQrDecoder();
     const first = await decoder.decode(image);
     const times = [];
     for (let i = 0; i < 30; i++) {
@@ -201,4 +209,6 @@ await (await import("./bench/server.mjs")).benchServer();
 await (await import("./bench/lighthouse.mjs")).benchLighthouse(prodDist, key);
 
 await import("./bench/faults.mjs");
-process.stdout.write(`${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`);
+process.stdout.write(
+  `${(await (await import("./bench/vision.mjs")).visionBenchLines()).join("\n")}\n`,
+);

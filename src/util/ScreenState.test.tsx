@@ -69,9 +69,9 @@ describe("useScreenState under StrictMode", () => {
     expect(mountedState().camera).toBe(2);
     expect(mountedState().seen).toEqual([Routes.tree, Routes.tree]);
     // Only the second mount's timers run.
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByText("A 3")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(log).toEqual(["open 1", "close 1", "open 2", "late 2"]);
   });
 
@@ -79,16 +79,16 @@ describe("useScreenState under StrictMode", () => {
     const { navigator } = renderRoute(Routes.home, undefined, { onGenerateRoute: table("A") });
     act(() => void navigator.pushNamed(Routes.tree, { treeName: "Pino" }));
     const state = mountedState();
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     act(() => navigator.pop());
     expect(state.mounted).toBe(false);
     expect(state.timers.pendingCount).toBe(0);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(state.ticks).toBe(1);
     expect(log.filter((l) => l.startsWith("late"))).toEqual([]);
     // A timer asked for after the close is refused.
     state.timers.setTimeout(() => log.push("after close"), 10);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(log).not.toContain("after close");
   });
 
@@ -105,7 +105,7 @@ describe("useScreenState under StrictMode", () => {
     const hosted = (settings: RouteSettings): PageRoute => ({ settings, build: () => <Host /> });
     renderRoute(Routes.tree, undefined, { onGenerateRoute: hosted });
     log.length = 0;
-    act(() => fireEvent.click(screen.getByText("cambia")));
+    act(() => void fireEvent.click(screen.getByText("cambia")));
     expect(log).toEqual(["update A→B"]);
     expect(screen.getByText("B 0")).toBeTruthy();
   });

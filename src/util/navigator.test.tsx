@@ -140,14 +140,14 @@ describe("MessageBarController", () => {
     act(() => bars.show({ text: "Secondo", duration: 1000 }));
     expect(screen.queryByText("Primo")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("Secondo");
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(screen.queryByText("Secondo")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole("status")).toBeNull();
     act(() => bars.show({ text: "Terzo" }));
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => void vi.advanceTimersByTime(3999));
     expect(screen.queryByText("Terzo")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByText("Terzo")).toBeNull();
     // A tab bar keeps its height free; the bar sits above it until it is gone.
     const release = bars.reserveBottom(100);

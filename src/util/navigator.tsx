@@ -1,3 +1,4 @@
+import { logError } from "../base/log";
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BuildContextReact, type BuildContext } from "./buildContext";
 import { ChangeNotifier } from "../base/changeNotifier";
@@ -200,7 +201,7 @@ function goHomeAfterFailure(navigator: AppNavigator): void {
     void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
   } catch (e) {
     // The home page itself cannot be built: nothing better is left than to log it.
-    console.error("Home could not be opened:", e);
+    logError("Home could not be opened:", e);
   }
 }
 

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { camera, CameraException, type CameraController } from "../../platform/camera";
 import { files } from "../../platform/files";
@@ -110,7 +111,7 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     this._readConfig();
     const attachment = this._attachment;
     const warn = (what: string) => (e: unknown) => {
-      if (this._stillHere(attachment)) console.warn(what, e);
+      if (this._stillHere(attachment)) logWarning(what, e);
     };
     this._loadTargetAsset(attachment).catch(warn("The animal picture could not be read:"));
     this._initCamera(attachment).catch(warn("The camera could not be opened:"));
@@ -128,7 +129,7 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     this._revealAnimation = undefined;
     const controller = this._cameraController;
     this._cameraController = undefined;
-    controller?.dispose().catch((e: unknown) => console.warn("The camera was not released:", e));
+    controller?.dispose().catch((e: unknown) => logWarning("The camera was not released:", e));
   }
 
   private _stillHere(attachment: number): boolean {
@@ -154,7 +155,7 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
         svg = (await SvgStyleResolver.resolveCssStyles(path!)) || undefined;
       } catch (e) {
         // Drawn from the file, or as the rabbit when that cannot be read either.
-        console.warn("The animal drawing could not be restyled:", e);
+        logWarning("The animal drawing could not be restyled:", e);
       }
     }
     if (!this._stillHere(attachment)) return;

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { createElement, type ReactElement } from "react";
 import type { TimerHandle } from "../../base/timers";
 import type { Tree, TreeGame, TreeGameConfig } from "../../data/treeModel";
@@ -31,7 +32,7 @@ export const successStepMs = 2000;
 
 // The games do not handle a failing progress store; the visitor still sees the overlay.
 function logProgressFailure(e: unknown): void {
-  console.warn("Player progress failed:", e);
+  logWarning("Player progress failed:", e);
 }
 
 /**

@@ -368,7 +368,7 @@ describe("PuzzleGameScreen", () => {
     expect(page.querySelector("h1")!.textContent).toBe("Olivo");
     // No speaker in the puzzle's header.
     expect(page.querySelector("button[aria-label=Ascolta]")).toBeNull();
-    act(() => fireEvent.click(screen.getByRole("button", { name: "INDIETRO" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "INDIETRO" })));
     expect(app.navigator.routeNames).toEqual([Routes.tree]);
   });
 });

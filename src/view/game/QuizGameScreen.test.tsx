@@ -261,14 +261,14 @@ describe("QuizGameScreen", () => {
 
   it("shows the chosen card on the verdict's colour, the cross, then the retry button", async () => {
     const quiz = await openQuiz();
-    act(() => fireEvent.click(quiz.getByRole("button", { name: "A stella" })));
+    act(() => void fireEvent.click(quiz.getByRole("button", { name: "A stella" })));
     const enlarged = quiz.getByTestId("quiz-enlarged-option");
     expect(enlarged.style.background).toBe("rgb(224, 199, 170)");
     expect(enlarged.textContent).toBe("A stella");
     await act(() => vi.advanceTimersByTimeAsync(quizPhaseMs));
     expect(quiz.getByRole("img", { name: "Risposta sbagliata" })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(quizPhaseMs));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Prova ancora" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Prova ancora" })));
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.queryByRole("button", { name: "Prova ancora" })).toBeNull();
     expect(quiz.getAllByRole("listitem")).toHaveLength(4);

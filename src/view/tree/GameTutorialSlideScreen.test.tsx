@@ -144,7 +144,7 @@ describe("GameTutorialSlideScreen", () => {
     const { navigator } = renderRoute(Routes.tree, { treeName: "Quercia" });
     act(() => void navigator.pushNamed(Routes.gameTutorialSlide, { tree: treeWith([]) }));
     expect(await screen.findByText("Nessuna slide", {}, { timeout: 5000 })).toBeTruthy();
-    act(() => fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
+    act(() => void fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
     expect(navigator.routeNames).toEqual([Routes.tree]);
   });
 });

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { AppConfigData } from "../../data/configData";
 import { files } from "../../platform/files";
@@ -52,7 +53,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     this.addPostFrameCallback(() => {
       this._resolveMedia().catch((e: unknown) => {
         // The picture for an unknown game stays.
-        console.warn("The game's animation could not be found:", e);
+        logWarning("The game's animation could not be found:", e);
       });
     });
   }
@@ -121,7 +122,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
         player
           .setLooping(true)
           .then(() => player.play())
-          .catch((e: unknown) => console.warn("The game's video did not start:", e));
+          .catch((e: unknown) => logWarning("The game's video did not start:", e));
       },
       () => {
         if (!this.mounted || this._videoController !== player) return;
@@ -169,7 +170,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     this._starting = true;
     // iOS asks for motion access only from inside a tap: before anything is awaited.
     if (gameOfType(this._gameType)?.needsMotion) {
-      prepareMotion().catch((e: unknown) => console.warn("Motion access failed:", e));
+      prepareMotion().catch((e: unknown) => logWarning("Motion access failed:", e));
     }
     try {
       const tree = await findTree(this.widget.treeName);
@@ -281,7 +282,7 @@ export function TreeGameScreen(props: TreeGameScreenProps) {
           type="button"
           onClick={() => {
             state._onIniziaPressed().catch((e: unknown) => {
-              console.warn("The game could not be opened:", e);
+              logWarning("The game could not be opened:", e);
             });
           }}
           style={r({

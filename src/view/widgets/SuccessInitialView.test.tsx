@@ -94,7 +94,7 @@ describe("the success overlay", () => {
   it("steps from the congratulation to the grid to the buttons, and plays again", async () => {
     await openGame();
     expect(dialog()).toBeNull();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(0);
     expect(screen.getByText("COMPLIMENTI")).toBeTruthy();
     expect(screen.getByText("Hai ricevuto Una pigna d'oro")).toBeTruthy();
@@ -111,7 +111,7 @@ describe("the success overlay", () => {
     await advance(2000);
     expect(screen.queryByRole("listitem")).toBeNull();
     expect(button("Prossimo albero")).not.toBeNull();
-    act(() => fireEvent.click(button("Gioca ancora")!));
+    act(() => void fireEvent.click(button("Gioca ancora")!));
     expect(dialog()).toBeNull();
     expect(_BoardGameState.last!._boardTaps).toBe(0);
     expect(_BoardGameState.last!._coneCount).toBe(2);
@@ -120,15 +120,15 @@ describe("the success overlay", () => {
 
   it("goes home from the last step, leaving nothing below", async () => {
     const app = await openGame();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(4000);
-    act(() => fireEvent.click(button("Prossimo albero")!));
+    act(() => void fireEvent.click(button("Prossimo albero")!));
     expect(app.navigator.routeNames).toEqual([Routes.home]);
   });
 
   it("takes every touch while it is shown", async () => {
     await openGame();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(4000);
     screenTaps = 0;
     const overlay = dialog()!;
@@ -181,7 +181,7 @@ describe("GameScreenHeader", () => {
     expect(top().textContent).toContain("GIOCA");
     expect(top().textContent).toContain("INDIETRO");
     expect(top().textContent).toContain("altoparlante");
-    act(() => fireEvent.click(top().querySelector("button[aria-label=Indietro]")!));
+    act(() => void fireEvent.click(top().querySelector("button[aria-label=Indietro]")!));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(app.navigator.routeNames).toEqual([Routes.tree, gameRoutes.quiz]);
 
@@ -189,7 +189,7 @@ describe("GameScreenHeader", () => {
       () => void app.navigator.pushNamed(gameRoutes.puzzle, { tree: makeGameTree("puzzle", {}) }),
     );
     const puzzle = document.querySelector(`[data-route="${gameRoutes.puzzle}"]`)!;
-    act(() => fireEvent.click(puzzle.querySelector("button[aria-label=Indietro]")!));
+    act(() => void fireEvent.click(puzzle.querySelector("button[aria-label=Indietro]")!));
     expect(app.navigator.routeNames).toEqual([Routes.tree, gameRoutes.quiz]);
   });
 });

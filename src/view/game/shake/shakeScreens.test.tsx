@@ -54,7 +54,7 @@ describe("the shake games on screen", () => {
 
     await advance(3000);
     expect(screen.getByText(noMotionText)).toBeTruthy();
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     expect(badge()).toBe("Estate");
     // Summer has its picture from the fourth place of the list; spring keeps its colour.
     const summer = document.querySelector('[data-season="Estate"]')!;
@@ -78,14 +78,14 @@ describe("the shake games on screen", () => {
       /assets\/images\/pino_fruit\.svg$/,
     );
 
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     expect(cone().dataset.state).toBe("falling");
     await advance(820);
     expect(cone().style.visibility).toBe("hidden");
     await advance(450);
     expect(cone().dataset.index).toBe("1");
     expect(cone().style.visibility).toBe("visible");
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     await advance(820);
     expect(screen.getByText("COMPLIMENTI")).toBeTruthy();
     expect(shakeButton()).toBeNull();
