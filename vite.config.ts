@@ -1,15 +1,23 @@
-/// <reference types="vitest/config" />
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { configDefaults } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { devContentServer } from "./scripts/lib/devContent.mjs";
+import { visionEvalSkipped } from "./scripts/lib/setup.mjs";
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|wasm)$/i;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+// The smallest files by default, for a published app; `npm start` asks for a quicker 9, which
+// costs about a tenth more bytes and a tenth of the time.
+const BROTLI_QUALITY = Math.min(
+  zlib.BROTLI_MAX_QUALITY,
+  Math.max(zlib.BROTLI_MIN_QUALITY, Number(process.env.BROTLI_QUALITY) || zlib.BROTLI_MAX_QUALITY),
+);
 
 /** Writes `.br` and `.gz` beside every compressible file of `dir` that they make smaller. */
 export async function precompressFolder(dir: string): Promise<void> {
@@ -23,7 +31,7 @@ export async function precompressFolder(dir: string): Promise<void> {
       const variants = await Promise.all([
         brotli(data, {
           params: {
-            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [zlib.BROTLI_PARAM_MODE]: mode,
             [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
@@ -119,18 +127,20 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other navigation gets the app, a sign's /t/<code> included, also offline.
         navigateFallback: "index.html",
-        // The adults' page is the server's own, not a page of the app.
-        navigateFallbackDenylist: [/^\/download/, /^\/adulti/],
+        // The adults' page and the staff's preview are the server's own, not pages of the app.
+        navigateFallbackDenylist: [/^\/download/, /^\/adulti/, /^\/anteprima/],
       },
     }),
     precompress(),
+    // `npm run dev`: the content server beside Vite, with the key of .env.local.
+    devContentServer(),
   ],
   build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
-  // `npm run dev` next to a running content server (`npm run serve`) downloads from it.
-  server: { proxy: { "/download": process.env.CONTENT_SERVER ?? "http://127.0.0.1:8080" } },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.js", "scripts/**/*.test.js"],
+    // The tree finder's evaluation on photographs, left out on request on a developer's machine.
+    exclude: [...configDefaults.exclude, ...(visionEvalSkipped() ? ["**/*.eval.test.ts"] : [])],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
   },

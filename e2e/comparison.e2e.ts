@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { sceneFeed } from "./support/cameraFeed";
+import { photoFeed, sceneFeed } from "./support/cameraFeed";
 import { repoRoot } from "./support/env";
 import {
   expect,
@@ -14,6 +14,7 @@ import {
   test,
   type TestServer,
 } from "./support/fixtures";
+import { PhoneMotion } from "./support/motion";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 const park = {
@@ -63,9 +64,18 @@ test.afterEach(async () => {
 });
 
 /** A first launch, then the height game as the intro would open it. */
-async function openGame(browser: Browser, viewport: { width: number; height: number }) {
-  const context = await phoneContext(browser, server.url, { cameraFeed: "scene" });
+async function openGame(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  gravity?: { x: number; y: number; z: number },
+  cameraRefused = false,
+) {
+  const context = await phoneContext(browser, server.url, {
+    cameraFeed: "scene",
+    denyCamera: cameraRefused,
+  });
   const page = await context.newPage();
+  if (gravity) await PhoneMotion.tilt(context, page, server.url, gravity);
   await page.setViewportSize(viewport);
   page.on("pageerror", (e) => console.error("page error:", e));
   if (process.env.LCOMP_DEBUG)
@@ -76,6 +86,7 @@ async function openGame(browser: Browser, viewport: { width: number; height: num
   await waitForRoute(page, "/home");
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("comparator"))).toBe("Cedro");
   await waitForRoute(page, "/game/comparison");
+  if (cameraRefused) return { context, page };
   await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
@@ -107,6 +118,8 @@ test.describe("with a tree in the picture", () => {
   for (const viewport of [
     { width: 360, height: 740 },
     { width: 1280, height: 800 },
+    // Held sideways: the units still fit in the low area.
+    { width: 740, height: 360 },
   ]) {
     test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async () => {
       const { context, page } = await openGame(browser, viewport);
@@ -129,6 +142,12 @@ test.describe("with a tree in the picture", () => {
       ).toBe(true);
       await page.waitForTimeout(300);
       await screenshot(page, `${name}-stacking`);
+      const area = (await page.getByTestId("comparison-area").boundingBox())!;
+      for (const unit of await page.getByTestId("stacked-unit").all()) {
+        const b = (await unit.boundingBox())!;
+        expect(b.y).toBeGreaterThanOrEqual(area.y - 1);
+        expect(b.y + b.height).toBeLessThanOrEqual(area.y + area.height + 1);
+      }
       await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 5000 });
       await expect(label(page)).toContainText("= 15m");
       await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
@@ -169,4 +188,70 @@ test.describe("without a tree in the picture", () => {
     await screenshot(page, "comparison-no-tree");
     await context.close();
   });
+});
+
+test.describe("a tree the finder misses", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    // A leafy branch against the sky, close: the finder misses it through the camera path.
+    browser = await launchChromium({
+      cameraFeed: photoFeed("/usr/share/backgrounds/Dragonfly_by_Bolly.jpg"),
+    });
+  });
+  test.afterAll(async () => browser.close());
+
+  test("after 8 s the child is asked to tap it, and the tap wins the game", async () => {
+    const { context, page } = await openGame(browser, { width: 360, height: 740 });
+    const tapText = page.getByText("Non trovo l'albero: toccalo sullo schermo.");
+    await expect(tapText).toHaveCount(0);
+    await page.waitForTimeout(6000);
+    await expect(tapText).toHaveCount(0);
+    await expect(tapText).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText("Albero rilevato!")).toHaveCount(0);
+    await screenshot(page, "comparison-tap-hint");
+    const area = (await page.getByTestId("comparison-area").boundingBox())!;
+    await page.touchscreen.tap(area.x + area.width * 0.5, area.y + area.height * 0.35);
+    await expect(page.getByText("Albero rilevato!")).toBeVisible();
+    await expect(tapText).toHaveCount(0);
+    await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
+    await context.close();
+  });
+});
+
+test.describe("a lawn with the phone tilted down", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    // A field of rapeseed in flower: held level the finder takes it for leaves.
+    browser = await launchChromium({
+      cameraFeed: photoFeed("/usr/share/stellarium/landscapes/garching/garching-gl4.png"),
+    });
+  });
+  test.afterAll(async () => browser.close());
+
+  test("never starts the measuring", async () => {
+    // The camera looks 60° below the horizon. The fake camera has no facing of its own and counts
+    // as the screen's camera, which looks out of the front: the phone is held face down.
+    const down = { x: 0, y: 9.81 * Math.cos(Math.PI / 3), z: -9.81 * Math.sin(Math.PI / 3) };
+    const { context, page } = await openGame(browser, { width: 360, height: 740 }, down);
+    await page.waitForTimeout(7000);
+    await expect(page.getByText("Albero rilevato!")).toHaveCount(0);
+    await expect(page.getByTestId("tree-frame")).toHaveAttribute("data-bright", "false");
+    await context.close();
+  });
+});
+
+test("a refused camera says so and how to allow it again", async () => {
+  const refusing = await launchChromium({
+    cameraFeed: sceneFeed("green crown", 700_001),
+    denyCamera: true,
+  });
+  try {
+    const { page } = await openGame(refusing, { width: 360, height: 740 }, undefined, true);
+    await expect(page.getByTestId("camera-error")).toHaveText("Permesso fotocamera non concesso.");
+    await expect(page.getByTestId("camera-help")).toContainText("Per riattivare la fotocamera");
+    await screenshot(page, "comparison-camera-refused");
+  } finally {
+    await refusing.close();
+  }
 });

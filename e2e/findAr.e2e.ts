@@ -238,6 +238,8 @@ test("a refused camera is said in Italian, and nothing shows up", async () => {
   try {
     const { page } = await openGame({ width: 360, height: 740 }, false, refusing, true);
     await expect(page.getByTestId("camera-error")).toHaveText("Permesso fotocamera non concesso.");
+    // How to allow it again, in this browser's words.
+    await expect(page.getByTestId("camera-help")).toContainText("Per riattivare la fotocamera");
     await expect(counter(page)).toHaveText("0 / 2");
     await page.waitForTimeout(3500);
     // The game never started: not even the button that stands in for the gyroscope.

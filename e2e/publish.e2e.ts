@@ -1,4 +1,4 @@
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -15,11 +15,19 @@ import {
 } from "./support/fixtures";
 
 // `npm run pack` output served by a plain static server of another kind (Python's), as a park's
-// own web host would serve it.
+// own web host would serve it. The park has one error the staff chose to publish anyway
+// (--force): a curiosity's picture is missing, and the app shows its placeholder.
 const park = {
   status: "ok",
   museum: { id: 1, name: "Parco delle Prove" },
-  items: [{ id: 1, name: "Magnolia", qr_code: "PINETARIO-001" }],
+  items: [
+    {
+      id: 1,
+      name: "Magnolia",
+      qr_code: "PINETARIO-001",
+      curiosities: [{ title: "Fiori", icon: "manca.png" }],
+    },
+  ],
   tutorial: { id: 1, slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }] },
 };
 
@@ -28,16 +36,25 @@ let published: string;
 let python: ChildProcess;
 let url: string;
 let browser: Browser | null = null;
+let packOutput = "";
 
 test.describe.configure({ mode: "serial" });
 
-/** `npm run pack` of the test park into the published folder; throws when it fails. */
-function pack(): void {
-  execFileSync(process.execPath, ["scripts/pack.mjs", content, "--out", published], {
-    cwd: repoRoot,
-    stdio: "pipe",
-    env: { ...process.env, APP_KEY: testAppKey, VITE_CONTENT_BASE_URL: "" },
-  });
+/** `npm run pack --force` of the test park into the published folder; what it printed. */
+function pack(): string {
+  const run = spawnSync(
+    process.execPath,
+    ["scripts/pack.mjs", content, "--out", published, "--force"],
+    {
+      cwd: repoRoot,
+      encoding: "utf8",
+      env: { ...process.env, APP_KEY: testAppKey, VITE_CONTENT_BASE_URL: "" },
+    },
+  );
+  const output = run.stdout + run.stderr;
+  if (run.status !== 0) throw new Error(`pack failed:
+${output}`);
+  return output;
 }
 
 test.beforeAll(async () => {
@@ -45,7 +62,7 @@ test.beforeAll(async () => {
   content = tempDir("pack-content");
   published = tempDir("pack-out");
   writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  pack();
+  packOutput = pack();
   python = spawn(
     "python3",
     [path.join(repoRoot, "e2e/support/staticServer.py"), published, testAppKey],
@@ -70,6 +87,14 @@ test.afterAll(async () => {
 test.afterEach(async () => {
   await browser?.close();
   browser = null;
+});
+
+test("pack --force publishes a park with errors, and says so", () => {
+  expect(packOutput).toContain(
+    'ERRORE  Magnolia (codice PINETARIO-001), items[0].curiosities[0].icon: il file "manca.png" non c\'è',
+  );
+  expect(packOutput).toContain("AVVISO  --force: pubblico i contenuti nonostante un errore");
+  expect(packOutput).toContain("Pronto in");
 });
 
 test("the published folder holds the archive and its ETag, and /download wants the key", async () => {

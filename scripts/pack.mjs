@@ -1,6 +1,7 @@
 // @ts-check
 // npm run pack [folder] [--out publish]: the built app and the content archive, ready for any
-// static web server (see docs/DEPLOY.md).
+// static web server (see docs/DEPLOY.md). The folder is checked first, as check-content and the
+// server check it: with any error nothing is published, unless --force.
 //
 //   publish/www/            the web root: the app, its .br/.gz copies, adulti.html
 //   publish/content.zip     the archive /download answers with (outside the root: only the key
@@ -19,26 +20,54 @@ import path from "node:path";
 import { buildArchive } from "../server/archiveBuild.js";
 import { renderAdultsPage } from "../server/adultsPage.js";
 import { loadContentCheck } from "../server/contentCheck.js";
+import { reportLines } from "./content/report.mjs";
 import { fail, parseArgs } from "./lib/cli.mjs";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 const USAGE =
-  "Uso: npm run pack [cartella dei contenuti] [--out cartella]\n" +
-  "     predefiniti: content/demo, publish";
+  "Uso: npm run pack [cartella dei contenuti] [--out cartella] [--force]\n" +
+  "     predefiniti: content/demo, publish\n" +
+  "     --force pubblica anche se il controllo dei contenuti trova errori";
 
-const { positional, out } = parseArgs(process.argv.slice(2), {
+const { positional, out, switches } = parseArgs(process.argv.slice(2), {
   usage: USAGE,
   out: "publish",
   outWhat: "una cartella",
   maxPositional: 1,
+  switches: ["--force"],
 });
-const contentDir = path.resolve(positional[0] ?? "content/demo");
+const label = positional[0] ?? "content/demo";
+const contentDir = path.resolve(label);
 const outDir = path.resolve(out);
 const wwwDir = path.join(outDir, "www");
 if (!existsSync(path.join(contentDir, "data.json")))
   fail(`${contentDir} non ha un data.json: non è una cartella di contenuti`);
 
 ensureNodeModules();
+// The same check and report as check-content and the server; with errors nothing is published
+// unless --force.
+const check = await loadContentCheck();
+if ("unavailable" in check) fail(`controllo dei contenuti non disponibile: ${check.unavailable}`);
+/** @type {import("./content/checkContent.mjs").CheckResult} */
+let result;
+try {
+  result = await check.checkFolder(contentDir);
+} catch (e) {
+  fail(`controllo dei contenuti non riuscito: ${e instanceof Error ? e.message : e}`);
+}
+for (const line of reportLines(label, result)) console.log(line);
+if (result.errors.length) {
+  const errors = result.errors.length === 1 ? "un errore" : `${result.errors.length} errori`;
+  if (!switches.has("--force"))
+    fail(
+      `i contenuti hanno ${errors}: niente è stato pubblicato. Correggili (npm run check-content ${label}) ` +
+        "o pubblica comunque con --force",
+    );
+  console.error(
+    `AVVISO  --force: pubblico i contenuti nonostante ${errors}; i visitatori li vedranno`,
+  );
+}
+
 const key = appKey();
 mkdirSync(outDir, { recursive: true });
 
@@ -72,11 +101,10 @@ writeFileSync(path.join(wwwDir, "adulti.html"), renderAdultsPage(park));
 const zipFile = path.join(outDir, "content.zip");
 const etagFile = path.join(outDir, "content.etag");
 const fresh = path.join(outDir, ".content.zip.new");
-// Phones must never get a document the app cannot read; pack refuses as the server does.
-const check = await loadContentCheck();
-if ("unavailable" in check) fail(`controllo dei contenuti non disponibile: ${check.unavailable}`);
 try {
   const built = await buildArchive(contentDir, fresh, (line) => console.error(line));
+  // Phones must never get a document the app cannot read, --force or not: refused as the server
+  // refuses it.
   const refused = check.checkDocuments(built.documents);
   if (refused) {
     rmSync(fresh, { force: true });

@@ -1,19 +1,28 @@
 // @ts-check
-// npm run signs [folder] [app address] [--out file]: writes the printable page of tree signs.
+// npm run signs [folder] [app address] [--out file] [--local]: writes the printable page of tree
+// signs. An address of this machine or its network needs --local: no visitor's phone opens it.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { fail, parseArgs } from "./lib/cli.mjs";
-import { DEFAULT_APP_ADDRESS, normalizeAppAddress, readSigns, signsPage } from "./signs/page.mjs";
+import {
+  DEFAULT_APP_ADDRESS,
+  isLocalHost,
+  normalizeAppAddress,
+  readSigns,
+  signsPage,
+} from "./signs/page.mjs";
 
 const USAGE =
-  "Uso: npm run signs [cartella] [indirizzo dell'app] [--out file.html]\n" +
-  `     predefiniti: content/demo, ${DEFAULT_APP_ADDRESS}, signs.html`;
+  "Uso: npm run signs [cartella] [indirizzo dell'app] [--out file.html] [--local]\n" +
+  `     predefiniti: content/demo, ${DEFAULT_APP_ADDRESS}, signs.html\n` +
+  "     --local accetta un indirizzo di questo computer o della rete locale (cartelli di prova)";
 
-const { positional, out } = parseArgs(process.argv.slice(2), {
+const { positional, out, switches } = parseArgs(process.argv.slice(2), {
   usage: USAGE,
   out: "signs.html",
   outWhat: "un file",
   maxPositional: 2,
+  switches: ["--local"],
 });
 const [folder = "content/demo", address = DEFAULT_APP_ADDRESS] = positional;
 
@@ -24,6 +33,14 @@ try {
 } catch (e) {
   fail(/** @type {Error} */ (e).message, 2);
 }
+const local = isLocalHost(new URL(base).hostname);
+if (local && !switches.has("--local"))
+  fail(
+    `i cartelli porterebbero a ${base}, un indirizzo di questo computer o della sua rete: ` +
+      "nessun telefono dei visitatori lo apre. Dai l'indirizzo pubblico dell'app " +
+      "(npm run signs cartella https://parco.example.it), o aggiungi --local per cartelli di prova",
+    2,
+  );
 try {
   const { signs, warnings } = await readSigns(path.resolve(folder));
   for (const w of warnings) console.error(`AVVISO  ${w}`);
@@ -34,7 +51,13 @@ try {
   console.log(
     `${signs.length === 1 ? "1 cartello scritto" : `${signs.length} cartelli scritti`} in ${file}`,
   );
-  console.log(`I codici aprono ${base}/t/<codice>. Apri il file nel browser e stampalo su A4.`);
+  console.log(
+    `I cartelli portano a ${base}/t/<codice>. Apri il file nel browser e stampalo su A4.`,
+  );
+  if (local)
+    console.log(
+      `Attenzione: ${base} si apre solo da questo computer o dalla sua rete: cartelli di prova.`,
+    );
 } catch (e) {
   fail(/** @type {Error} */ (e).message);
 }

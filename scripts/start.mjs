@@ -1,6 +1,7 @@
 // npm start: install what is missing, build the app, serve it with the demo park.
 import path from "node:path";
 import { ensureSelfSignedCertificate, isLoopback, machineNames } from "./lib/certificate.mjs";
+import { buildAppIfNeeded } from "./lib/buildCache.mjs";
 import { appKey, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
 ensureNodeModules();
@@ -34,5 +35,6 @@ if (!isLoopback(host) && !env.TLS_CERT && !env.TLS_KEY) {
   }
 }
 
-run(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { env });
+// Built only when the sources or settings changed since the last build.
+buildAppIfNeeded(env);
 run(process.execPath, [path.join(repoRoot, "server/main.js")], { env });

@@ -10,10 +10,10 @@ function escapeHtml(text) {
 }
 
 /**
- * The park's name from the content document; "" when it cannot be read (the page still works).
+ * The text of the folder's data.json, or undefined when it is not a plain file that can be read.
  * @param {string} contentDir
  */
-function parkName(contentDir) {
+export function readDocumentText(contentDir) {
   try {
     // Opened without blocking and read only when it is a plain file: a pipe named data.json
     // would hold the server's only thread until someone wrote into it.
@@ -21,15 +21,25 @@ function parkName(contentDir) {
       path.join(contentDir, "data.json"),
       constants.O_RDONLY | constants.O_NONBLOCK,
     );
-    let text;
     try {
-      if (!fstatSync(fd).isFile()) return "";
-      text = readFileSync(fd, "utf8");
+      return fstatSync(fd).isFile() ? readFileSync(fd, "utf8") : undefined;
     } finally {
       closeSync(fd);
     }
-    const doc = JSON.parse(text);
-    const name = doc?.museum?.name;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The park's name from the content document; "" when it cannot be read (the page still works).
+ * @param {string} contentDir
+ */
+export function parkName(contentDir) {
+  try {
+    const text = readDocumentText(contentDir);
+    if (text === undefined) return "";
+    const name = JSON.parse(text)?.museum?.name;
     return typeof name === "string" ? name.trim() : "";
   } catch {
     return "";
@@ -43,7 +53,10 @@ function parkName(contentDir) {
  */
 export function renderAdultsPage(park) {
   const name = park === "" ? "il parco" : escapeHtml(park);
-  const title = park === "" ? "Pinetario" : `Pinetario – ${escapeHtml(park)}`;
+  // A park may be named after the app ("Pinetario – Il parco degli alberi"): name it once.
+  const named = /pinetario/i.test(park);
+  const title = park === "" ? "Pinetario" : named ? name : `Pinetario – ${name}`;
+  const heading = named ? name : `Pinetario a ${name}`;
   return `<!doctype html>
 <html lang="it">
 <head>
@@ -66,7 +79,7 @@ export function renderAdultsPage(park) {
 </head>
 <body>
 <header>
-  <h1>Pinetario a ${name}</h1>
+  <h1>${heading}</h1>
   <p>Una guida per i bambini e le famiglie che visitano gli alberi del parco.</p>
 </header>
 <main>

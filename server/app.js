@@ -1,5 +1,6 @@
 // @ts-check
 import { registerAdultsPage } from "./adultsPage.js";
+import { registerPreviewPage } from "./previewPage.js";
 import { statSync } from "node:fs";
 import { STATUS_CODES, createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
@@ -26,6 +27,8 @@ import { SECURITY_HEADERS, createKeyChecker } from "./security.js";
  * @property {import("./contentCheck.js").DocumentCheck} [checkDocuments] judges each archive's
  *   documents as the app would read them; one it refuses is not sent (main.js passes the app's
  *   own readers; without it every archive is sent)
+ * @property {(folder: string) => Promise<import("../scripts/content/checkContent.mjs").CheckResult>} [checkFolder]
+ *   the whole content check, for the staff's preview page
  */
 
 export const INVALID_KEY_BODY = JSON.stringify({
@@ -148,6 +151,7 @@ export async function buildServer({
   downloadTimeoutMs = DOWNLOAD_TIMEOUT_MS,
   downloadSlowestBytesPerS = DOWNLOAD_SLOWEST_BYTES_PER_S,
   checkDocuments,
+  checkFolder,
 }) {
   const isValidKey = createKeyChecker(appKey);
   const log = logger === false ? () => {} : (logger ?? stdoutLogger);
@@ -292,6 +296,7 @@ export async function buildServer({
   });
 
   registerAdultsPage(app, path.resolve(contentDir));
+  registerPreviewPage(app, { contentDir: path.resolve(contentDir), isValidKey, checkFolder });
 
   if (appBuilt && appRoot) {
     await app.register(fastifyStatic, {

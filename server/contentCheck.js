@@ -47,7 +47,9 @@ export async function loadContentCheck() {
 
 /** @param {Problem} p */
 const placed = (p) =>
-  p.path === "data.json" ? `data.json: ${p.message}` : `data.json, ${p.path}: ${p.message}`;
+  p.path === "data.json"
+    ? `data.json: ${p.message}`
+    : `data.json, ${p.tree ? `${p.tree}, ` : ""}${p.path}: ${p.message}`;
 
 /**
  * Why a phone could not take the archive's content, judged as the app's download judges it: the

@@ -60,6 +60,11 @@ describe("an archive whose document the app could not read", () => {
       { "data.json": '{"rewards": {}}' },
       "data.json, rewards: vale {}",
     ],
+    [
+      "holds a tree whose games are not a list",
+      { "data.json": '{"items": [{"name": "Olivo", "qr_code": "OL-1", "games": {}}]}' },
+      "data.json, Olivo (codice OL-1), items[0].games: vale {}",
+    ],
     ["is empty", { "data.json": "", ...picture }, "data.json è vuoto"],
     ["holds only null", { "data.json": "null" }, "data.json contiene solo null"],
     ["is missing", picture, "manca data.json"],
@@ -87,7 +92,8 @@ describe("an archive whose document the app could not read", () => {
   });
 
   it("keeps the last good archive and its ETag while the folder is unreadable, then sends the fix", async () => {
-    const { get, lines, contentDir } = await startServer({ checkDocuments });
+    // A short settle: two rebuilds at the server's own 2 s would leave a loaded machine no time.
+    const { get, lines, contentDir } = await startServer({ checkDocuments, settleMs: 200 });
     const download = (/** @type {Record<string, string>} */ headers = {}) =>
       get("/download", { "X-App-Key": KEY, ...headers });
     const first = await download();
@@ -175,8 +181,8 @@ describe("node server/main.js", () => {
         'ERRORE  rewards[0].icon: il file "r/manca.png" non c\'è nella cartella',
         'ERRORE  rewards[0].disabled_icon: il file "r/manca.png" non c\'è nella cartella',
         ...[
-          'items[0].curiosities: l\'albero ("Quercia") non ha curiosità',
-          "items[0].games: l'albero (\"Quercia\") non ha giochi: qui non si vince la pigna d'oro",
+          "Quercia (codice Q-1), items[0].curiosities: l'albero non ha curiosità",
+          "Quercia (codice Q-1), items[0].games: l'albero non ha giochi: qui non si vince la pigna d'oro",
           ...[1, 2, 3].map(
             (k) =>
               `extra/f${k}.txt: nessun contenuto usa questo file: i telefoni lo scaricano per niente`,

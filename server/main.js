@@ -11,12 +11,23 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 
 const host = process.env.HOST || "127.0.0.1";
 const port = Number.parseInt(process.env.PORT || "8080", 10);
-const appKey = process.env.APP_KEY;
+// The key `npm start` and `npm run dev` keep in .env.local, unless the environment names one.
+const appKey = process.env.APP_KEY || keyOfEnvLocal();
+
+/** @returns {string | undefined} */
+function keyOfEnvLocal() {
+  try {
+    const text = readFileSync(path.join(repoRoot, ".env.local"), "utf8");
+    return /^APP_KEY=(.+)$/m.exec(text)?.[1].trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 if (!appKey) {
   process.stderr.write(
     "Pinetario server: APP_KEY is not set. Start it with APP_KEY=<key> (the same key the app " +
-      "was built with), or use `npm start`, which creates one.\n",
+      "was built with), or use `npm start`, which creates one in .env.local.\n",
   );
   process.exit(1);
 }
@@ -74,6 +85,7 @@ const app = await buildServer({
   distDir,
   https,
   checkDocuments: "unavailable" in check ? undefined : check.checkDocuments,
+  checkFolder: "unavailable" in check ? undefined : check.checkFolder,
 });
 await app.listen({ host, port });
 
@@ -82,6 +94,11 @@ const boundPort = typeof address === "object" && address ? address.port : port;
 const shownHost = host.includes(":") ? `[${host}]` : host;
 const scheme = https ? "https" : "http";
 process.stdout.write(`Pinetario: ${scheme}://${shownHost}:${boundPort}/\n`);
+// Shown from this machine without asking; from elsewhere with the app key as the password.
+const previewHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : shownHost;
+process.stdout.write(
+  `Anteprima per il personale: ${scheme}://${previewHost}:${boundPort}/anteprima\n`,
+);
 // Listening on every interface: say which addresses a phone on the same network can open.
 if (host === "0.0.0.0" || host === "::") {
   for (const list of Object.values(networkInterfaces())) {

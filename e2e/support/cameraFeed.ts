@@ -47,6 +47,43 @@ export function sceneFeed(kind: string, seed: number, width = 480, height = 360)
 }
 
 /**
+ * A photograph as a camera feed of `width` × `height`: scaled to cover it and cropped in the middle,
+ * over a plain clear sky where the picture is transparent. Made by ffmpeg, kept in the generated folder.
+ */
+export function photoFeed(file: string, width = 720, height = 480): string {
+  const out = path.join(
+    generatedDir,
+    `photo-${path.basename(file).replace(/\W/g, "_")}-${width}x${height}.y4m`,
+  );
+  if (existsSync(out)) return out;
+  mkdirSync(generatedDir, { recursive: true });
+  const part = `${out}.${process.pid}.part`;
+  const cover = `scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height}`;
+  execFileSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    `color=c=0x8cb4e1:s=${width}x${height}`,
+    "-i",
+    file,
+    "-filter_complex",
+    `[1:v]${cover}[p];[0:v][p]overlay=0:0,format=yuv420p`,
+    "-frames:v",
+    "2",
+    "-r",
+    "10",
+    "-f",
+    "yuv4mpegpipe",
+    part,
+  ]);
+  renameSync(part, out);
+  return out;
+}
+
+/**
  * The fake camera's file, whose picture a test changes as the visitor points the phone elsewhere.
  * Chromium reads the file afresh each time a camera starts, so `show` takes effect at the next
  * opening of a camera; one already open keeps what it had. Every feed shown should have the

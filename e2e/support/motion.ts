@@ -22,6 +22,25 @@ export class PhoneMotion {
     return motion;
   }
 
+  /**
+   * Holds the phone at a tilt: gravity (m/s² along the device's axes: z ≈ +9.8 lying face up, the
+   * back camera looking at the ground) for the gravity sensor and the accelerometer behind
+   * devicemotion. Call it before the page loads the app.
+   */
+  static async tilt(
+    context: BrowserContext,
+    page: Page,
+    origin: string,
+    gravity: { x: number; y: number; z: number },
+  ): Promise<void> {
+    await context.grantPermissions(["accelerometer", "gyroscope"], { origin });
+    const cdp = await context.newCDPSession(page);
+    for (const type of ["gravity", "accelerometer"] as const) {
+      await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
+      await cdp.send("Emulation.setSensorOverrideReadings", { type, reading: { xyz: gravity } });
+    }
+  }
+
   private accelerate(x: number) {
     return this.cdp.send("Emulation.setSensorOverrideReadings", {
       type: "linear-acceleration",

@@ -1,5 +1,6 @@
-// Vision figures for npm run bench: milliseconds per 480 × 360 frame in Chromium, beside precision and
-// recall on the evaluation set (scored in Node by the same code).
+// Vision figures for npm run bench: milliseconds per 480 × 360 frame in Chromium, and the evaluation
+// photographs through the camera path in Chromium (precision, recall, box overlap with 95 % intervals,
+// the hand-held run), beside the made-up scenes scored in Node by the same code.
 import { execFileSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { startHarness } from "../vision/harness.mjs";
@@ -18,7 +19,11 @@ const kinds = [
 
 /** @returns {Promise<string[]>} */
 export async function visionBenchLines() {
-  const harness = await startHarness();
+  const { evalPhotos, scorePhotos, formatPhotoScores } = await importTs(
+    "scripts/vision/photoEval.ts",
+  );
+  const { photos } = evalPhotos();
+  const harness = await startHarness(photos.map((/** @type {{ file: string }} */ p) => p.file));
   const exe =
     process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const browser = await chromium.launch({
@@ -26,6 +31,7 @@ export async function visionBenchLines() {
     args: ["--disable-gpu", "--no-first-run"],
   });
   let timing;
+  let verdicts;
   try {
     const page = await browser.newPage();
     await page.goto(harness.url);
@@ -36,6 +42,16 @@ export async function visionBenchLines() {
           /** @type {unknown} */ (window)
         ).visionHarness.bench(k, 10),
       kinds,
+    );
+    verdicts = await page.evaluate(
+      (list) =>
+        /** @type {{ visionHarness: import("../vision/harness/main").VisionHarness }} */ (
+          /** @type {unknown} */ (window)
+        ).visionHarness.evaluatePhotos(list, 20),
+      photos.map((/** @type {{ sky?: boolean }} */ p, /** @type {number} */ i) => ({
+        url: `/photo/${i}`,
+        sky: p.sky ?? false,
+      })),
     );
   } finally {
     await browser.close();
@@ -49,9 +65,9 @@ export async function visionBenchLines() {
   ) =>
     `precision ${pct(s.precision)}, recall ${pct(s.recall)} (${s.positives} with trees, ${s.negatives} without)`;
   return [
-    `vision: ${timing.analyse.toFixed(1)} ms per 480×360 frame in Chromium, median of ${timing.frames} (budget 10); ` +
-      `${timing.worker.toFixed(1)} ms round trip through the worker; ` +
-      `photos ${g(report.photo)}; made-up scenes ${g(report.scene)}`,
+    `vision: ${timing.analyse.toFixed(1)} ms per 480×360 frame in Chromium, median of ${timing.frames} (budget 15); ` +
+      `${timing.worker.toFixed(1)} ms round trip through the worker; made-up scenes ${g(report.scene)}`,
+    `vision: ${formatPhotoScores(scorePhotos(photos, verdicts))}`,
   ];
 }
 

@@ -16,6 +16,7 @@ export {
   _asBool,
   _asDouble,
   _asInt,
+  _asString,
 } from "../../src/data/treeModel";
 // What the download keeps of an archive's documents, and how it reads the one it keeps.
 export { documentTextOf, storedDocumentText } from "../../src/handler/downloadConfigHandler";

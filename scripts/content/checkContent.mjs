@@ -16,7 +16,8 @@ import { checkTrees } from "./trees.mjs";
 import { megabytes } from "./report.mjs";
 
 /**
- * @typedef {{ path: string, message: string }} Problem
+ * @typedef {{ path: string, message: string, tree?: string }} Problem
+ *   tree: the tree the problem belongs to, by its name and code, as the staff know it
  * @typedef {{ errors: Problem[], warnings: Problem[], stats: { trees: number, files: number, bytes: number } }} CheckResult
  * @typedef {"picture" | "media" | "video"} Slot what a field may name: a picture; a picture or a video; a video
  * @typedef {{ format: string, width?: string | number, height?: string | number, problems: import("./pictures.mjs").FileProblem[] }} FileInfo
@@ -213,6 +214,7 @@ export async function checkContent(folder, options = {}) {
         if (!isDocumentName(f.relPath))
           warning(f.relPath, "nessun contenuto usa questo file: i telefoni lo scaricano per niente");
       }
+      nameTrees(R, json, [...errors, ...warnings]);
     }
   }
 
@@ -225,6 +227,35 @@ export async function checkContent(folder, options = {}) {
   if (unprobed.size)
     warning(".", `ffprobe non è installato: la codifica di ${unprobed.size === 1 ? "un video" : `${unprobed.size} video`} non è stata controllata (${[...unprobed].join(", ")})`);
   return { errors, warnings, stats };
+}
+
+/**
+ * How the staff call a tree: its name and its sign's code.
+ * @param {import("./loadReaders.mjs").AppReaders} R
+ * @param {unknown} raw one element of "items"
+ * @returns {string | undefined}
+ */
+export function treeLabel(R, raw) {
+  if (!R.isJsonObject(raw)) return undefined;
+  const name = R._asString(raw["name"]);
+  const code = R._asString(raw["qr_code"]);
+  return `${name === undefined ? "albero senza nome" : name} (${code === undefined ? "senza codice" : `codice ${code}`})`;
+}
+
+/**
+ * Gives every problem found inside a tree that tree's label.
+ * @param {import("./loadReaders.mjs").AppReaders} R
+ * @param {import("../../src/base/json").JsonObject} json
+ * @param {Problem[]} problems
+ */
+function nameTrees(R, json, problems) {
+  const items = json["items"];
+  if (!Array.isArray(items)) return;
+  for (const p of problems) {
+    const index = /^items\[(\d+)\]/.exec(p.path)?.[1];
+    const label = index === undefined ? undefined : treeLabel(R, items[Number(index)]);
+    if (label) p.tree = label;
+  }
 }
 
 /**
@@ -282,7 +313,10 @@ export function documentErrors(R, bytes) {
   const error = (/** @type {string} */ p, /** @type {string} */ message) =>
     void errors.push({ path: p || "data.json", message });
   const json = readDocument(R, bytes, error, () => {});
-  if (json !== undefined) checkDocumentShape(R, json, { error, warning: () => {} });
+  if (json !== undefined) {
+    checkDocumentShape(R, json, { error, warning: () => {} });
+    nameTrees(R, json, errors);
+  }
   return errors;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
@@ -83,8 +83,8 @@ const raw = (/** @type {string} */ text) => `@raw:${text}`;
 
 /** @param {import("./checkContent.mjs").CheckResult} result */
 const problems = (result) => [
-  ...result.errors.map((p) => ({ level: "error", ...p })),
-  ...result.warnings.map((p) => ({ level: "warning", ...p })),
+  ...result.errors.map(({ path, message }) => ({ level: "error", path, message })),
+  ...result.warnings.map(({ path, message }) => ({ level: "warning", path, message })),
 ];
 
 test("the small park has no problem", async () => {
@@ -154,7 +154,13 @@ const CASES = [
   ["a second document in a sub-folder", (p) => void (p.files["vecchio/data.json"] = "{}"), [["error", "vecchio/data.json", "cioè questo"]]],
   ["an empty second document", (p) => void (p.files["vecchio/data.json"] = ""), [["warning", "vecchio/data.json", "ignora"]]],
   // Games.
-  ["a game type in the wrong case", (p) => void (p.doc.items[0].games[0].type = "Quiz"), [["error", "items[0].games[0].type", 'forse "quiz"']]],
+  ["a game type in the wrong case", (p) => void (p.doc.items[0].games[0].type = "Quiz"), [["error", "items[0].games[0].type", "Quiz: forse «quiz»?"]]],
+  ...[["puzzel", "puzzle"], ["puzle", "puzzle"], ["quizz", "quiz"], ["shakefall", "shake_fall"], ["video_scrol", "video_scroll"], ["ar-find", "ar_find"]].map(
+    ([typed, meant]) => /** @type {(typeof CASES)[number]} */ ([`the game type "${typed}"`, (p) => void (p.doc.items[1].games[0].type = typed), [["error", "items[1].games[0].type", `${typed}: forse «${meant}»?`]]]),
+  ),
+  ["an unknown key of a quiz option", (p) => void (p.doc.items[0].games[0].config.options[0].correct_answer = 4), [["warning", "items[0].games[0].config.options[0].correct_answer", "forse «is_correct»?"]]],
+  ["a misspelt key of a tree", (p) => void (p.doc.items[1].qrcode = "T-2"), [["warning", "items[1].qrcode", "forse «qr_code»?"]]],
+  ["an unknown key of the document", (p) => void (p.doc.parco = "x"), [["warning", "parco", "le chiavi sono «status», «message»"]]],
   ["a game still to come", (p) => void (p.doc.items[0].games[0].type = "memory"), [["warning", "items[0].games[0].type", "in arrivo"]]],
   ["a game without type", (p) => void delete p.doc.items[0].games[0].type, [["error", "items[0].games[0].type", "unknown"]]],
   ["a second game", (p) => void p.doc.items[1].games.push({ type: "quiz" }), [["warning", "items[1].games[1]", "solo il primo"]]],
@@ -238,14 +244,42 @@ test("the demo park has no errors", async () => {
   expect(result.stats.trees).toBeGreaterThan(5);
 });
 
-test("the command lists each problem on a line and fails only on errors", { timeout: 60_000 }, () => {
-  const run = (/** @type {string} */ dir) =>
-    spawnSync(process.execPath, [path.join(repo, "scripts/check-content.mjs"), dir], { encoding: "utf8", cwd: repo });
-  const broken = run(writePark((p) => void ((p.doc.items[1].qr_code = "Q-1"), p.doc.items.push("Faggio"))));
-  expect(broken.status).toBe(1);
-  expect(broken.stdout).toContain('ERRORE  items[1].qr_code: il codice "Q-1" è già di items[0]');
-  expect(broken.stdout).toContain("AVVISO  items[2]: non è un oggetto");
-  expect(broken.stdout).toContain("1 errore, 1 avviso.");
-  const demoRun = run("content/demo");
-  expect(demoRun.status, demoRun.stdout + demoRun.stderr).toBe(0);
+describe("check-content and pack on a park broken as staff break one", () => {
+  // A game type misspelt, a picture missing, a quiz nobody can win: each message names the tree.
+  const broken = writePark((p) => {
+    p.doc.items[1].games[0].type = "puzzel";
+    p.doc.items[1].curiosities[0].payload.images = ["p/manca.png"];
+    p.doc.items[0].games[0].config.options[0].is_correct = false;
+    p.doc.items.push("Faggio");
+  });
+  const run = (/** @type {string[]} */ args) =>
+    spawnSync(process.execPath, args, { encoding: "utf8", cwd: repo, env: { ...process.env, APP_KEY: "k" } });
+  const expected = [
+    'ERRORE  Tiglio (codice T-2), items[1].games[0].type: puzzel: forse «puzzle»?',
+    'ERRORE  Tiglio (codice T-2), items[1].curiosities[0].payload.images[0]: il file "p/manca.png" non c\'è',
+    "ERRORE  Quercia (codice Q-1), items[0].games[0].config.options: nessuna risposta ha",
+    "AVVISO  items[2]: non è un oggetto",
+    "3 errori, 1 avviso.",
+  ];
+
+  test("check-content lists each problem on a line and fails", { timeout: 60_000 }, () => {
+    const check = run(["scripts/check-content.mjs", broken]);
+    expect(check.status).toBe(1);
+    for (const line of expected) expect(check.stdout).toContain(line);
+  });
+
+  test("pack prints the same report and publishes nothing", { timeout: 60_000 }, () => {
+    const out = path.join(temp, "publish-refused");
+    const pack = run(["scripts/pack.mjs", broken, "--out", out]);
+    expect(pack.status).toBe(1);
+    for (const line of expected) expect(pack.stdout).toContain(line);
+    expect(pack.stderr).toContain("niente è stato pubblicato");
+    expect(pack.stderr).toContain("--force");
+    expect(existsSync(out) ? readdirSync(out) : []).toEqual([]);
+  });
+
+  test("the demo park passes the check", { timeout: 60_000 }, () => {
+    const demoRun = run(["scripts/check-content.mjs", "content/demo"]);
+    expect(demoRun.status, demoRun.stdout + demoRun.stderr).toBe(0);
+  });
 });

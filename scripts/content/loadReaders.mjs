@@ -14,9 +14,20 @@ let loading;
 
 /** The app's readers, compiled once per process. */
 export function loadAppReaders() {
+  // Vite sets NODE_ENV to "development" for the compile; a build started by this process later
+  // (npm run pack) must not inherit it, or it makes a development service worker.
+  const nodeEnv = process.env.NODE_ENV;
+  const restore = () => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  };
   loading ??= runnerImport(entry, { logLevel: "silent" }).then(
-    ({ module }) => /** @type {AppReaders} */ (module),
+    ({ module }) => {
+      restore();
+      return /** @type {AppReaders} */ (module);
+    },
     (err) => {
+      restore();
       loading = undefined; // a later call may try again
       throw err;
     },

@@ -10,9 +10,12 @@ export const megabytes = (bytes) =>
     ? `${Math.round(bytes / 1024)} kB`
     : `${(bytes / 1024 / 1024).toFixed(1).replace(".", ",")} MB`;
 
+/** Where a problem is: the tree first, by name and code, then the place in the document. @param {Problem} problem */
+export const placeOf = (problem) => (problem.tree ? `${problem.tree}, ${problem.path}` : problem.path);
+
 /** One line of the report. @param {"errore" | "avviso"} level @param {Problem} problem */
 export const formatProblem = (level, problem) =>
-  `${level.toUpperCase()}  ${problem.path}: ${problem.message}`;
+  `${level.toUpperCase()}  ${placeOf(problem)}: ${problem.message}`;
 
 /** @param {number} n @param {string} one @param {string} many */
 const count = (n, one, many) => `${n} ${n === 1 ? one : many}`;

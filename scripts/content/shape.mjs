@@ -2,6 +2,7 @@
 // The document's shape, judged by the app's own readers one key at a time: the app stops at the
 // first wrong value, but staff want every one of them, each with its place in the document.
 import { childPath } from "./jsonText.mjs";
+import { meantKeys } from "./nearWords.mjs";
 
 /**
  * @typedef {import("./loadReaders.mjs").AppReaders} AppReaders
@@ -10,13 +11,17 @@ import { childPath } from "./jsonText.mjs";
  * @typedef {import("../../src/base/json").JsonObject} JsonObject
  * @typedef {"int" | "double" | "bool"} Scalar
  * @typedef {{ kind: "record", node: RecordNode } | { kind: "list", strict: boolean, node: RecordNode }} Child
- * @typedef {{ read: (json: JsonObject) => unknown, fields?: Record<string, Child>, scalars?: Record<string, Scalar> }} RecordNode
+ * @typedef {{ read: (json: JsonObject) => unknown, keys: string[], fields?: Record<string, Child>, scalars?: Record<string, Scalar> }} RecordNode
  */
 
 /** @param {AppReaders} R */
 function schema(R) {
-  /** @param {RecordNode["read"]} read @param {RecordNode["fields"]} [fields] @param {RecordNode["scalars"]} [scalars] @returns {RecordNode} */
-  const node = (read, fields, scalars) => ({ read, fields, scalars });
+  /**
+   * @param {string} keys every key the app reads here
+   * @param {RecordNode["read"]} read @param {RecordNode["fields"]} [fields] @param {RecordNode["scalars"]} [scalars]
+   * @returns {RecordNode}
+   */
+  const node = (keys, read, fields, scalars) => ({ keys: keys.split(" "), read, fields, scalars });
   /** @param {RecordNode} n @returns {Child} */
   const record = (n) => ({ kind: "record", node: n });
   /** @param {RecordNode} n @returns {Child} */
@@ -24,9 +29,12 @@ function schema(R) {
   /** @param {RecordNode} n @returns {Child} */
   const lenientList = (n) => ({ kind: "list", strict: false, node: n });
 
-  const slide = node((j) => R.TutorialSlide.fromJson(j));
-  const option = node((j) => R.QuizOption.fromJson(j), {}, { is_correct: "bool" });
-  const config = node((j) => R.TreeGameConfig.fromJson(j), { options: lenientList(option) }, {
+  const slide = node("id title body position asset", (j) => R.TutorialSlide.fromJson(j));
+  const option = node("image is_correct description", (j) => R.QuizOption.fromJson(j), {}, { is_correct: "bool" });
+  const config = node(
+    "sensitivity video_asset falling_asset count fall_speed puzzle_image rows cols timer_seconds unit_icon " +
+      "unit_name unit_height target_val reference_image season_assets transition_speed target_asset options",
+    (j) => R.TreeGameConfig.fromJson(j), { options: lenientList(option) }, {
     sensitivity: "int",
     count: "int",
     fall_speed: "double",
@@ -35,30 +43,36 @@ function schema(R) {
     transition_speed: "int",
   });
   const game = node(
+    "id type title config interaction_anim tutorial_slides",
     (j) => R.TreeGame.fromJson(j),
     { config: record(config), tutorial_slides: lenientList(slide) },
     { id: "int" },
   );
-  const payload = node((j) => R.CuriosityPayload.fromJson(j));
-  const curiosity = node((j) => R.TreeCuriosityItem.fromJson(j), { payload: record(payload) });
+  const payload = node("value unit icon images", (j) => R.CuriosityPayload.fromJson(j));
+  const curiosity = node("title type description value unit payload icon", (j) => R.TreeCuriosityItem.fromJson(j), { payload: record(payload) });
   const tree = node(
+    "id name qr_code curiosities games",
     (j) => R.Tree.fromJson(j),
     { curiosities: lenientList(curiosity), games: lenientList(game) },
     { id: "int" },
   );
-  const museum = node((j) => R.Museum.fromJson(j), {
-    counts: record(node((j) => R.MuseumCounts.fromJson(j))),
-  });
+  const museum = node(
+    "id name slug config assets_version zip_path created_at updated_at enabled reward_icon pointer_icon " +
+      "reward_disabled_icon default_medal_disabled_icon sound_reward sound_medal counts",
+    (j) => R.Museum.fromJson(j),
+    { counts: record(node("rewards items users", (j) => R.MuseumCounts.fromJson(j))) },
+  );
   return node(
+    "status message version generated_at museum items rewards tutorial users",
     (j) => {
       R.ConfigResponse.fromJson(j);
       R.AppConfigData.fromJson(j);
     },
     {
       museum: record(museum),
-      rewards: strictList(node((j) => R.Reward.fromJson(j))),
+      rewards: strictList(node("id title unlock_value icon disabled_icon", (j) => R.Reward.fromJson(j))),
       items: lenientList(tree),
-      tutorial: record(node((j) => R.Tutorial.fromJson(j), { slides: strictList(slide) })),
+      tutorial: record(node("id title slides", (j) => R.Tutorial.fromJson(j), { slides: strictList(slide) })),
     },
   );
 }
@@ -71,6 +85,20 @@ function failure(f) {
   } catch (e) {
     return e instanceof Error ? e : new Error(String(e));
   }
+}
+
+/**
+ * A key the app never reads, most often a misspelt one: its value is lost without a word.
+ * @param {string[]} known @param {string} here @param {string} key @param {Pick<Reporter, "warning">} report
+ */
+function unknownKey(known, here, key, report) {
+  const meant = meantKeys(key, known);
+  const list = (/** @type {string[]} */ keys) => keys.map((k) => `«${k}»`).join(", ");
+  report.warning(
+    here,
+    `l'app non conosce la chiave "${key}" e la ignora: ` +
+      (meant.length ? `forse ${list(meant)}?` : `qui le chiavi sono ${list(known)}`),
+  );
 }
 
 const BROKEN = "l'app non riesce più a leggere i contenuti del parco";
@@ -128,6 +156,7 @@ export function checkDocumentShape(R, json, report) {
     for (const key of Object.keys(obj)) {
       const value = obj[key];
       const here = childPath(at, key);
+      if (!n.keys.includes(key)) unknownKey(n.keys, here, key, report);
       const refusal = failure(() => n.read({ [key]: value }));
       const child = n.fields?.[key];
       if (child && value !== null) {

@@ -3,6 +3,7 @@
 // name, its first game must be one the app knows and can be won with its settings, and every
 // file a screen shows must be there and of the right kind.
 import { childPath } from "./jsonText.mjs";
+import { nearWords } from "./nearWords.mjs";
 
 /**
  * @typedef {import("./loadReaders.mjs").AppReaders} AppReaders
@@ -98,7 +99,7 @@ export async function checkTrees(R, json, report) {
     }
     const code = tree.qrCode;
     if (code === undefined) {
-      error(childPath(p, "qr_code"), `l'albero${label} non ha codice QR: nessun cartello può aprirlo`);
+      error(childPath(p, "qr_code"), "l'albero non ha codice QR: nessun cartello può aprirlo");
     } else if (code !== code.trim()) {
       error(childPath(p, "qr_code"), `il codice ${JSON.stringify(code)} ha spazi prima o dopo: non corrisponderà mai a un codice scansionato`);
     } else if (codes.has(code)) {
@@ -108,7 +109,7 @@ export async function checkTrees(R, json, report) {
     }
 
     const curiosities = objectsOf(field(raw, "curiosities"), isObject);
-    if (!curiosities.length) warning(childPath(p, "curiosities"), `l'albero${label} non ha curiosità`);
+    if (!curiosities.length) warning(childPath(p, "curiosities"), "l'albero non ha curiosità");
     for (const [k, { index: ci }] of curiosities.entries()) {
       const curiosity = tree.curiosities[k];
       const cp = childPath(childPath(p, "curiosities"), ci);
@@ -118,7 +119,7 @@ export async function checkTrees(R, json, report) {
 
     const games = objectsOf(field(raw, "games"), isObject);
     if (!games.length) {
-      warning(childPath(p, "games"), `l'albero${label} non ha giochi: qui non si vince la pigna d'oro`);
+      warning(childPath(p, "games"), "l'albero non ha giochi: qui non si vince la pigna d'oro");
       continue;
     }
     if (games.length > 1)
@@ -143,9 +144,9 @@ async function checkGame(R, game, raw, gp, report) {
     error(childPath(gp, "type"), `manca il tipo di gioco: l'app mostra «Gioco "unknown" in arrivo»`);
   } else if (!GAME_TYPES.includes(type)) {
     // A near miss is a typo; another word is a game still to come, which the app announces.
-    const near = GAME_TYPES.find((t) => t === type.trim().toLowerCase().replace(/[\s-]+/g, "_"));
+    const [near] = nearWords(type, GAME_TYPES);
     if (near)
-      error(childPath(gp, "type"), `"${type}" non è un gioco dell'app (l'app mostra «Gioco "${type}" in arrivo»): forse "${near}"?`);
+      error(childPath(gp, "type"), `${type}: forse «${near}»? L'app non ha il gioco "${type}": mostra «Gioco "${type}" in arrivo» e qui non si vince la pigna d'oro`);
     else
       warning(
         childPath(gp, "type"),

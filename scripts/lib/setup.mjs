@@ -35,7 +35,7 @@ function onPath(name) {
   }
 }
 
-/** Debian packages holding the photographs of the vision evaluation (about 160 MB), when any is missing. */
+/** Debian packages holding the photographs of the vision evaluation (about 430 MB to download, 250 MB of it Stellarium's landscapes), when any is missing. */
 function missingVisionPhotos() {
   const list = JSON.parse(
     readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"),
@@ -44,13 +44,29 @@ function missingVisionPhotos() {
   return photos.some((p) => !existsSync(p.file)) ? /** @type {string[]} */ (list.packages) : [];
 }
 
+/**
+ * Whether this run leaves out the tree finder's evaluation on photographs (SKIP_VISION_EVAL=1),
+ * which needs about 160 MB of Debian packages. Only on a developer's machine: CI always runs it.
+ */
+export function visionEvalSkipped(env = process.env) {
+  const ci = !!env.CI && env.CI !== "false" && env.CI !== "0";
+  return env.SKIP_VISION_EVAL === "1" && !ci;
+}
+
 /** Debian's chromium and ffmpeg for the browser tests, and the vision evaluation's photographs; installed with apt-get when running as root. */
 export function ensureBrowserTools() {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     missing.push("chromium");
   if (!onPath("ffmpeg")) missing.push("ffmpeg");
-  missing.push(...missingVisionPhotos());
+  const photos = missingVisionPhotos();
+  if (photos.length && visionEvalSkipped()) {
+    process.stdout.write(
+      "SKIP_VISION_EVAL=1: the tree finder's evaluation on photographs is left out, and its photographs are not installed.\n",
+    );
+  } else {
+    missing.push(...photos);
+  }
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     process.stdout.write(`Installing ${missing.join(", ")} with apt-get...\n`);
@@ -66,8 +82,9 @@ export function ensureBrowserTools() {
   }
   process.stderr.write(
     `The tests need ${missing.join(" and ")}. Install them with\n` +
-      `  sudo apt-get install ${missing.join(" ")}\n` +
-      "or set CHROMIUM_PATH to a Chromium binary.\n",
+      `  sudo apt-get install --no-install-recommends ${missing.join(" ")}\n` +
+      "or set CHROMIUM_PATH to a Chromium binary; SKIP_VISION_EVAL=1 leaves out the vision evaluation\n" +
+      "and its photographs (on your own machine only: CI always runs it).\n",
   );
   process.exit(1);
 }

@@ -2,6 +2,7 @@
 // The printable page of tree signs: one A4 sheet per tree with its name, the QR code of its link
 // and the code in letters. Names come from the park's document and are escaped as text.
 import { readFileSync } from "node:fs";
+import { isIPv4, isIPv6 } from "node:net";
 import path from "node:path";
 import QRCode from "qrcode";
 import { loadAppReaders } from "../content/loadReaders.mjs";
@@ -49,6 +50,47 @@ export function normalizeAppAddress(address) {
     throw new Error(`"${address}" deve cominciare con http:// o https://`);
   if (url.search || url.hash) throw new Error(`"${address}" non deve avere ? o #`);
   return url.href.replace(/\/+$/, "");
+}
+
+/**
+ * Whether a host is reached only from this machine or its own network (loopback, private and
+ * link-local addresses, names without a dot, ".local"): a visitor's phone on the mobile network
+ * cannot open it.
+ * @param {string} host as URL.hostname gives it (IPv6 in brackets)
+ */
+export function isLocalHost(host) {
+  const h = host
+    .replace(/^\[|\]$/g, "")
+    .toLowerCase()
+    .replace(/\.$/, "");
+  if (isIPv4(h)) {
+    const [a, b] = h.split(".").map(Number);
+    return (
+      a === 127 ||
+      a === 10 ||
+      a === 0 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254) ||
+      (a === 100 && b >= 64 && b <= 127)
+    );
+  }
+  if (isIPv6(h)) {
+    // An IPv4 address inside IPv6, as URL writes it: "::ffff:c0a8:1" is 192.168.0.1.
+    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(h);
+    if (mapped) {
+      const [hi, lo] = [mapped[1], mapped[2]].map((x) => Number.parseInt(x, 16));
+      return isLocalHost([hi >> 8, hi & 255, lo >> 8, lo & 255].join("."));
+    }
+    return h === "::1" || h === "::" || /^f[cd]/.test(h) || /^fe[89ab]/.test(h);
+  }
+  return (
+    !h.includes(".") ||
+    h.endsWith(".local") ||
+    h.endsWith(".localhost") ||
+    h.endsWith(".internal") ||
+    h.endsWith(".lan")
+  );
 }
 
 /** The link a tree's sign opens. @param {string} address @param {string} code */

@@ -1,13 +1,13 @@
 // @vitest-environment node
 // @ts-check
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
-import { readSigns, signsPage, treeLink } from "./page.mjs";
+import { isLocalHost, readSigns, signsPage, treeLink } from "./page.mjs";
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const temp = mkdtempSync(path.join(tmpdir(), "pinetario-signs-"));
@@ -100,26 +100,65 @@ test("one sign per tree with a code, each QR reading back as its tree's link, na
   expect(html).toContain('<html lang="it">');
 });
 
-test("the command writes the page where asked and says where", () => {
-  const folder = mkdtempSync(path.join(temp, "park-"));
-  writeFileSync(path.join(folder, "data.json"), JSON.stringify({ items: TREES.slice(1, 2) }));
-  const out = path.join(temp, "cartelli.html");
-  const run = spawnSync(
-    process.execPath,
-    ["scripts/signs.mjs", folder, "http://10.0.0.5:8080", "--out", out],
-    {
-      cwd: repo,
-      encoding: "utf8",
-    },
-  );
-  expect(run.status, run.stderr).toBe(0);
-  expect(run.stdout).toContain(`1 cartello scritto in ${out}`);
-  expect(readFileSync(out, "utf8")).toContain("http://10.0.0.5:8080/t/ACERO-2");
-
-  const bad = spawnSync(process.execPath, ["scripts/signs.mjs", folder, "parco.example"], {
-    cwd: repo,
-    encoding: "utf8",
-  });
-  expect(bad.status).toBe(2);
-  expect(bad.stderr).toContain("non è un indirizzo valido");
+test.each([
+  ["127.0.0.1", true],
+  ["localhost", true],
+  ["[::1]", true],
+  ["10.0.0.5", true],
+  ["172.20.1.1", true],
+  ["192.168.1.20", true],
+  ["169.254.3.4", true],
+  ["[fd12::1]", true],
+  ["[::ffff:192.168.0.1]", true],
+  ["pinetario-pc", true],
+  ["parco.local", true],
+  ["172.32.0.1", false],
+  ["93.184.216.34", false],
+  ["[2001:db8::1]", false],
+  ["parco.example.it", false],
+])("%s is local: %s", (host, local) => {
+  expect(isLocalHost(new URL(`https://${host}/`).hostname)).toBe(local);
 });
+
+test(
+  "the command writes the page where asked and says which address the signs carry",
+  { timeout: 60_000 },
+  () => {
+    const folder = mkdtempSync(path.join(temp, "park-"));
+    writeFileSync(path.join(folder, "data.json"), JSON.stringify({ items: TREES.slice(1, 2) }));
+    const out = path.join(temp, "cartelli.html");
+    const signs = (/** @type {string[]} */ args) =>
+      spawnSync(process.execPath, ["scripts/signs.mjs", folder, ...args], {
+        cwd: repo,
+        encoding: "utf8",
+      });
+
+    const run = signs(["https://parco.example.it/", "--out", out]);
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toContain(`1 cartello scritto in ${out}`);
+    expect(run.stdout).toContain("I cartelli portano a https://parco.example.it/t/<codice>");
+    expect(readFileSync(out, "utf8")).toContain("https://parco.example.it/t/ACERO-2");
+    rmSync(out);
+
+    // No phone opens this machine's own or its network's addresses: refused unless asked for.
+    for (const args of [
+      ["--out", out],
+      ["http://192.168.1.20:8080", "--out", out],
+    ]) {
+      const refused = signs(args);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toMatch(
+        /porterebbero a http:\/\/(127\.0\.0\.1|192\.168\.1\.20):8080.*--local/,
+      );
+      expect(existsSync(out)).toBe(false);
+    }
+    const local = signs(["http://192.168.1.20:8080", "--out", out, "--local"]);
+    expect(local.status, local.stderr).toBe(0);
+    expect(local.stdout).toContain("cartelli di prova");
+    expect(readFileSync(out, "utf8")).toContain("http://192.168.1.20:8080/t/ACERO-2");
+
+    const bad = signs(["parco.example"]);
+    expect(bad.status).toBe(2);
+    expect(bad.stderr).toContain("non è un indirizzo valido");
+  },
+);

@@ -1,11 +1,8 @@
-// The evaluation set of the tree finder: Debian's photographs (read from the installed packages) and
-// made-up scenes, and the scores of a finder on them.
+// The made-up scenes of the tree finder's evaluation and the scores of a finder on them; the decoder
+// of picture files for the training script. (The photographs are scored in Chromium: photoEval.ts.)
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import path from "node:path";
 import type { Pixels } from "../../src/platform/vision/cellFeatures";
 import type { Box, TreeFinding } from "../../src/platform/vision/treeFinder";
-import photoList from "./eval/photos.json";
 import { makeScene, painters } from "./scenes";
 
 export interface EvalItem {
@@ -19,27 +16,11 @@ export interface EvalItem {
   pixels: Pixels;
 }
 
-interface PhotoEntry {
-  file: string;
-  tree: boolean | null;
-  box?: [number, number, number, number];
-  note: string;
-}
-
 /** Evaluation scenes start at this seed, far from the training scenes. */
 export const evalSeedBase = 500_000;
-const maxSide = 480;
-
-function readPhotoList(): { packages: string[]; photos: PhotoEntry[] } {
-  return photoList as { packages: string[]; photos: PhotoEntry[] };
-}
-
-export function photoPackages(): string[] {
-  return readPhotoList().packages;
-}
 
 /** Decodes a picture file to RGBA at most 480 pixels on its longer side, as the camera hands frames. */
-export function decodePhoto(file: string): Pixels {
+export function decodePhoto(file: string, maxSide = 480): Pixels {
   const probe = execFileSync(
     "ffprobe",
     [
@@ -86,38 +67,6 @@ export function decodePhoto(file: string): Pixels {
     height,
     bytesPerRow: width * 4,
   };
-}
-
-/** The photographs; fails, naming what to install, when any is missing. */
-export function loadPhotos(): EvalItem[] {
-  const { packages, photos } = readPhotoList();
-  const missing = photos.filter((p) => !existsSync(p.file)).map((p) => p.file);
-  if (missing.length > 0) {
-    throw new Error(
-      `${missing.length} evaluation photos are missing (${missing[0]}, ...). Install them with\n` +
-        `  apt-get install --no-install-recommends ${packages.join(" ")}\n` +
-        "(npm test does it when running as root).",
-    );
-  }
-  return photos.map((p) => {
-    const pixels = decodePhoto(p.file);
-    const box = p.box
-      ? {
-          left: p.box[0] * pixels.width,
-          top: p.box[1] * pixels.height,
-          right: p.box[2] * pixels.width,
-          bottom: p.box[3] * pixels.height,
-        }
-      : null;
-    return {
-      name: path.basename(p.file.replace(/\/contents\/images\/.*$/, "")),
-      group: "photo",
-      kind: p.note,
-      tree: p.tree,
-      box,
-      pixels,
-    };
-  });
 }
 
 export function makeScenes(perKind = 6): EvalItem[] {

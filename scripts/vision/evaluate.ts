@@ -1,4 +1,4 @@
-// Scores the tree finder on the evaluation set and prints the figures.
+// Scores the tree finder on the made-up scenes and prints the figures (photographs: npm run bench).
 // Run: node scripts/vision/tsrun.mjs scripts/vision/evaluate.ts [--verbose]
 import { findTrees } from "../../src/platform/vision/treeFinder";
 import { scoreAll } from "./score";

@@ -12,8 +12,12 @@ const types = /** @type {Record<string, string>} */ ({
   ".js": "text/javascript",
 });
 
-/** @returns {Promise<{ url: string, close(): Promise<void> }>} */
-export async function startHarness() {
+/**
+ * `photos` are files the page may read as /photo/0, /photo/1…, and only those.
+ * @param {string[]} [photos]
+ * @returns {Promise<{ url: string, close(): Promise<void> }>}
+ */
+export async function startHarness(photos = []) {
   const outDir = mkdtempSync(path.join(os.tmpdir(), "pinetario-vision-harness-"));
   await build({
     configFile: false,
@@ -23,6 +27,17 @@ export async function startHarness() {
   });
   const server = createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const photo = /^\/photo\/(\d+)$/.exec(name);
+    if (photo) {
+      const listed = photos[Number(photo[1])];
+      if (!listed) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/octet-stream" });
+      res.end(readFileSync(listed));
+      return;
+    }
     const file = path.join(outDir, name === "/" ? "index.html" : name);
     if (
       !file.startsWith(outDir + path.sep) ||

@@ -1,13 +1,15 @@
 // Real pictures for training the cell model, from Debian packages the evaluation does not use:
-// GIMP's texture patterns (wood, stone, brick, water, fabric...) and Stellarium's landscape photographs
-// (meadows, a rapeseed field, snowy fir forests). Each comes with a label per pixel: 1 crown, 0 not, -1 unsure.
+// GIMP's texture patterns (wood, stone, brick, water, fabric...) and photographed cut-outs of trees,
+// animals, people, vehicles and flowers, pasted on made-up sky and ground. Each comes with a label
+// per pixel: 1 crown, 0 not, -1 unsure.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { decodePhoto } from "./evalSet";
+import { between, makeRng, Picture } from "./paint";
+import { ground, sky } from "./scenery";
 
-export const trainingPackages = ["gimp-data", "stellarium-data"];
+export const trainingPackages = ["gimp-data", "tuxpaint-stamps-default"];
 const patterns = "/usr/share/gimp/2.0/patterns";
-const landscapes = "/usr/share/stellarium/landscapes";
 
 export interface LabelledFrame {
   name: string;
@@ -77,55 +79,164 @@ function patternFrames(): LabelledFrame[] {
   return frames;
 }
 
-/** A landscape tile over a plain sky where it is transparent, as a frame of its own size (at most 480). */
-function landscapeFrame(
-  file: string,
-  crown: (r: number, g: number, b: number, a: number) => number,
-): LabelledFrame {
-  const px = decodePhoto(file);
-  const n = px.width * px.height;
-  const rgba = new Uint8Array(n * 4);
-  const label = new Int8Array(n);
-  for (let i = 0; i < n; i++) {
-    const [r, g, b, a] = px.bytes.subarray(i * 4, i * 4 + 4);
-    const t = a / 255;
-    // The sky of a late morning, brighter towards the horizon.
-    const y = Math.floor(i / px.width) / px.height;
-    rgba[i * 4] = r * t + (120 + 60 * y) * (1 - t);
-    rgba[i * 4 + 1] = g * t + (160 + 50 * y) * (1 - t);
-    rgba[i * 4 + 2] = b * t + (215 + 25 * y) * (1 - t);
-    rgba[i * 4 + 3] = 255;
-    label[i] = a < 128 ? 0 : crown(r, g, b, a);
-  }
-  return { name: path.basename(file), rgba, width: px.width, height: px.height, label };
+/** A cut-out picture: RGBA with its transparency, as decoded. */
+function readStamp(file: string): { width: number; height: number; rgba: Uint8Array } {
+  const px = decodePhoto(file, 1024);
+  const rgba = new Uint8Array(px.bytes.buffer, px.bytes.byteOffset, px.bytes.byteLength);
+  return { width: px.width, height: px.height, rgba };
 }
 
-function landscapeFrames(): LabelledFrame[] {
+interface StampLook {
+  /** Degrees the hue turns (autumn), brightness factor (shade), mirrored. */
+  hue: number;
+  light: number;
+  flip: boolean;
+}
+
+function recolour(r: number, g: number, b: number, look: StampLook): [number, number, number] {
+  let rr = r;
+  let gg = g;
+  let bb = b;
+  if (look.hue !== 0) {
+    // Turns green leaves towards yellow and red the way autumn does: more red, less green.
+    const t = look.hue / 60;
+    rr = Math.min(255, r + (g - r) * t * 1.2);
+    gg = g * (1 - 0.35 * t);
+    bb = b * (1 - 0.3 * t);
+  }
+  return [rr * look.light, gg * look.light, bb * look.light];
+}
+
+/**
+ * Cut-outs pasted on a made-up sky over made-up ground, each at a height given as a share of the
+ * frame, standing on the horizon. The label is the cut-out's own shape (1 for trees, 0 for others);
+ * the made-up background is 0, but -1 around the pasted edges, where pixels are mixed.
+ */
+function pasteFrame(
+  name: string,
+  stamps: { stamp: { width: number; height: number; rgba: Uint8Array }; x: number; h: number }[],
+  horizon: number,
+  isTree: boolean,
+  look: StampLook,
+  seed: number,
+): LabelledFrame {
+  const width = 480;
+  const height = 360;
+  const rng = makeRng(seed);
+  const pic = new Picture(width, height);
+  sky(pic, rng, Math.ceil(horizon * height));
+  ground(pic, rng, Math.floor(horizon * height));
+  const label = new Int8Array(width * height);
+  for (const { stamp, x, h } of stamps) {
+    const th = Math.round(h * height);
+    const tw = Math.round((stamp.width / stamp.height) * th);
+    const x0 = Math.round(x * width - tw / 2);
+    const y0 = Math.round(horizon * height + th * 0.03 - th);
+    for (let y = 0; y < th; y++) {
+      const py = y0 + y;
+      if (py < 0 || py >= height) continue;
+      const sy = Math.min(stamp.height - 1, Math.floor((y / th) * stamp.height));
+      for (let xx = 0; xx < tw; xx++) {
+        const px = x0 + xx;
+        if (px < 0 || px >= width) continue;
+        const sxRaw = Math.min(stamp.width - 1, Math.floor((xx / tw) * stamp.width));
+        const sx = look.flip ? stamp.width - 1 - sxRaw : sxRaw;
+        const i = (sy * stamp.width + sx) * 4;
+        const a = stamp.rgba[i + 3] / 255;
+        const o = (py * width + px) * 4;
+        if (a > 0.02) {
+          const [r, g, b] = recolour(stamp.rgba[i], stamp.rgba[i + 1], stamp.rgba[i + 2], look);
+          pic.data[o] += (r - pic.data[o]) * a;
+          pic.data[o + 1] += (g - pic.data[o + 1]) * a;
+          pic.data[o + 2] += (b - pic.data[o + 2]) * a;
+        }
+        const at = py * width + px;
+        if (a >= 0.6) label[at] = isTree ? 1 : 0;
+        else if (a > 0.05 && label[at] === 0) label[at] = -1;
+      }
+    }
+  }
+  pic.soften();
+  pic.grain(rng, 6);
+  return { name, rgba: new Uint8Array(pic.data.buffer), width, height, label };
+}
+
+const stampDir = "/usr/share/tuxpaint/stamps";
+/** Photographs of whole trees among the cut-outs; the other plants are leaves, fruit and cones. */
+const treeStamps = ["birch", "holm_oak", "tree336", "liberia-palm"];
+/** Cut-outs of things a camera meets in a park that are not trees. */
+const otherGroups = [
+  "animals",
+  "people",
+  "vehicles",
+  "town",
+  "household",
+  "sports",
+  "plants/flowers",
+];
+
+function listPng(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...listPng(full));
+    else if (e.name.endsWith(".png")) out.push(full);
+  }
+  return out.sort();
+}
+
+function stampFrames(): LabelledFrame[] {
   const frames: LabelledFrame[] = [];
-  const notCrown = () => 0;
-  // A rapeseed field in flower and meadows: plants everywhere, no tree but specks on the horizon.
-  for (let i = 1; i <= 4; i++) {
-    const f = landscapeFrame(path.join(landscapes, `garching/garching-gl${i}.png`), notCrown);
-    f.label.fill(-1, 0, Math.floor(f.height * 0.12) * f.width);
-    frames.push(f);
+  const rng = makeRng(11);
+  const trees = treeStamps.map((n) => readStamp(path.join(stampDir, "plants/trees", `${n}.png`)));
+  const looks: StampLook[] = [
+    { hue: 0, light: 1, flip: false },
+    { hue: 0, light: 0.55, flip: true },
+    { hue: 30, light: 1, flip: false },
+    { hue: 55, light: 0.9, flip: true },
+    { hue: 0, light: 0.8, flip: true },
+    { hue: 15, light: 0.7, flip: false },
+  ];
+  let seed = 1;
+  for (const [t, tree] of trees.entries()) {
+    for (const look of looks) {
+      // A single tree at a few metres, near and large, or far and small; a row of them.
+      const horizon = between(rng, 0.55, 0.85);
+      frames.push(
+        pasteFrame(
+          `${treeStamps[t]} alone`,
+          [{ stamp: tree, x: between(rng, 0.3, 0.7), h: between(rng, 0.5, 0.95) }],
+          horizon,
+          true,
+          look,
+          seed++,
+        ),
+      );
+      const row = Array.from({ length: 3 + Math.floor(rng() * 3) }, (_, i) => ({
+        stamp: trees[(t + i) % trees.length],
+        x: (i + 0.5 + between(rng, -0.2, 0.2)) / 4,
+        h: between(rng, 0.3, 0.6),
+      }));
+      frames.push(pasteFrame(`${treeStamps[t]} row`, row, horizon, true, look, seed++));
+    }
   }
-  const gross = landscapeFrame(
-    path.join(landscapes, "grossmugl/grossmugl_leeberg_crop11.25_2048.png"),
-    notCrown,
-  );
-  gross.label.fill(-1, 0, Math.floor(gross.height * 0.15) * gross.width);
-  frames.push(gross);
-  // Meadows in front of a far line of trees: the line is left out, the meadow is not a crown.
-  for (const i of [1, 2, 5, 6, 7, 8]) {
-    const f = landscapeFrame(path.join(landscapes, `guereins/guereins${i}.png`), notCrown);
-    f.label.fill(-1, 0, Math.floor(f.height * 0.3) * f.width);
-    frames.push(f);
-  }
-  // Fir forests in snow: dark needles are crown, the snow on the ground is not.
-  for (let i = 1; i <= 8; i++) {
+  const others = otherGroups.flatMap((g) => listPng(path.join(stampDir, g)));
+  // Every fourth of the other cut-outs, on sky and ground, one to three at a time.
+  for (let i = 0; i < others.length; i += 4) {
+    const picked = [others[i], others[(i + 7) % others.length]].slice(0, 1 + (i % 2));
+    const placed = picked.map((file) => ({
+      stamp: readStamp(file),
+      x: between(rng, 0.2, 0.8),
+      h: between(rng, 0.25, 0.8),
+    }));
     frames.push(
-      landscapeFrame(path.join(landscapes, `hurricane/hurricane${i}.png`), (r, g, b) =>
-        Math.min(r, g, b) > 170 ? 0 : 1,
+      pasteFrame(
+        path.basename(others[i]),
+        placed,
+        between(rng, 0.5, 0.9),
+        false,
+        { hue: 0, light: between(rng, 0.6, 1.1), flip: rng() < 0.5 },
+        seed++,
       ),
     );
   }
@@ -134,9 +245,9 @@ function landscapeFrames(): LabelledFrame[] {
 
 /** Every real training frame; fails, naming the packages, when they are not installed. */
 export function realTrainingFrames(): LabelledFrame[] {
-  if (!existsSync(patterns) || !existsSync(landscapes))
+  if (!existsSync(patterns) || !existsSync(stampDir))
     throw new Error(
       `Training reads real pictures: apt-get install --no-install-recommends ${trainingPackages.join(" ")}`,
     );
-  return [...patternFrames(), ...landscapeFrames()];
+  return [...patternFrames(), ...stampFrames()];
 }

@@ -1,10 +1,11 @@
 // Trains the cell model of the tree finder on made-up scenes and writes src/platform/vision/treeModel.ts.
 // Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
-// It reads real pictures from gimp-data and stellarium-data besides the made-up scenes.
+// It reads real pictures from gimp-data and tuxpaint-stamps-default besides the made-up scenes.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { format, resolveConfig } from "prettier";
-import { cellFeatures, featureCount, featureNames } from "../../src/platform/vision/cellFeatures";
+import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
+import { cellFeatures, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
 import { realTrainingFrames, type LabelledFrame } from "./realTraining";
@@ -13,8 +14,8 @@ import { makeScene, painters } from "./scenes";
 /** Training scenes take seeds below this; the evaluation's start above it. */
 export const trainingSeedLimit = 100_000;
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
-const hidden = 24;
-const epochs = 30;
+const hidden = Number(process.env.HIDDEN ?? 24);
+const epochs = Number(process.env.EPOCHS ?? 16);
 const seed = 7;
 
 /** Adds the cells of one frame: crown where at least 60 % of the pixels are, not where at most 10 %. */
@@ -27,6 +28,7 @@ function addCells(
 ): void {
   const { width: w, height: h, rgba, label } = frame;
   const grid = cellFeatures({ bytes: rgba, width: w, height: h, bytesPerRow: w * 4 });
+  const inputs = cellInputs(grid);
   for (let r = 0; r < grid.rows; r++)
     for (let c = 0; c < grid.cols; c++) {
       let inside = 0;
@@ -46,8 +48,8 @@ function addCells(
       if (target < 0) continue;
       // Keep every crown cell and a share of the others, so both weigh about the same.
       if (target === 0 && rng() > keepNegative) continue;
-      const i = (r * grid.cols + c) * featureCount;
-      x.push(grid.features.slice(i, i + featureCount));
+      const i = (r * grid.cols + c) * inputCount;
+      x.push(inputs.slice(i, i + inputCount));
       y.push(target);
     }
 }
@@ -79,7 +81,7 @@ function collect(): { x: Float32Array[]; y: number[]; real: number } {
 }
 
 function train(x: Float32Array[], y: number[]): TreeModel {
-  const d = featureCount;
+  const d = inputCount;
   const mean = new Array<number>(d).fill(0);
   const std = new Array<number>(d).fill(0);
   for (const v of x) for (let i = 0; i < d; i++) mean[i] += v[i] / x.length;
@@ -164,7 +166,7 @@ function train(x: Float32Array[], y: number[]): TreeModel {
 
 const { x, y, real } = collect();
 process.stdout.write(
-  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${featureNames.length} features\n`,
+  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
 );
 const model = train(x, y);
 const home = path.resolve("src/platform/vision/treeModel.ts");
@@ -181,8 +183,9 @@ export interface TreeModel {
   b2: number;
 }
 
-// ${featureNames.length} cell features, ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind
-// and of GIMP's patterns and Stellarium's landscapes (${real} cells), seed ${seed}.
+// ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs),
+// ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind and of GIMP's patterns
+// and pasted photographed cut-outs (${real} cells), seed ${seed}.
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));

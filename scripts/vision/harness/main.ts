@@ -3,6 +3,7 @@ import { analyseImage } from "../../../src/platform/vision/analyse";
 import { BrowserVision } from "../../../src/platform/vision/BrowserVision";
 import type { DetectedObject, ImageLabel, InputImage } from "../../../src/platform/vision/Vision";
 import { makeScene } from "../scenes";
+import { evaluatePhotos } from "./photoEval";
 
 function frame(kind: string, seed: number): InputImage {
   const { picture } = makeScene(kind, seed);
@@ -30,6 +31,8 @@ export interface HarnessRun {
 }
 
 const harness = {
+  evaluatePhotos,
+
   async detect(kind: string, seed: number): Promise<HarnessRun> {
     const image = frame(kind, seed);
     const local = analyseImage(image.bytes.slice(), image.metadata);

@@ -182,6 +182,51 @@ describe("Generic Sensor API", () => {
   });
 });
 
+describe("gravity", () => {
+  it("keeps the gravity of devicemotion's readings and smooths the hand's jolts out", () => {
+    const { target, sensors } = makeEnv();
+    const got: MotionReading[] = [];
+    sensors.gravityEvents(10, (r) => got.push(r));
+    for (let i = 0; i < 30; i++) {
+      target.dispatchEvent(motionEvent({ accelerationIncludingGravity: { x: 0, y: 9.81, z: 0 } }));
+      vi.advanceTimersByTime(10);
+    }
+    expect(got.at(-1)).toMatchObject({ x: 0, y: 9.81, z: 0 });
+    // One jolt of 10 m/s² moves the reading by a fifth of it.
+    target.dispatchEvent(motionEvent({ accelerationIncludingGravity: { x: 0, y: 9.81, z: 10 } }));
+    vi.advanceTimersByTime(10);
+    expect(got.at(-1)!.z).toBeCloseTo(2, 5);
+    target.dispatchEvent(motionEvent({ acceleration: { x: 1, y: 1, z: 1 } }));
+    vi.advanceTimersByTime(10);
+    expect(got).toHaveLength(31);
+  });
+
+  it.each([
+    ["GravitySensor", "as it reads", { x: 0, y: 0, z: 9.81 }, { x: 0, y: 0, z: 9.81 }],
+    ["Accelerometer", "smoothed", { x: 0, y: 0, z: 9.81 }, { x: 0, y: 0, z: 9.81 }],
+  ] as const)("reads the Generic Sensor API's %s %s", (name, _how, first, expected) => {
+    const { Class, made } = makeGenericSensorClass();
+    const { sensors } = makeEnv({ [name]: Class });
+    const got: MotionReading[] = [];
+    sensors.gravityEvents(50, (r) => got.push(r));
+    made[0].emit(first.x, first.y, first.z);
+    vi.advanceTimersByTime(50);
+    expect(got[0]).toMatchObject(expected);
+    made[0].emit(0, 0, 19.81);
+    vi.advanceTimersByTime(50);
+    expect(got[1].z).toBeCloseTo(name === "GravitySensor" ? 19.81 : 11.81, 5);
+  });
+
+  it("prefers the gravity sensor to the accelerometer", () => {
+    const gravity = makeGenericSensorClass();
+    const accel = makeGenericSensorClass();
+    const { sensors } = makeEnv({ GravitySensor: gravity.Class, Accelerometer: accel.Class });
+    sensors.gravityEvents(50, () => undefined);
+    expect(gravity.made).toHaveLength(1);
+    expect(accel.made).toHaveLength(0);
+  });
+});
+
 describe("requestMotionPermission", () => {
   it.each<[string, (() => Promise<string>) | undefined, string]>([
     ["no permission needed", undefined, "granted"],

@@ -1,7 +1,7 @@
 import { Resampler } from "./resample";
 import type { MotionListener, MotionPermission, Sensors } from "./Sensors";
 
-/** A sensor of the Generic Sensor API (Gyroscope, LinearAccelerationSensor). */
+/** A sensor of the Generic Sensor API (Gyroscope, LinearAccelerationSensor, GravitySensor, Accelerometer). */
 export interface GenericSensor extends EventTarget {
   readonly x?: number | null;
   readonly y?: number | null;
@@ -33,6 +33,9 @@ export interface SensorEnvironment {
   target: EventTarget;
   Gyroscope?: GenericSensorClass;
   LinearAccelerationSensor?: GenericSensorClass;
+  GravitySensor?: GenericSensorClass;
+  /** Acceleration with gravity, where there is no gravity sensor. */
+  Accelerometer?: GenericSensorClass;
   requestPermission?: () => Promise<string>;
   now(): number;
 }
@@ -43,6 +46,8 @@ function browserSensorEnvironment(): SensorEnvironment {
   const w = window as unknown as {
     Gyroscope?: GenericSensorClass;
     LinearAccelerationSensor?: GenericSensorClass;
+    GravitySensor?: GenericSensorClass;
+    Accelerometer?: GenericSensorClass;
   };
   const motion =
     typeof DeviceMotionEvent === "undefined"
@@ -52,6 +57,8 @@ function browserSensorEnvironment(): SensorEnvironment {
     target: window,
     Gyroscope: w.Gyroscope,
     LinearAccelerationSensor: w.LinearAccelerationSensor,
+    GravitySensor: w.GravitySensor,
+    Accelerometer: w.Accelerometer,
     requestPermission: motion?.requestPermission?.bind(motion),
     now: () => Date.now(),
   };
@@ -81,6 +88,12 @@ function rotationRateToRadians(rate: RotationTriple | null | undefined): Xyz | n
 class GravityFilter {
   private g: Xyz | null = null;
 
+  /** Gravity alone: the readings with it, smoothed so that the hand's motion fades out. */
+  keep(a: Xyz): Xyz {
+    this.remove(a);
+    return { ...this.g! };
+  }
+
   remove(a: Xyz): Xyz {
     if (!this.g) {
       this.g = a;
@@ -96,7 +109,7 @@ class GravityFilter {
   }
 }
 
-type Kind = "gyroscope" | "accelerometer";
+type Kind = "gyroscope" | "accelerometer" | "gravity";
 
 /** Motion from the Generic Sensor API where it reads, and from devicemotion events otherwise. */
 export class BrowserSensors implements Sensors {
@@ -108,6 +121,10 @@ export class BrowserSensors implements Sensors {
 
   userAccelerometerEvents(periodMs: number, listener: MotionListener): () => void {
     return this.subscribe("accelerometer", periodMs, listener);
+  }
+
+  gravityEvents(periodMs: number, listener: MotionListener): () => void {
+    return this.subscribe("gravity", periodMs, listener);
   }
 
   async requestMotionPermission(): Promise<MotionPermission> {
@@ -124,14 +141,23 @@ export class BrowserSensors implements Sensors {
   private subscribe(kind: Kind, periodMs: number, listener: MotionListener): () => void {
     const env = this.env();
     const resampler = new Resampler(periodMs, listener, env.now);
-    const generic = this.startGeneric(kind, periodMs, env, (r) => resampler.push(r));
     const gravity = new GravityFilter();
+    // An accelerometer stands in for a missing gravity sensor, smoothed like devicemotion's readings.
+    const smoothed = kind === "gravity" && !env.GravitySensor;
+    const genericFilter = new GravityFilter();
+    const generic = this.startGeneric(kind, periodMs, env, (r) =>
+      resampler.push(smoothed ? genericFilter.keep(r) : r),
+    );
     const onMotion = (event: Event) => {
       // Both sources describe the same motion: once the Generic Sensor reads, it alone is used.
       if (generic.reading) return;
       const e = event as unknown as MotionEventLike;
       const reading =
-        kind === "gyroscope" ? rotationRateToRadians(e.rotationRate) : linear(e, gravity);
+        kind === "gyroscope"
+          ? rotationRateToRadians(e.rotationRate)
+          : kind === "gravity"
+            ? withGravity(e, gravity)
+            : linear(e, gravity);
       if (reading) resampler.push(reading);
     };
     env.target.addEventListener(motionEventName, onMotion);
@@ -151,7 +177,12 @@ export class BrowserSensors implements Sensors {
     env: SensorEnvironment,
     push: (r: Xyz) => void,
   ): { readonly reading: boolean; stop(): void } {
-    const Sensor = kind === "gyroscope" ? env.Gyroscope : env.LinearAccelerationSensor;
+    const Sensor =
+      kind === "gyroscope"
+        ? env.Gyroscope
+        : kind === "gravity"
+          ? (env.GravitySensor ?? env.Accelerometer)
+          : env.LinearAccelerationSensor;
     const state = { reading: false, stop: () => {} };
     if (!Sensor) return state;
     try {
@@ -182,4 +213,10 @@ function linear(e: MotionEventLike, gravity: GravityFilter): Xyz | null {
   const g = e.accelerationIncludingGravity;
   if (!hasAny(g)) return null;
   return gravity.remove({ x: num(g.x), y: num(g.y), z: num(g.z) });
+}
+
+function withGravity(e: MotionEventLike, gravity: GravityFilter): Xyz | null {
+  const g = e.accelerationIncludingGravity;
+  if (!hasAny(g)) return null;
+  return gravity.keep({ x: num(g.x), y: num(g.y), z: num(g.z) });
 }

@@ -6,9 +6,11 @@ type Xyz = Omit<MotionReading, "timestamp"> & { timestamp?: number };
 export class FakeSensors implements Sensors {
   readonly gyroscopeListeners = new Set<MotionListener>();
   readonly accelerometerListeners = new Set<MotionListener>();
-  readonly periods: { gyroscope: number[]; accelerometer: number[] } = {
+  readonly gravityListeners = new Set<MotionListener>();
+  readonly periods: { gyroscope: number[]; accelerometer: number[]; gravity: number[] } = {
     gyroscope: [],
     accelerometer: [],
+    gravity: [],
   };
   permission: MotionPermission = "granted";
   permissionRequests = 0;
@@ -25,6 +27,12 @@ export class FakeSensors implements Sensors {
     return () => this.accelerometerListeners.delete(listener);
   }
 
+  gravityEvents(periodMs: number, listener: MotionListener): () => void {
+    this.periods.gravity.push(periodMs);
+    this.gravityListeners.add(listener);
+    return () => this.gravityListeners.delete(listener);
+  }
+
   async requestMotionPermission(): Promise<MotionPermission> {
     this.permissionRequests++;
     return this.permission;
@@ -38,5 +46,10 @@ export class FakeSensors implements Sensors {
   pushAccelerometer(r: Xyz): void {
     const reading = { timestamp: Date.now(), ...r };
     [...this.accelerometerListeners].forEach((l) => l(reading));
+  }
+
+  pushGravity(r: Xyz): void {
+    const reading = { timestamp: Date.now(), ...r };
+    [...this.gravityListeners].forEach((l) => l(reading));
   }
 }

@@ -1,4 +1,5 @@
 import type { VisionResult } from "./analyse";
+import { regionAround, type LeafMap } from "./treeFinder";
 import { ObjectTracker, selectLabels, selectObjects } from "./options";
 import {
   checkInputImage,
@@ -48,13 +49,16 @@ export class BrowserVision implements Vision {
     this.users++;
     const tracker = options.mode === "stream" ? new ObjectTracker() : null;
     let closed = false;
+    let lastMap: LeafMap | null = null;
     return {
       processImage: async (image: InputImage): Promise<DetectedObject[]> => {
         if (closed) throw closedError();
         const result = await this.analyse(image);
+        lastMap = result.map;
         const objects = tracker ? tracker.track(result.objects) : result.objects;
         return selectObjects(objects, options);
       },
+      regionAt: (x: number, y: number) => (lastMap && !closed ? regionAround(lastMap, x, y) : null),
       close: async () => {
         if (closed) return;
         closed = true;

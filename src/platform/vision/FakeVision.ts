@@ -2,6 +2,7 @@ import { ObjectTracker, selectLabels, selectObjects } from "./options";
 import {
   checkInputImage,
   VisionException,
+  type BoundingBox,
   type DetectedObject,
   type ImageLabel,
   type ImageLabeler,
@@ -46,6 +47,9 @@ export class FakeVision implements Vision {
   hold = false;
   readonly detectorOptions: ObjectDetectorOptions[] = [];
   readonly labelerOptions: ImageLabelerOptions[] = [];
+  /** What `regionAt` answers; the points asked, in order. */
+  region: BoundingBox | null = null;
+  readonly regionQueries: { x: number; y: number }[] = [];
   /** Frames analysed, in order. */
   readonly images: InputImage[] = [];
   openDetectors = 0;
@@ -65,6 +69,10 @@ export class FakeVision implements Vision {
         if (a.error) throw a.error;
         const objects = a.objects ?? [];
         return selectObjects(tracker ? tracker.track(objects) : objects, options);
+      },
+      regionAt: (x, y) => {
+        this.regionQueries.push({ x, y });
+        return closed || !this.region ? null : { ...this.region };
       },
       close: async () => {
         if (!closed) this.openDetectors--;

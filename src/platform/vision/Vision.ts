@@ -12,6 +12,11 @@ export interface InputImageMetadata {
   rotation: InputImageRotation;
   format: InputImageFormat;
   bytesPerRow: number;
+  /**
+   * Degrees the camera points above the horizontal (negative: down), from the phone's motion
+   * sensors; absent when they give no reading. The detector then knows where the horizon is.
+   */
+  cameraPitch?: number;
 }
 
 /**
@@ -71,6 +76,11 @@ export interface ImageLabelerOptions {
 export interface ObjectDetector {
   /** Objects in the detector's order (largest first). Fails on a frame it cannot read, or once closed. */
   processImage(image: InputImage): Promise<DetectedObject[]>;
+  /**
+   * The region of likely leaves around a point of the last frame analysed (upright pixels), for a
+   * visitor who taps the tree the detector missed; null when nothing there looks like leaves.
+   */
+  regionAt(x: number, y: number): BoundingBox | null;
   close(): Promise<void>;
 }
 
@@ -127,6 +137,9 @@ export function checkInputImage(image: InputImage): void {
       "badImage",
       `Row of ${bytesPerRow} bytes is shorter than ${width} pixels`,
     );
+  const pitch = image.metadata.cameraPitch;
+  if (pitch !== undefined && !(Number.isFinite(pitch) && Math.abs(pitch) <= 90))
+    throw new VisionException("badImage", `Invalid camera pitch ${pitch}`);
   if (image.bytes.byteLength < bytesPerRow * (height - 1) + width * 4)
     throw new VisionException("badImage", `Frame of ${image.bytes.byteLength} bytes is too short`);
 }

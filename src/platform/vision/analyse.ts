@@ -1,6 +1,6 @@
 // From a detector input image to objects and scene labels: turns the frame upright, then finds trees.
 import type { Pixels } from "./cellFeatures";
-import { findTrees } from "./treeFinder";
+import { findTrees, type LeafMap } from "./treeFinder";
 import {
   checkInputImage,
   PLANT_CATEGORY,
@@ -15,6 +15,8 @@ export interface VisionResult {
   objects: DetectedObject[];
   /** Every scene label, most confident first; the labeler's threshold picks from them. */
   labels: ImageLabel[];
+  /** Where leaves are likely, for the region around a tap. */
+  map: LeafMap;
 }
 
 const labelIndex: Record<string, number> = { Tree: 0, Plant: 1, Vegetation: 2, Forest: 3 };
@@ -57,7 +59,9 @@ export function uprightPixels(bytes: Uint8Array, metadata: InputImageMetadata): 
 }
 
 export function analyseImage(bytes: Uint8Array, metadata: InputImageMetadata): VisionResult {
-  const finding = findTrees(uprightPixels(bytes, metadata));
+  const finding = findTrees(uprightPixels(bytes, metadata), undefined, {
+    cameraPitch: metadata.cameraPitch,
+  });
   return {
     objects: finding.crowns.map((c) => ({
       boundingBox: { ...c.box },
@@ -69,5 +73,6 @@ export function analyseImage(bytes: Uint8Array, metadata: InputImageMetadata): V
       confidence: l.confidence,
       index: labelIndex[l.text],
     })),
+    map: finding.map,
   };
 }

@@ -4,6 +4,7 @@ import { analyseImage, uprightPixels, type VisionResult } from "./analyse";
 import { BrowserVision } from "./BrowserVision";
 import { FakeVision, makePlant } from "./FakeVision";
 import { ObjectTracker } from "./options";
+import { cameraPitchFromGravity, horizonShare, looksAtGround } from "./tilt";
 import {
   inputImageFormatFromRaw,
   VisionException,
@@ -84,7 +85,7 @@ describe("frames", () => {
   });
 
   it("reads blue-first frames like red-first ones", () => {
-    const rgba = sceneImage("orange crown", 32);
+    const rgba = sceneImage("green crown", 32);
     const bgra = new Uint8Array(rgba.bytes);
     for (let i = 0; i < bgra.length; i += 4) [bgra[i], bgra[i + 2]] = [bgra[i + 2], bgra[i]];
     const a = analyseImage(rgba.bytes, rgba.metadata);
@@ -149,6 +150,57 @@ function fakeWorker(answer?: (req: VisionRequest) => VisionResponse) {
 
 const streamOptions = { mode: "stream", classifyObjects: true, multipleObjects: true } as const;
 
+describe("the phone's tilt", () => {
+  it.each([
+    // pitch °, frame w × h, horizon as a share of the height from the top, camera at the ground
+    [0, 360, 480, 0.5, false],
+    [31, 360, 480, 1, false],
+    [-31, 360, 480, 0, false],
+    [-39, 360, 480, -0.18, false],
+    [-40, 360, 480, -0.2, true],
+    [-24, 480, 360, 0, false],
+    [-33, 480, 360, -0.23, true],
+    [-90, 480, 360, -Infinity, true],
+  ])("pitch %s° on a %s × %s frame: horizon at %s, ground %s", (pitch, w, h, share, ground) => {
+    const got = horizonShare(pitch, w, h);
+    if (Number.isFinite(share)) expect(got).toBeCloseTo(share, 1);
+    else expect(got).toBeLessThan(-50);
+    expect(looksAtGround(pitch, w, h)).toBe(ground);
+  });
+
+  it.each([
+    [{ x: 0, y: 9.81, z: 0 }, 0],
+    [{ x: 0, y: 0, z: 9.81 }, -90],
+    [{ x: 0, y: 0, z: -9.81 }, 90],
+    [{ x: 6.94, y: 0, z: 6.94 }, -45],
+    [{ x: 0, y: 0, z: 0 }, null],
+    [{ x: 0, y: 25, z: 0 }, null],
+  ])("gravity %o points the back camera %s° up", (g, pitch) => {
+    const got = cameraPitchFromGravity(g);
+    if (pitch === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(pitch, 0);
+  });
+
+  it("finds no tree with the camera at the ground, and only crowns above the horizon", () => {
+    const crown = sceneImage("green crown", 40);
+    const at = (cameraPitch?: number) =>
+      analyseImage(crown.bytes, {
+        ...crown.metadata,
+        ...(cameraPitch === undefined ? {} : { cameraPitch }),
+      }).objects;
+    const free = at();
+    expect(free.length).toBeGreaterThan(0);
+    // Level, the horizon runs across the middle of the frame: the crown stands above it.
+    expect(at(0).map((o) => o.boundingBox)).toEqual(free.map((o) => o.boundingBox));
+    expect(at(-60)).toEqual([]);
+    // Looking up, the horizon is below the frame: everything is above it.
+    expect(at(20).length).toBe(free.length);
+    // Looking down, not at the ground, with the horizon just over the frame: nothing reaches above it.
+    expect(looksAtGround(-28, 480, 360)).toBe(false);
+    expect(at(-28)).toEqual([]);
+  });
+});
+
 describe("BrowserVision", () => {
   it("analyses a frame once for detector and labeler, handing its buffer to the worker", async () => {
     const { w, sent } = fakeWorker();
@@ -177,6 +229,7 @@ describe("BrowserVision", () => {
         { text: "Tree", confidence: 0.8, index: 0 },
         { text: "Forest", confidence: 0.39, index: 3 },
       ],
+      map: { cols: 1, rows: 1, cell: 4, width: 4, height: 4, p: new Float32Array(1) },
     };
     const { w } = fakeWorker((req) => ({ id: req.id, result }));
     const vision = new BrowserVision(() => w);
@@ -191,6 +244,31 @@ describe("BrowserVision", () => {
       { boundingBox: { left: 0, top: 0, right: 50, bottom: 50 }, labels: [], trackingId: null },
     ]);
     expect((await labeler.processImage(frame)).map((l) => l.text)).toEqual(["Tree"]);
+  });
+
+  it("grows the region around a tap on the last frame's leaf map", async () => {
+    // 10 × 8 cells of 8 px: a leafy block at columns 2..5, rows 1..5, one stray leafy cell far off.
+    const p = new Float32Array(80);
+    for (let r = 1; r <= 5; r++) for (let c = 2; c <= 5; c++) p[r * 10 + c] = r === 5 ? 0.25 : 0.8;
+    p[7 * 10 + 9] = 0.9;
+    const map = { cols: 10, rows: 8, cell: 8, width: 80, height: 64, p };
+    const { w } = fakeWorker((req) => ({ id: req.id, result: { objects: [], labels: [], map } }));
+    const detector = new BrowserVision(() => w).createObjectDetector({
+      mode: "stream",
+      classifyObjects: true,
+      multipleObjects: true,
+    });
+    expect(detector.regionAt(30, 20)).toBeNull();
+    await detector.processImage(image(80, 64, () => [0, 0, 0, 255]));
+    const block = { left: 16, top: 8, right: 48, bottom: 48 };
+    // On the block, or one cell beside it (a finger misses by a little): the whole block.
+    expect(detector.regionAt(30, 20)).toEqual(block);
+    expect(detector.regionAt(52, 20)).toEqual(block);
+    // Far from any leaves, or on a speck: nothing.
+    expect(detector.regionAt(76, 4)).toBeNull();
+    expect(detector.regionAt(76, 60)).toBeNull();
+    await detector.close();
+    expect(detector.regionAt(30, 20)).toBeNull();
   });
 
   it("reports a worker failure to every waiting call, then starts a new worker", async () => {

@@ -10,6 +10,8 @@ import { FakeCamera, makeCameraDescription } from "../../platform/camera/FakeCam
 import type { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { cameraPermissionSlot } from "../../platform/permissions";
 import { FakeCameraPermission } from "../../platform/permissions/FakeCameraPermission";
+import { sensorsSlot } from "../../platform/sensors";
+import { FakeSensors } from "../../platform/sensors/FakeSensors";
 import { visionSlot } from "../../platform/vision";
 import { FakeVision, makePlant } from "../../platform/vision/FakeVision";
 import { installGameContent, makeGameTree } from "../../test/factories";
@@ -25,6 +27,7 @@ const unitName = "trees/cedro/giraffa.png";
 let cameras: FakeCamera;
 let permission: FakeCameraPermission;
 let fakeVision: FakeVision;
+let motion: FakeSensors;
 let prefs: MemoryPreferenceStore;
 let lines: string[];
 let restoreSink: (line: string) => void;
@@ -86,6 +89,8 @@ beforeEach(async () => {
   cameraPermissionSlot.set(permission);
   fakeVision = new FakeVision();
   visionSlot.set(fakeVision);
+  motion = new FakeSensors();
+  sensorsSlot.set(motion);
   ({ prefs } = await installGameContent([unitName], { completed: ["Tiglio:quiz"] }));
   lines = [];
   restoreSink = setDebugLogSink((line) => lines.push(line));
@@ -171,6 +176,10 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
     expect(lines).toContain(line);
     // A camera that failed to open is not left on.
     expect(cameras.controllers.every((c) => !c.isOn)).toBe(true);
+    // Only a refusal can be undone by the visitor: the screen says how.
+    expect(state._cameraHelp).toBe(
+      text === "Permesso fotocamera non concesso." ? permission.instructions : undefined,
+    );
   });
 
   it("releases a camera that finishes opening after the screen closed", async () => {
@@ -196,12 +205,104 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
   it("closes everything it opened on dispose, logging it first", async () => {
     const { unmount } = await mountGame();
     expect(fakeVision.openDetectors).toBe(1);
+    expect(motion.gravityListeners.size).toBe(1);
     unmount();
     await settle();
     expect(lines.at(-1)).toBe("_LCOMP_ dispose");
     expect(fakeVision.openDetectors).toBe(0);
     expect(fakeVision.openLabelers).toBe(0);
     expect(controller().disposed).toBe(true);
+    expect(motion.gravityListeners.size).toBe(0);
+  });
+});
+
+describe("_ComparisonGameScreenState: the phone's tilt", () => {
+  it.each([
+    ["upright", { x: 0, y: 9.81, z: 0 }, 0],
+    ["pointing at the ground", { x: 0, y: 0, z: 9.81 }, -90],
+    ["tilted down by 45°", { x: 0, y: 6.94, z: 6.94 }, -45],
+    ["tilted up by 30°", { x: 0, y: 8.5, z: -4.9 }, 30],
+    ["sideways and level", { x: 9.81, y: 0, z: 0 }, 0],
+  ])("tells the detector the camera's pitch held %s", async (_l, gravity, pitch) => {
+    await mountGame();
+    await feed(miss);
+    expect(fakeVision.images[0].metadata.cameraPitch).toBeUndefined();
+    motion.pushGravity(gravity);
+    await feed(miss);
+    expect(fakeVision.images[1].metadata.cameraPitch).toBeCloseTo(pitch, 0);
+  });
+
+  it("sends no pitch for a reading far from gravity", async () => {
+    await mountGame();
+    motion.pushGravity({ x: 0, y: 30, z: 0 });
+    await feed(miss);
+    expect(fakeVision.images[0].metadata.cameraPitch).toBeUndefined();
+  });
+
+  it("gives a front camera, looking out of the screen, the opposite pitch", async () => {
+    cameras.cameras = [makeCameraDescription({ lensDirection: "front", deviceId: "f" })];
+    await mountGame();
+    // Face down over the lawn: the screen's camera looks at the ground.
+    motion.pushGravity({ x: 0, y: 0, z: -9.81 });
+    await feed(miss);
+    expect(fakeVision.images[0].metadata.cameraPitch).toBeCloseTo(-90, 0);
+  });
+});
+
+describe("_ComparisonGameScreenState: tapping the tree", () => {
+  const area = { width: 360, height: 600 };
+
+  async function scanWithoutTree(ms: number) {
+    const game = await mountGame();
+    game.state._onGameAreaLayout(area);
+    for (let t = 0; t < ms; t += 500) {
+      await feed(miss);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    return game;
+  }
+
+  it("offers the tap after 8 s without a tree, and not before", async () => {
+    const { state } = await scanWithoutTree(7500);
+    expect(state._tapHint).toBe(false);
+    state._onTapTree({ x: 180, y: 300 });
+    expect(fakeVision.regionQueries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state._tapHint).toBe(true);
+    expect(lines).toContain("_LCOMP_ tapHint – no tree found, the child may tap it");
+  });
+
+  it("a tree found in time puts the offer off for another 8 s", async () => {
+    const { state } = await scanWithoutTree(6000);
+    await feed(hit);
+    for (let i = 0; i < 3; i++) await feed(miss);
+    expect(state._smoothedBox).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(7900);
+    expect(state._tapHint).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state._tapHint).toBe(true);
+  });
+
+  it("takes the detector's region around the tap as the tree and measures it", async () => {
+    // Frames of 100 × 100 cover the 360 × 600 area at 6 px a pixel, 120 px cut off each side.
+    fakeVision.region = { left: 30, top: 5, right: 70, bottom: 80 };
+    const { state } = await scanWithoutTree(8000);
+    state._onTapTree({ x: 180, y: 300 });
+    expect(fakeVision.regionQueries).toEqual([{ x: 50, y: 50 }]);
+    expect(state._smoothedBox).toEqual(fakeVision.region);
+    expect(state._tapHint).toBe(false);
+    expect(state._phase).toBe(_GamePhase.detected);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(state._phase).toBe(_GamePhase.stacking);
+    expect(state._detectedTreeScreenBox).toEqual({ left: 60, top: 30, right: 300, bottom: 480 });
+  });
+
+  it("without leaves there takes a column over the tap", async () => {
+    const { state } = await scanWithoutTree(8000);
+    state._onTapTree({ x: 150, y: 420 });
+    expect(fakeVision.regionQueries).toEqual([{ x: 45, y: 70 }]);
+    expect(state._smoothedBox).toEqual({ left: 20, top: 5, right: 70, bottom: 85 });
+    expect(state._phase).toBe(_GamePhase.detected);
   });
 });
 

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from "react";
 import type { TimerHandle } from "../../base/timers";
 import {
   camera,
@@ -9,6 +8,7 @@ import {
 } from "../../platform/camera";
 import { files } from "../../platform/files";
 import { cameraPermission } from "../../platform/permissions";
+import { sensors } from "../../platform/sensors";
 import {
   inputImageFormatFromRaw,
   vision,
@@ -18,6 +18,7 @@ import {
   type InputImageRotation,
   type ObjectDetector,
 } from "../../platform/vision";
+import { cameraPitchFromGravity } from "../../platform/vision/tilt";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
 import { resolveContentFile } from "../../util/contentFile";
@@ -44,9 +45,10 @@ import {
   emptySize,
   fallbackTreeBox,
   imageRotationOf,
-  isEmptyRect,
   isLargeEnough,
-  missesPerHit,
+  countHit,
+  countMiss,
+  hitsToDetect,
   pulseMs,
   sceneLabelsOf,
   smoothBox,
@@ -56,14 +58,8 @@ import {
   type Rect,
   type Size,
 } from "./comparison/comparisonRules";
-import {
-  DetectedBadge,
-  ScanHint,
-  StackedUnits,
-  StackProgress,
-  TreeFrame,
-} from "./comparison/comparisonViews";
-import { CameraBackground } from "./findAr/findArViews";
+import { ComparisonStage } from "./comparison/ComparisonStage";
+import { tapHintDelayMs, tappedTree, type Point } from "./comparison/treeTap";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 
@@ -118,6 +114,14 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   _targetVal = 15;
   _pulseCtrl: AnimationController | undefined;
   _iconAnimations: AnimationController[] = [];
+  /** How to allow the camera again, once it was refused. */
+  _cameraHelp: string | undefined;
+  /** Degrees the camera points above the horizontal, from gravity; unknown without motion sensors. */
+  _cameraPitch: number | undefined;
+  /** No tree for a while: the child may tap it. */
+  _tapHint = false;
+  _tapHintTimer: TimerHandle | null = null;
+  private _stopGravity: (() => void) | null = null;
   /** Moves on at every detach, so work of an earlier attach stops at its next step. */
   private _attachment = 0;
 
@@ -136,6 +140,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       multipleObjects: true,
     });
     this._imageLabeler = vision().createImageLabeler({ confidenceThreshold: 0.4 });
+    this._cameraPitch = undefined;
+    this._stopGravity = sensors().gravityEvents(200, (g) => {
+      this._cameraPitch = cameraPitchFromGravity(g) ?? undefined;
+    });
     super.initState();
     const attachment = this._attachment;
     this.timers.afterNextFrame(() => {
@@ -200,6 +208,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       _log("initCamera – permission DENIED");
       if (this._stillHere(attachment)) {
         this.setState(() => (this._cameraError = cameraPermissionDeniedText));
+        const help = await cameraPermission()
+          .openAppSettings()
+          .catch(() => undefined);
+        if (this._stillHere(attachment)) this.setState(() => (this._cameraHelp = help));
       }
       return;
     }
@@ -230,6 +242,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       });
       await opened.startImageStream((frame) => this._onFrame(frame));
       _log("initCamera – image stream started");
+      if (this._stillHere(attachment)) this._armTapHint();
     } catch (e) {
       _log(`initCamera – ERROR ${errorText(e)}`);
       // One that never became the screen's camera is released here; the screen's own at dispose.
@@ -267,6 +280,9 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     if (format === null || !plane) return null;
     this._imageRotation = rotation;
     this._imageSize = { width: frame.width, height: frame.height };
+    // The pitch is that of the back of the phone: a front camera looks the other way.
+    const back = this._cameraPitch;
+    const pitch = back === undefined || description.lensDirection !== "front" ? back : -back;
     return {
       bytes: plane.bytes,
       metadata: {
@@ -274,6 +290,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         rotation,
         format,
         bytesPerRow: plane.bytesPerRow,
+        ...(pitch === undefined ? {} : { cameraPitch: pitch }),
       },
     };
   }
@@ -310,26 +327,68 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   }
 
   _onHit(box: BoundingBox): void {
-    this._consecutiveHits += 1;
-    this._consecutiveMisses = 0;
+    this._disarmTapHint();
+    ({ hits: this._consecutiveHits, misses: this._consecutiveMisses } = countHit(this._counts()));
     this._smoothedBox = smoothBox(this._smoothedBox, box);
     _log(
       `onHit – consecutiveHits=${this._consecutiveHits}, smoothedBox=${rectText(this._smoothedBox)}`,
     );
     this.setState();
-    if (this._phase === _GamePhase.scanning && this._consecutiveHits >= 2) this._enterDetected();
+    if (this._phase === _GamePhase.scanning && this._consecutiveHits >= hitsToDetect) {
+      this._enterDetected();
+    }
   }
 
   /** Each run of three misses takes one hit away; a box is dropped once no hit is left. */
   _onMiss(): void {
-    this._consecutiveMisses += 1;
-    if (this._consecutiveMisses >= missesPerHit) {
-      this._consecutiveHits = Math.max(0, this._consecutiveHits - 1);
-      this._consecutiveMisses = 0;
-    }
+    ({ hits: this._consecutiveHits, misses: this._consecutiveMisses } = countMiss(this._counts()));
     if (this._consecutiveHits === 0 && this._phase === _GamePhase.scanning && this.mounted) {
       if (this._smoothedBox) this.setState(() => (this._smoothedBox = undefined));
+      if (this._tapHintTimer === null && !this._tapHint) this._armTapHint();
     }
+  }
+
+  private _counts() {
+    return { hits: this._consecutiveHits, misses: this._consecutiveMisses };
+  }
+
+  /** The tap is offered after `tapHintDelayMs` of scanning without a tree. */
+  _armTapHint(): void {
+    this.timers.cancel(this._tapHintTimer);
+    this._tapHintTimer = this.timers.setTimeout(() => {
+      this._tapHintTimer = null;
+      if (!this.mounted || this._phase !== _GamePhase.scanning || this._smoothedBox) return;
+      _log("tapHint – no tree found, the child may tap it");
+      this.setState(() => (this._tapHint = true));
+    }, tapHintDelayMs);
+  }
+
+  private _disarmTapHint(): void {
+    this.timers.cancel(this._tapHintTimer);
+    this._tapHintTimer = null;
+    if (this._tapHint) this.setState(() => (this._tapHint = false));
+  }
+
+  /** A tap on the picture once offered: the tree is there, and the game goes on as after a find. */
+  _onTapTree(point: Point): void {
+    if (!this._tapHint || this._phase !== _GamePhase.scanning || !this._cameraController) return;
+    const preview = this._cameraController.value.previewSize;
+    const tapped = tappedTree(point, {
+      area: this._gameAreaSize,
+      imageSize: this._imageSize,
+      rotation: this._imageRotation,
+      previewBox: preview ? { width: preview.height, height: preview.width } : undefined,
+      mirrored: this._cameraDescription?.lensDirection === "front",
+      regionAt: (x, y) => this._objectDetector?.regionAt(x, y) ?? null,
+    });
+    if (!tapped) return;
+    _log(`tapTree – ${tapped.grown ? "grown" : "column"} box=${rectText(tapped.box)}`);
+    this._disarmTapHint();
+    this._consecutiveHits = hitsToDetect;
+    this._consecutiveMisses = 0;
+    this._smoothedBox = tapped.box;
+    this.setState();
+    this._enterDetected();
   }
 
   _enterDetected(): void {
@@ -443,6 +502,9 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
 
   protected override _resetGame(): void {
     this._cancelStackTimer();
+    this.timers.cancel(this._tapHintTimer);
+    this._tapHintTimer = null;
+    this._tapHint = false;
     this._iconAnimations.forEach((c) => (c.value = 0));
     this._phase = _GamePhase.scanning;
     this._stackedCount = 0;
@@ -463,6 +525,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       controller
         .startImageStream((frame) => this._onFrame(frame))
         .catch(warn("The frames did not start again:"));
+      this._armTapHint();
     }
     _log("onPlayAgain – image stream restarted");
   }
@@ -475,6 +538,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   override dispose(): void {
     _log("dispose");
     this._cancelStackTimer();
+    this.timers.cancel(this._tapHintTimer);
+    this._tapHintTimer = null;
+    this._stopGravity?.();
+    this._stopGravity = null;
     super.dispose();
     this._attachment++;
     this._isDetecting = false;
@@ -498,42 +565,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   }
 }
 
-/** The game area: records its size at every layout for the box mapping. */
-function GameArea({
-  state,
-  children,
-}: {
-  state: _ComparisonGameScreenState;
-  children: React.ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      state._onGameAreaLayout({ width: el.clientWidth, height: el.clientHeight });
-    };
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [state]);
-  return (
-    <div
-      ref={ref}
-      data-testid="comparison-area"
-      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
-    >
-      {children}
-    </div>
-  );
-}
-
 export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
   const state = useScreenState((w) => new _ComparisonGameScreenState(w), props);
   Responsive.init();
   const s = Responsive.scale;
-  const phase = state._phase;
   return (
     <GameScaffold
       background={AppColors.black}
@@ -551,32 +586,7 @@ export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
       }
       overlay={state._buildSuccessOverlay()}
     >
-      <GameArea state={state}>
-        <CameraBackground controller={state._cameraController} error={state._cameraError} />
-        <TreeFrame bright={phase !== _GamePhase.scanning || state._smoothedBox !== undefined} />
-        {/* Without a camera the hint would ask for a tree the game cannot see, over the message. */}
-        {phase === _GamePhase.scanning &&
-          state._smoothedBox === undefined &&
-          state._cameraError === undefined && <ScanHint pulse={state._pulseCtrl} />}
-        {state._stackedCount > 0 && !isEmptyRect(state._detectedTreeScreenBox) && (
-          <StackedUnits
-            box={state._detectedTreeScreenBox}
-            area={state._gameAreaSize}
-            totalUnits={state._totalUnits}
-            stackedCount={state._stackedCount}
-            animations={state._iconAnimations}
-            picture={{ path: state._unitIconPath, svg: state._unitIconSvg }}
-            unitName={state._unitName}
-            unitHeight={state._unitHeight}
-            targetVal={state._targetVal}
-            completed={phase === _GamePhase.completed}
-          />
-        )}
-        {phase === _GamePhase.stacking && (
-          <StackProgress stacked={state._stackedCount} total={state._totalUnits} />
-        )}
-        {phase === _GamePhase.detected && <DetectedBadge />}
-      </GameArea>
+      <ComparisonStage state={state} />
     </GameScaffold>
   );
 }

@@ -129,6 +129,10 @@ describe("_FindArGameScreenState: camera and settings", () => {
     expect(cameras.controllers.every((c) => !c.isOn)).toBe(true);
     moveFor(30_000);
     expect(state._activeTarget).toBeUndefined();
+    // Only a refusal can be undone by the visitor: the screen says how.
+    expect(state._cameraHelp).toBe(
+      text === "Permesso fotocamera non concesso." ? permission.instructions : undefined,
+    );
   });
 
   it("closed while the camera opens: the camera is released and nothing starts", async () => {

@@ -75,6 +75,8 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   _gameTickTimer: TimerHandle | null = null;
   _cameraController: CameraController | undefined;
   _cameraError: string | undefined;
+  /** How to allow the camera again, once it was refused. */
+  _cameraHelp: string | undefined;
   _targetAssetPath: string | undefined;
   _targetSvg: string | undefined;
   _targetIsSvg = false;
@@ -171,6 +173,10 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     if (!this._stillHere(attachment)) return;
     if (status !== "granted") {
       this.setState(() => (this._cameraError = cameraPermissionDeniedText));
+      const help = await cameraPermission()
+        .openAppSettings()
+        .catch(() => undefined);
+      if (this._stillHere(attachment)) this.setState(() => (this._cameraHelp = help));
       return;
     }
     let controller: CameraController | undefined;
@@ -419,7 +425,11 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
     >
       {/* A click, not a press: iOS asks for motion access only from a completed tap. */}
       <div style={{ position: "absolute", inset: 0 }} onClick={() => state._onGameTap()}>
-        <CameraBackground controller={state._cameraController} error={state._cameraError} />
+        <CameraBackground
+          controller={state._cameraController}
+          error={state._cameraError}
+          help={state._cameraHelp}
+        />
         <div
           className="safe-area"
           style={{ display: "flex", flexDirection: "column", overflow: "hidden" }}

@@ -32,6 +32,11 @@ describe("units to stack", () => {
     [15, -1, 3],
     [0.5, 5, 1],
     [0, 5, 1],
+    // Quotients a rounding error above a whole number: 9.9 ÷ 3.3 is 3.0000000000000004.
+    [9.9, 3.3, 3],
+    [0.3, 0.1, 3],
+    [6.6, 2.2, 3],
+    [3.3000001, 3.3, 2],
   ])("a %s m tree in %s m units gives %s", (tree, unit, n) => {
     expect(unitsCount(tree, unit)).toBe(n);
   });
@@ -206,6 +211,24 @@ describe("the stacked pictures", () => {
     expect(layout.slots[0]).toEqual({ left: 280, top: 200, width: 80, height: 100 });
     expect(layout.column).toBe(320);
     expect(layout.labelRight).toBe(360 - 268);
+  });
+
+  it.each([
+    // Held sideways the tree's box runs past both edges of a low area: units fill the visible part.
+    ["past both edges", { top: -338, bottom: 647 }, { top: 247.2, height: 61.8 }, 5],
+    ["past the top", { top: -100, bottom: 200 }, { top: 100, height: 100 }, 2],
+    ["inside", { top: 50, bottom: 250 }, { top: 150, height: 100 }, 2],
+    ["wholly below", { top: 400, bottom: 500 }, { top: 190.55, height: 72.1 }, 3],
+  ])("a box %s stacks its units inside the area", (_, edges, first, units) => {
+    const area = { width: 740, height: 309 };
+    const layout = stackLayout({ left: 100, right: 500, ...edges }, area, units, units, 1);
+    expect(layout.slots[0].top).toBeCloseTo(first.top, 1);
+    expect(layout.slots[0].height).toBeCloseTo(first.height, 1);
+    for (const slot of layout.slots) {
+      expect(slot.top).toBeGreaterThanOrEqual(-1e-9);
+      expect(slot.top + slot.height).toBeLessThanOrEqual(area.height + 1e-9);
+    }
+    expect(layout.labelTop).toBeGreaterThanOrEqual(0);
   });
 
   it("prints whole numbers bare and others with one decimal", () => {

@@ -44,6 +44,22 @@ export const pulseMs = 1500;
 export const smoothing = 0.35;
 /** Misses in a row that take one hit away. */
 export const missesPerHit = 3;
+/** Hits that start the measuring. */
+export const hitsToDetect = 2;
+
+/** The game's hit counter: a hit adds one; each run of three misses takes one away. */
+export interface HitCount {
+  hits: number;
+  misses: number;
+}
+
+export const countHit = (c: HitCount): HitCount => ({ hits: c.hits + 1, misses: 0 });
+
+export function countMiss(c: HitCount): HitCount {
+  const misses = c.misses + 1;
+  return misses >= missesPerHit ? { hits: Math.max(0, c.hits - 1), misses: 0 } : { ...c, misses };
+}
+
 /** The smallest share of the frame a tree's box may cover. */
 export const minAreaShare = 0.01;
 
@@ -51,10 +67,15 @@ export const defaultUnitHeight = 5;
 export const defaultTargetVal = 15;
 export const maxUnits = 20;
 
+/** A quotient this close to a whole number is that number: 9.9 ÷ 3.3 is 3.0000000000000004. */
+const wholeTolerance = 1e-9;
+
 /** Units to stack: tree height ÷ unit height rounded up, 1..20; 3 for a unit of no height. */
 export function unitsCount(targetVal: number, unitHeight: number): number {
   if (!(unitHeight > 0)) return 3;
-  const n = Math.ceil(targetVal / unitHeight);
+  const q = targetVal / unitHeight;
+  const whole = Math.round(q);
+  const n = Math.abs(q - whole) <= wholeTolerance * Math.max(1, Math.abs(q)) ? whole : Math.ceil(q);
   // A tree height that is no number leaves the least there is to stack.
   if (!Number.isFinite(n)) return 1;
   return Math.min(maxUnits, Math.max(1, n));
@@ -244,18 +265,23 @@ export function stackLayout(
   stackedCount: number,
   scale: number,
 ): StackLayout {
-  const u = (box.bottom - box.top) / totalUnits;
+  // Only the part of the tree inside the area is measured: a box running past the area's top or
+  // bottom (a tall tree seen sideways) would put most units off screen.
+  let top = Math.max(0, box.top);
+  let bottom = Math.min(area.height, box.bottom);
+  if (!(bottom > top)) ({ top, bottom } = fallbackTreeBox(area));
+  const u = (bottom - top) / totalUnits;
   const v = 0.8 * u;
   const c = box.right - v / 2;
   // Too wide for the area (one huge unit): it stands at the left edge.
   const left = Math.max(0, Math.min(c, area.width - v));
   const slots = Array.from({ length: stackedCount }, (_, i) => ({
     left,
-    top: box.bottom - (i + 1) * u,
+    top: bottom - (i + 1) * u,
     width: v,
     height: u,
   }));
-  const middle = box.top + (box.bottom - box.top) / 2 - 30 * scale;
+  const middle = top + (bottom - top) / 2 - 30 * scale;
   const labelTop = Math.max(0, Math.min(middle, area.height - 80 * scale));
   // Left of the pictures where they are drawn, so a column pushed inside keeps its label on screen.
   const labelEdge = Math.min(c, left) - 12 * scale;

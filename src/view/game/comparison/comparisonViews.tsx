@@ -60,7 +60,14 @@ function CheckCircleIcon({ size, color }: { size: number; color: number }) {
   );
 }
 
-export function ScanHint({ pulse }: { pulse: AnimationController | undefined }) {
+/** The pulsing hint; `tapText` below it once the child may tap the tree instead. */
+export function ScanHint({
+  pulse,
+  tapText,
+}: {
+  pulse: AnimationController | undefined;
+  tapText?: string;
+}) {
   const s = Responsive.scale;
   const p = useAnimationValue(pulse);
   return (
@@ -105,6 +112,25 @@ export function ScanHint({ pulse }: { pulse: AnimationController | undefined }) 
           Inquadra un albero
         </div>
       </div>
+      {tapText && (
+        <p
+          role="status"
+          data-testid="tap-hint"
+          style={r({
+            margin: `${16 * s}px ${24 * s}px 0`,
+            padding: `${10 * s}px ${16 * s}px`,
+            borderRadius: 14 * s,
+            background: cssColor(withOpacity(AppColors.nearBlackGreen, 0.85)),
+            color: cssColor(AppColors.white),
+            fontSize: 17,
+            fontWeight: 600,
+            lineHeight: 1.35,
+            textAlign: "center",
+          })}
+        >
+          {tapText}
+        </p>
+      )}
     </div>
   );
 }

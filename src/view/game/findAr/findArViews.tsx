@@ -248,16 +248,17 @@ export function FoundCounter({ found, total, picture, style }: FoundCounterProps
 export interface CameraBackgroundProps {
   controller: CameraController | undefined;
   error: string | undefined;
+  /** Under the error: how to allow the camera again, when it was refused. */
+  help?: string;
 }
 
 /** The camera picture over the whole screen; its failure in words, or a spinner while it opens. */
-export function CameraBackground({ controller, error }: CameraBackgroundProps) {
+export function CameraBackground({ controller, error, help }: CameraBackgroundProps) {
   const s = Responsive.scale;
   const fill: CSSProperties = { position: "absolute", inset: 0, background: "black" };
   if (error !== undefined) {
     return (
       <div
-        data-testid="camera-error"
         style={{
           ...fill,
           display: "flex",
@@ -276,10 +277,25 @@ export function CameraBackground({ controller, error }: CameraBackgroundProps) {
           color={withOpacity(AppColors.white, 0.54)}
         />
         <p
+          data-testid="camera-error"
           style={r({ margin: 0, color: cssColor(AppColors.white), fontSize: 16, lineHeight: 1.4 })}
         >
           {error}
         </p>
+        {help && (
+          <p
+            data-testid="camera-help"
+            style={r({
+              margin: 0,
+              maxWidth: 420 * s,
+              color: cssColor(withOpacity(AppColors.white, 0.85)),
+              fontSize: 14,
+              lineHeight: 1.45,
+            })}
+          >
+            {help}
+          </p>
+        )}
       </div>
     );
   }
