@@ -182,16 +182,10 @@ export default tseslint.config(
     },
   },
   {
-    // Console lines go through src/base/log.ts. The height game's screen and the chunk preloader
-    // are being changed elsewhere and move to it when that lands.
+    // Console lines go through src/base/log.ts. The chunk preloader is being changed elsewhere
+    // and moves to it when that lands.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [
-      "src/base/log.ts",
-      "src/**/*.test.{ts,tsx}",
-      "src/test/**",
-      "src/view/game/ComparisonGameScreen.tsx",
-      "src/preloadScreens.ts",
-    ],
+    ignores: ["src/base/log.ts", "src/**/*.test.{ts,tsx}", "src/test/**", "src/preloadScreens.ts"],
     rules: { "no-console": "error" },
   },
   {

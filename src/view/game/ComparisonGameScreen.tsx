@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import {
   camera,
@@ -76,7 +77,7 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-const warn = (what: string) => (e: unknown) => console.warn(what, e);
+const warn = (what: string) => (e: unknown) => logWarning(what, e);
 
 /**
  * The height game: the back camera looks for a tree; two analysed frames with a tree start the
@@ -176,7 +177,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         svg = (await SvgStyleResolver.resolveCssStyles(path)) || undefined;
       } catch (e) {
         // Drawn from the file as it is, or as the placeholder.
-        console.warn("The unit drawing could not be restyled:", e);
+        logWarning("The unit drawing could not be restyled:", e);
       }
     }
     if (!this._stillHere(attachment)) return;
