@@ -163,7 +163,6 @@ test.afterEach(async () => {
   removeDir(content);
 });
 
-
 /** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
 class Audit {
   readonly problems: string[] = [];

@@ -159,7 +159,6 @@ function turnPhone(cdp: CDPSession): () => Promise<void> {
 const counter = (page: Page) => page.getByTestId("found-counter");
 const animal = (page: Page) => page.getByRole("button", { name: "Tocca l'animale" });
 
-
 test("the animals show up while the phone turns, and tapping both wins", async () => {
   const { context, page, cdp } = await openGame({ width: 360, height: 740 }, true);
   await expect(counter(page)).toHaveText("0 / 2");

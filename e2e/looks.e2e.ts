@@ -36,7 +36,6 @@ test.afterEach(async () => {
   removeDir(content);
 });
 
-
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
     ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as { treeName: "" }),

@@ -88,7 +88,6 @@ async function readPhoto(page: Page, p: string): Promise<number[]> {
   }, p);
 }
 
-
 async function shoot(page: Page, name: string): Promise<void> {
   await animationsDone(page, 150);
   await screenshot(page, `${name}-360x740`);

@@ -87,7 +87,6 @@ async function launchToHome(): Promise<Page> {
   return page;
 }
 
-
 /** Screenshots at the phone's size and at a laptop's, then back to the phone. */
 async function shoot(page: Page, name: string): Promise<void> {
   await animationsDone(page, 150);
@@ -210,7 +209,9 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
 
 test("closing the selfie camera without a photo saves nothing; a camera without a front lens says so", async () => {
   const page = await launchToHome();
-  await page.evaluate(() => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }));
+  await page.evaluate(
+    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
+  );
   await waitForRoute(page, "/tree");
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   await page.getByRole("button", { name: "Foto ricordo" }).click();

@@ -52,7 +52,8 @@ function pack(): string {
     },
   );
   const output = run.stdout + run.stderr;
-  if (run.status !== 0) throw new Error(`pack failed:
+  if (run.status !== 0)
+    throw new Error(`pack failed:
 ${output}`);
   return output;
 }

@@ -53,7 +53,6 @@ async function hold(page: Page): Promise<void> {
   );
 }
 
-
 const mouseDrag =
   (page: Page): Drag =>
   async (from, to) => {

@@ -13,6 +13,7 @@ import {
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
+import { dragBurst } from "./support/gestures";
 
 const park = {
   status: "ok",
@@ -91,7 +92,6 @@ async function restsAt(page: Page, seconds: number): Promise<void> {
     .toBe(true);
 }
 
-
 /**
  * Makes one step with `burst` and waits until the video rests at `to`. A loaded machine can
  * stretch the four drags past the game's one-second window, when they rightly make no step;
@@ -111,17 +111,7 @@ async function step(page: Page, burst: () => Promise<void>, from: number, to: nu
 }
 
 /** Four quick mouse drags of 60 px (downward when dy > 0). */
-async function mouseBurst(page: Page, dy: number): Promise<void> {
-  const box = (await area(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2 - dy / 2;
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + dy, { steps: 3 });
-    await page.mouse.up();
-  }
-}
+const mouseBurst = (page: Page, dy: number) => dragBurst(page, area(page), dy);
 
 /** Four quick finger drags of 60 px, as the touch screen reports them. */
 async function touchBurst(page: Page, cdp: CDPSession, dy: number): Promise<void> {

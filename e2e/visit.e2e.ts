@@ -14,6 +14,7 @@ import {
 import { routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
 import { animationsDone } from "./support/animations";
+import { swipeUntil } from "./support/gestures";
 
 const demoDir = path.join(repoRoot, "content/demo");
 
@@ -168,19 +169,16 @@ function pictureWidth(page: Page): Promise<number> {
  */
 async function swipe(page: Page, testId: string, dx: number, then: string): Promise<void> {
   const finger = await Finger.of(page);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const box = (await page.getByTestId(testId).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 60);
-    await finger.swipe({ x: x - dx / 2, y }, dx);
-    try {
-      await expect(title(page)).toHaveText(then, { timeout: 3000 });
-      return;
-    } catch {
-      // Too slow to count: swipe again.
-    }
-  }
-  await expect(title(page)).toHaveText(then);
+  await swipeUntil(
+    async () => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + Math.min(box.height / 2, 60);
+      await finger.swipe({ x: x - dx / 2, y }, dx);
+    },
+    title(page),
+    then,
+  );
 }
 
 test("the curiosities page through to the game intro, whose GIF plays, and INIZIA opens the game", async ({
