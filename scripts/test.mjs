@@ -1,4 +1,4 @@
-// npm test: the one gate. Type check, lint, unit tests, then the browser tests.
+// npm test: the one gate. Type check, lint, unit tests, then the browser tests (Chromium, then WebKit and Firefox).
 import path from "node:path";
 import { ensureBrowserTools, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
@@ -9,3 +9,7 @@ run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 run(bin("eslint"), [".", "--max-warnings", "0"]);
 run(bin("vitest"), ["run"]);
 run(bin("playwright"), ["test"]);
+// The same road and the engines' own differences in WebKitGTK and Firefox ESR, on the builds just made.
+run(bin("vitest"), ["run", "--config", "e2e/engines/vitest.config.ts"], {
+  env: { ...process.env, E2E_SKIP_BUILD: "1" },
+});

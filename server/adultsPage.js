@@ -96,6 +96,9 @@ export function renderAdultsPage(park) {
     per funzionare anche senza connessione. È l'unica richiesta che fa in rete.</li>
     <li>La fotocamera serve solo per leggere i codici QR, per i giochi e per i selfie: le immagini
     dei codici e dei giochi non vengono salvate.</li>
+    <li>Su iPhone e iPad il browser cancella quello che un sito ha salvato se non lo si apre per
+    sette giorni. Aggiungete Pinetario alla schermata Home (Condividi, poi «Aggiungi alla schermata
+    Home»): l'app aperta da lì conserva le pigne d'oro e le foto.</li>
     <li>Non ci sono account, pubblicità né statistiche sull'uso.</li>
   </ul>
 

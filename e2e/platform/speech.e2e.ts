@@ -75,10 +75,11 @@ test("every speaker button follows the narration, which ends by itself", async (
   expect(await icons(page)).toEqual(["false", "false"]);
 });
 
-test("the browser's engine reports its failure and the buttons return to silence", async ({
+test("without voices the browser's engine is not handed the text and the buttons stay silent", async ({
   sharedBrowser,
 }) => {
-  // This Chromium has no voices: every utterance fails, which must not leave the icons speaking.
+  // This Chromium has no voices: every utterance fails, and another browser would keep it pending
+  // for ever. Nothing is handed over, so the icons never switch on.
   const { page } = await openDevPage(sharedBrowser, park.server);
   await page.evaluate(() => {
     const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = []);
@@ -88,9 +89,9 @@ test("the browser's engine reports its failure and the buttons return to silence
     });
   });
   await speakers(page).first().click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen))
-    .toEqual(["true", "false"]);
+  // The first use waits a second for voices still loading; well past it, still silent.
+  await page.waitForTimeout(2500);
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
   await expect(page.getByTestId("speaking")).toHaveText("in silenzio");
   const failedUtterances = await page.evaluate(
     () =>

@@ -5,44 +5,10 @@ import {
   type BrowserContext,
   type Page,
 } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { buildServer } from "../../server/app.js";
-import { chromiumPath, e2eDist, screenshotDir, testAppKey } from "./env";
+import { chromiumPath, screenshotDir } from "./env";
 
-export interface TestServer {
-  url: string;
-  /** Every request line the server logged. */
-  log: string[];
-  close(): Promise<void>;
-}
-
-/** The real content server on a free loopback port, serving the test build and a content folder. */
-export async function startServer(
-  contentDir: string,
-  appKey = testAppKey,
-  distDir = e2eDist,
-): Promise<TestServer> {
-  const log: string[] = [];
-  const app = await buildServer({
-    contentDir,
-    appKey,
-    distDir,
-    logger: (l: string) => log.push(l),
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    log,
-    // A page still open keeps its connections alive; they must not hold the test up.
-    close: async () => {
-      app.server.closeAllConnections();
-      await app.close();
-    },
-  };
-}
+export { removeDir, startServer, tempDir, type TestServer } from "./server";
 
 export interface LaunchOptions {
   /** A .y4m or .mjpeg file the fake camera plays. */
@@ -93,14 +59,6 @@ export async function phoneContext(
     await context.grantPermissions(["camera"], { origin });
   }
   return context;
-}
-
-export function tempDir(prefix: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), `pinetario-${prefix}-`));
-}
-
-export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

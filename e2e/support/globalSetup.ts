@@ -4,6 +4,9 @@ import path from "node:path";
 import { e2eDist, e2eProdDist, generatedDir, repoRoot, screenshotDir, testAppKey } from "./env";
 
 function build(mode: string, outDir: string): void {
+  // The mode alone decides: a runner's own NODE_ENV ("test" under Vitest) would make even the
+  // production build a development one, without its service worker.
+  const { NODE_ENV: _runner, ...env } = process.env;
   execFileSync(
     process.execPath,
     [
@@ -21,7 +24,7 @@ function build(mode: string, outDir: string): void {
       cwd: repoRoot,
       stdio: "inherit",
       env: {
-        ...process.env,
+        ...env,
         VITE_APP_KEY: testAppKey,
         VITE_CONTENT_BASE_URL: "",
         // The adults' button opens the content server's own page.

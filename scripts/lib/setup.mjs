@@ -45,6 +45,28 @@ function missingVisionPhotos() {
 }
 
 /**
+ * The other engines' tests: WebKitGTK's WebDriver under a virtual display, with the GTK bindings
+ * its launcher (e2e/engines/webkitLauncher.py) is written in, and Firefox ESR.
+ */
+function missingEngineTools() {
+  const missing = [];
+  if (!onPath("WebKitWebDriver")) missing.push("webkit2gtk-driver");
+  if (!onPath("xvfb-run")) missing.push("xvfb", "xauth");
+  const gtk = spawnSync("/usr/bin/python3", [
+    "-c",
+    "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2",
+  ]);
+  if (gtk.status !== 0) missing.push("python3-gi", "gir1.2-webkit2-4.1");
+  // WebKitGTK plays video through GStreamer, whose H.264 decoder is in the libav plugins.
+  const libav = ["x86_64-linux-gnu", "aarch64-linux-gnu"].some((arch) =>
+    existsSync(`/usr/lib/${arch}/gstreamer-1.0/libgstlibav.so`),
+  );
+  if (!libav) missing.push("gstreamer1.0-libav");
+  if (!process.env.FIREFOX_PATH && !existsSync("/usr/bin/firefox-esr")) missing.push("firefox-esr");
+  return missing;
+}
+
+/**
  * Whether this run leaves out the tree finder's evaluation on photographs (SKIP_VISION_EVAL=1),
  * which needs about 160 MB of Debian packages. Only on a developer's machine: CI always runs it.
  */
@@ -53,12 +75,13 @@ export function visionEvalSkipped(env = process.env) {
   return env.SKIP_VISION_EVAL === "1" && !ci;
 }
 
-/** Debian's chromium and ffmpeg for the browser tests, and the vision evaluation's photographs; installed with apt-get when running as root. */
+/** Debian's chromium and ffmpeg for the browser tests, the other engines, and the vision evaluation's photographs; installed with apt-get when running as root. */
 export function ensureBrowserTools() {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     missing.push("chromium");
   if (!onPath("ffmpeg")) missing.push("ffmpeg");
+  missing.push(...missingEngineTools());
   const photos = missingVisionPhotos();
   if (photos.length && visionEvalSkipped()) {
     process.stdout.write(

@@ -102,30 +102,37 @@ describe("TtsHandler", () => {
 
   describe("tells the visitor, once a launch, when it cannot read as asked", () => {
     type SetUp = (e: FakeSpeechEngine) => void;
-    const cases: [string, SetUp, string[], string?][] = [
-      ["an Italian voice", (e) => void (e.voice = "asked"), []],
-      ["no voice at all", (e) => void (e.voice = "none"), [ttsNotices.unavailable]],
-      ["another language's voice", (e) => void (e.voice = "other"), [ttsNotices.otherVoice]],
-      ["an engine that reports failures", () => undefined, [ttsNotices.unavailable], "fail"],
+    // What the visitor is told, and how many of the three taps reach the engine.
+    const cases: [string, SetUp, string[], number, string?][] = [
+      ["an Italian voice", (e) => void (e.voice = "asked"), [], 3],
+      ["another language's voice", (e) => void (e.voice = "other"), [ttsNotices.otherVoice], 3],
+      ["an engine that reports failures", () => undefined, [ttsNotices.unavailable], 3, "fail"],
       [
         "a speak that throws",
         (e) => void (e.failSpeakWith = new Error("no")),
         [ttsNotices.unavailable],
+        3,
       ],
+      // Nothing to read with: no text is handed over, so none can stay pending.
+      ["no voice at all", (e) => void (e.voice = "none"), [ttsNotices.unavailable], 0],
     ];
-    it.each(cases)("with %s", async (_n, setUp, expected, report) => {
+    it.each(cases)("with %s", async (_n, setUp, expected, handedOver, report) => {
       setUp(engine);
       const notices: string[] = [];
       tts().onNotice = (t) => notices.push(t);
+      const seen: boolean[] = [];
+      tts().speaking.subscribe(() => seen.push(tts().speaking.value));
       for (let tap = 0; tap < 3; tap++) {
         await tts()
-          .speak("Ciao")
+          .toggle("Ciao")
           .catch(() => undefined);
         if (report === "fail") engine.fail();
+        if (tts().speaking.value) await tts().stop();
       }
       expect(notices).toEqual(expected);
-      // The speaker still goes on toggling as before.
-      expect(engine.calls.filter((c) => c === "speak Ciao")).toHaveLength(3);
+      expect(engine.calls.filter((c) => c === "speak Ciao")).toHaveLength(handedOver);
+      // Without a voice the speaker never switches on, not even for a moment.
+      if (handedOver === 0) expect(seen).toEqual([]);
     });
   });
 });

@@ -51,8 +51,12 @@ export class TtsHandler {
     const engine = await this._engine;
     if (text.trim() === "") return;
     const voice = engine.voiceKind?.();
-    if (voice === "none") this._notice(ttsNotices.unavailable);
-    else if (voice === "other") this._notice(ttsNotices.otherVoice);
+    if (voice === "none") {
+      // Nothing could read it: the speaker stays off rather than waiting on a text never spoken.
+      this._notice(ttsNotices.unavailable);
+      return;
+    }
+    if (voice === "other") this._notice(ttsNotices.otherVoice);
     await engine.stop();
     this.speaking.value = true;
     try {

@@ -16,6 +16,8 @@ export const PrefKeys = {
   userProgress: "key_user_progress",
   /** The archive the stored document came from: {"etag": text, "sha256": text}. */
   configArchive: "key_config_archive",
+  /** The visitor was told once that an app on the home screen keeps the cones. */
+  homeScreenHintShown: "key_home_screen_hint_shown",
 } as const;
 
 /** The only way to the preference store. */

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserProgressHandler } from "../handler/userProgressHandler";
+import { homeScreenHintText } from "../handler/homeScreenHint";
+import { installStateSlot } from "../platform/install";
+import { FakeInstallState } from "../platform/install/FakeInstallState";
 import { cameraPermissionSlot, type CameraPermissionStatus } from "../platform/permissions";
 import { FakeCameraPermission } from "../platform/permissions/FakeCameraPermission";
 import { preferencesSlot } from "../platform/preferences";
@@ -436,5 +439,26 @@ describe("HomeScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Rivedi il tutorial" }));
     });
     expect(navigator.routeNames).toEqual([Routes.home, Routes.onboarding]);
+  });
+
+  it("tells once, after the first cone, that the home screen keeps the cones where the browser forgets", async () => {
+    const phone = new FakeInstallState();
+    phone.expires = true;
+    installStateSlot.set(phone);
+    storePrefs({
+      [PrefKeys.configData]: makeDocument(),
+      [PrefKeys.userProgress]: JSON.stringify({
+        visited_trees: [],
+        completed_games: ["Magnolia:quiz"],
+      }),
+    });
+    const first = await openHome();
+    await screen.findByText(homeScreenHintText);
+    expect(screen.getAllByText(homeScreenHintText)).toHaveLength(1);
+    first.unmount();
+    await openHome();
+    await act(async () => {});
+    expect(screen.queryByText(homeScreenHintText)).toBeNull();
+    expect(prefs.persisted.get(PrefKeys.homeScreenHintShown)).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import {
 } from "../util/storedTutorial";
 import type { Tree } from "../data/treeModel";
 import { UserProgressHandler } from "../handler/userProgressHandler";
+import { takeHomeScreenHint } from "../handler/homeScreenHint";
 import { cameraPermission } from "../platform/permissions";
 import { AppColors } from "../util/appStyle";
 import { Routes } from "../util/routeNames";
@@ -17,6 +18,9 @@ import { ScreenState, useScreenState } from "../util/ScreenState";
 import { forgetLaunchLink, launchTreeCode, ownOrigin, treeCodeFromScan } from "../util/treeLink";
 import { TtsButton } from "./widgets/TtsButton";
 import { assetUrl, SvgPicture } from "./widgets/SvgPicture";
+
+/** Long enough for a grown-up to read it to the end. */
+const homeScreenHintMs = 9000;
 
 const welcomeText = "Benvenuto in Pinetario. Tocca la lente per scansionare un codice QR.";
 
@@ -34,6 +38,13 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
   override initState(): void {
     // Opened at a sign's link: that tree goes on top, so back leads here.
     if (launchTreeCode() !== null) this._openLaunchTree().catch(logFailure);
+    this._offerHomeScreenHint().catch(logFailure);
+  }
+
+  /** Once, after the first cone, where the browser would forget the cones of a long absence. */
+  private async _offerHomeScreenHint(): Promise<void> {
+    const text = await takeHomeScreenHint();
+    if (text && this.mounted) this.context.messenger.show({ text, duration: homeScreenHintMs });
   }
 
   private _showError(text: string): void {

@@ -16,6 +16,7 @@ import { Spinner } from "./widgets/Spinner";
 import { SvgPicture } from "./widgets/SvgPicture";
 import { TtsButton } from "./widgets/TtsButton";
 import { isLowScreen } from "./widgets/screenShape";
+import { noSelect } from "./widgets/noSelect";
 
 export interface OnboardingScreenProps {
   slides: readonly TutorialSlide[];
@@ -124,7 +125,7 @@ function SlideArea({ state }: { state: _OnboardingScreenState }) {
     <div
       data-testid="slide-area"
       {...gestures}
-      style={{ flex: 1, minHeight: 0, touchAction: "none", userSelect: "none" }}
+      style={{ flex: 1, minHeight: 0, touchAction: "none", ...noSelect }}
     >
       {slide && (
         <_ContentCard

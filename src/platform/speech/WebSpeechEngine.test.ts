@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSpeechEngine } from "./WebSpeechEngine";
 
 type FakeUtterance = {
@@ -9,17 +9,23 @@ type FakeUtterance = {
   voice: SpeechSynthesisVoice | null;
   onend: (() => void) | null;
   onerror: ((e: { error: string }) => void) | null;
+  onstart: (() => void) | null;
 };
 
 function makeSynth(voices: Partial<SpeechSynthesisVoice>[] = []) {
   const target = new EventTarget();
   const spoken: FakeUtterance[] = [];
   let list = voices;
+  let cancels = 0;
   const synth = {
     getVoices: () => list as SpeechSynthesisVoice[],
     speak: (u: FakeUtterance) => spoken.push(u),
-    cancel: () => undefined,
+    cancel: () => void cancels++,
+    get cancels() {
+      return cancels;
+    },
     addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
     /** Voices that arrive late, as Chrome's do. */
     loadVoices(next: Partial<SpeechSynthesisVoice>[]) {
       list = next;
@@ -35,6 +41,7 @@ function makeSynth(voices: Partial<SpeechSynthesisVoice>[] = []) {
       voice: null,
       onend: null,
       onerror: null,
+      onstart: null,
     }) as FakeUtterance;
   const engine = new WebSpeechEngine(
     synth as unknown as SpeechSynthesis,
@@ -48,6 +55,10 @@ function makeSynth(voices: Partial<SpeechSynthesisVoice>[] = []) {
 }
 
 const italian = { name: "Alice", lang: "it-IT", localService: true } as SpeechSynthesisVoice;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("WebSpeechEngine", () => {
   it("speaks at twice the narrator's rate, in the language set, with its voice", async () => {
@@ -66,11 +77,53 @@ describe("WebSpeechEngine", () => {
   });
 
   it("takes a voice that arrives after the language was set", async () => {
+    vi.useFakeTimers();
     const { engine, spoken, synth } = makeSynth([]);
-    await engine.setLanguage("it-IT");
+    const set = engine.setLanguage("it-IT");
+    await vi.advanceTimersByTimeAsync(1000);
+    await set;
     synth.loadVoices([{ name: "Other", lang: "it_CH" }, italian]);
     await engine.speak("Ciao");
     expect(spoken[0].voice).toBe(italian);
+  });
+
+  it("waits a moment for voices still loading, then tells there are none", async () => {
+    vi.useFakeTimers();
+    const late = makeSynth([]);
+    const set = late.engine.setLanguage("it-IT");
+    await vi.advanceTimersByTimeAsync(300);
+    late.synth.loadVoices([italian]);
+    await set;
+    expect(late.engine.voiceKind()).toBe("asked");
+
+    const never = makeSynth([]);
+    let settled = false;
+    const waiting = never.engine.setLanguage("it-IT").then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await waiting;
+    expect(never.engine.voiceKind()).toBe("none");
+  });
+
+  it("gives up a text the browser never starts, and keeps one it started", async () => {
+    vi.useFakeTimers();
+    const { engine, spoken, reports, synth } = makeSynth([italian]);
+    await engine.speak("mai");
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(reports).toEqual(["error speech never started"]);
+    expect(synth.cancels).toBe(1);
+    // Its late end, should it come, is not a second report.
+    spoken[0].onend!();
+    expect(reports).toHaveLength(1);
+
+    await engine.speak("subito");
+    spoken[1].onstart!();
+    await vi.advanceTimersByTimeAsync(10_000);
+    spoken[1].onend!();
+    expect(reports).toEqual(["error speech never started", "complete"]);
   });
 
   it.each([
@@ -87,8 +140,11 @@ describe("WebSpeechEngine", () => {
     ["only another language", [{ name: "Sam", lang: "en-US" }], "other", "Sam"],
     ["no voice", [], "none", undefined],
   ] as const)("with %s it reads with the voice it says it has", async (_n, voices, kind, name) => {
+    vi.useFakeTimers();
     const { engine, spoken } = makeSynth([...voices]);
-    await engine.setLanguage("it-IT");
+    const set = engine.setLanguage("it-IT");
+    await vi.advanceTimersByTimeAsync(1000);
+    await set;
     expect(engine.voiceKind()).toBe(kind);
     await engine.speak("Ciao");
     expect(spoken[0].voice?.name).toBe(name);

@@ -20,6 +20,10 @@ export class WebSpeechEngine implements SpeechEngine {
       ? undefined
       : window.speechSynthesis,
     private readonly makeUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text),
+    /** How long the first set-up waits for voices still loading (Chrome lists them late). */
+    private readonly voiceWaitMs = 1000,
+    /** An utterance the browser never starts (no voice to read with) is given up after this. */
+    private readonly startWaitMs = 4000,
   ) {
     // Voices may arrive after the page has loaded.
     synth?.addEventListener?.("voiceschanged", () => this.pickVoice());
@@ -50,7 +54,21 @@ export class WebSpeechEngine implements SpeechEngine {
 
   async setLanguage(language: string): Promise<void> {
     this.language = language;
+    if (this.synth && this.synth.getVoices().length === 0) await this.voicesOrTimeout();
     this.pickVoice();
+  }
+
+  /** Until the browser lists its voices, or a short while: a browser without any never says so. */
+  private voicesOrTimeout(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.synth?.removeEventListener?.("voiceschanged", done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.voiceWaitMs);
+      this.synth?.addEventListener?.("voiceschanged", done);
+    });
   }
 
   async setSpeechRate(rate: number): Promise<void> {
@@ -73,6 +91,7 @@ export class WebSpeechEngine implements SpeechEngine {
     u.pitch = this.pitch;
     if (this.voice) u.voice = this.voice;
     u.onend = () => {
+      clearTimeout(startTimer);
       if (this.current !== u) return;
       this.current = null;
       this.onComplete();
@@ -80,9 +99,18 @@ export class WebSpeechEngine implements SpeechEngine {
     u.onerror = (e) => {
       if (this.current !== u) return;
       this.current = null;
+      clearTimeout(startTimer);
       if (e.error === "interrupted" || e.error === "canceled") this.onCancel();
       else this.onError(e.error);
     };
+    // A browser that cannot read the text may keep it pending for ever, reporting nothing.
+    u.onstart = () => clearTimeout(startTimer);
+    const startTimer = setTimeout(() => {
+      if (this.current !== u) return;
+      this.current = null;
+      this.synth?.cancel();
+      this.onError("speech never started");
+    }, this.startWaitMs);
     this.current = u;
     this.synth.speak(u);
   }

@@ -3,6 +3,7 @@ import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../base/color";
 import { Responsive } from "../../util/responsive";
 import { PullGesture } from "./pullGesture";
+import { noSelect } from "../widgets/noSelect";
 
 export interface PullToRefreshProps {
   onRefresh: () => void;
@@ -165,7 +166,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
-        userSelect: "none",
+        ...noSelect,
       }}
     >
       {pull.distance > 0 ? <PullIndicator {...pull} /> : null}

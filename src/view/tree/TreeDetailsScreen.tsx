@@ -19,6 +19,7 @@ import { CuriosityIcon, curiosityIconSide, placeholderIconSide } from "./details
 import { useCuriosityFit } from "./details/curiosityFit";
 import { useSwipeGestures } from "./details/swipeGestures";
 import { TreeHeader } from "./details/TreeHeader";
+import { noSelect } from "../widgets/noSelect";
 
 export interface TreeDetailsScreenProps {
   /** The tree to look up, by its exact name. */
@@ -375,7 +376,7 @@ function CuriosityPages({ state }: { state: _TreeDetailsScreenState }) {
           // Over the header as over the body: vertical moves are the browser's, horizontal ones
           // ours.
           touchAction: "pan-y",
-          userSelect: "none",
+          ...noSelect,
         }}
       >
         <TreeHeader

@@ -2,6 +2,7 @@ import { AppColors } from "../../util/appStyle";
 import { cssColor } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { ArrowBackIcon } from "./icons/ArrowBackIcon";
+import { noSelect } from "./noSelect";
 
 export interface BackLabelButtonProps {
   onPressed: () => void;
@@ -38,7 +39,7 @@ export function BackLabelButton({
           fontWeight: 900,
           lineHeight: 1.2,
           whiteSpace: "nowrap",
-          userSelect: "none",
+          ...noSelect,
         })}
       >
         INDIETRO

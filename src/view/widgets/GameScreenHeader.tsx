@@ -6,6 +6,7 @@ import { r, Responsive } from "../../util/responsive";
 import { BackLabelButton } from "./BackLabelButton";
 import { isLowScreen } from "./screenShape";
 import { SvgPicture } from "./SvgPicture";
+import { noSelect } from "./noSelect";
 
 export interface GameScreenHeaderProps {
   /** Shown in the pill under "GIOCA": the tree name (the puzzle its level name). */
@@ -52,7 +53,7 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
           fontSize: 32,
           fontWeight: 900,
           lineHeight: 1.3,
-          userSelect: "none",
+          ...noSelect,
         })}
       >
         GIOCA

@@ -1,6 +1,7 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from "react";
 import type { MotionFallback } from "../motion/MotionFallback";
 import { MotionFallbackView } from "../motion/MotionFallbackView";
+import { noSelect } from "../../widgets/noSelect";
 
 export interface HoldToMoveProps {
   fallback: MotionFallback;
@@ -30,7 +31,7 @@ export function HoldToMove({ fallback, onHoldStart, onHoldEnd }: HoldToMoveProps
   return (
     <div
       data-testid="hold-to-move"
-      style={{ flex: "none" }}
+      style={{ flex: "none", ...noSelect }}
       onPointerDown={(e) => {
         const button = buttonOf(e.target);
         if (!button || (e.pointerType === "mouse" && e.button !== 0)) return;

@@ -3,6 +3,7 @@ import { cssColor } from "../../../base/color";
 import { AppColors } from "../../../util/appStyle";
 import { r, Responsive } from "../../../util/responsive";
 import { noMotionText, type MotionFallback } from "./MotionFallback";
+import { noSelect } from "../../widgets/noSelect";
 
 export interface MotionFallbackViewProps {
   fallback: MotionFallback;
@@ -65,7 +66,7 @@ export function MotionFallbackView({ fallback, icon }: MotionFallbackViewProps) 
           color: cssColor(AppColors.lightGreen),
           cursor: "pointer",
           touchAction: "manipulation",
-          userSelect: "none",
+          ...noSelect,
           ...r({ fontSize: 24, fontWeight: 900, letterSpacing: 1 }),
         }}
       >

@@ -9,6 +9,7 @@ import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
 import type { Size } from "../../widgets/useElementSize";
 import { useSplitValue } from "./splitValue";
+import { noSelect } from "../../widgets/noSelect";
 
 type State = _PuzzleGameScreenState;
 
@@ -151,6 +152,7 @@ function PlacedPiece({ state, slot, piece }: { state: State; slot: number; piece
         borderRadius: 8,
         overflow: "hidden",
         touchAction: "none",
+        ...noSelect,
         cursor: state._canDrag ? "grab" : undefined,
       }}
     >

@@ -6,6 +6,7 @@ import { PuzzlePiece } from "./PuzzlePiece";
 import { _Phase } from "./puzzleTypes";
 import { useSplitValue } from "./splitValue";
 import type { Size } from "../../widgets/useElementSize";
+import { noSelect } from "../../widgets/noSelect";
 
 type State = _PuzzleGameScreenState;
 
@@ -49,6 +50,7 @@ function TrayPiece({
         transform: rise < 1 ? `translateY(${60 * Responsive.scale * (1 - rise)}px)` : undefined,
         pointerEvents: splitting ? "none" : undefined,
         touchAction: "none",
+        ...noSelect,
         cursor: state._canDrag ? "grab" : undefined,
       }}
     >

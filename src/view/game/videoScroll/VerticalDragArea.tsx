@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type PointerEvent } from "react";
 import { VelocityTracker } from "./dragGesture";
+import { noSelect } from "../../widgets/noSelect";
 
 export interface VerticalDragAreaProps {
   onDragStart: () => void;
@@ -52,7 +53,7 @@ export function VerticalDragArea({
       data-testid="drag-area"
       role="application"
       aria-label={label}
-      style={{ touchAction: "none", userSelect: "none", cursor: "grab", ...style }}
+      style={{ touchAction: "none", ...noSelect, cursor: "grab", ...style }}
       onPointerDown={(e) => {
         if (active.current) return;
         if (e.pointerType === "mouse" && e.button !== 0) return;
