@@ -5,6 +5,7 @@ import { renderRoute } from "../test/renderRoute";
 import type { PageRoute, RouteSettings } from "./navigator";
 import { Routes } from "./routeNames";
 import { ScreenState, useScreenState } from "./ScreenState";
+import { mountState } from "../test/mountState";
 
 /** A screen that opens one "camera" in initState, ticks on a timer and closes it in dispose. */
 const log: string[] = [];
@@ -108,5 +109,21 @@ describe("useScreenState under StrictMode", () => {
     act(() => void fireEvent.click(screen.getByText("cambia")));
     expect(log).toEqual(["update A→B"]);
     expect(screen.getByText("B 0")).toBeTruthy();
+  });
+});
+
+describe("ScreenState.opening", () => {
+  it("is one signal per attach, aborted when that attach ends", () => {
+    const fresh = new _CounterState({ label: "A" });
+    expect(fresh.opening.aborted).toBe(true);
+    const { state, unmount } = mountState(fresh);
+    const first = state.opening;
+    expect(first.aborted).toBe(false);
+    unmount();
+    expect(first.aborted).toBe(true);
+    state.attach();
+    expect(state.opening).not.toBe(first);
+    expect([first.aborted, state.opening.aborted]).toEqual([true, false]);
+    unmount();
   });
 });
