@@ -182,10 +182,9 @@ export default tseslint.config(
     },
   },
   {
-    // Console lines go through src/base/log.ts. The chunk preloader is being changed elsewhere
-    // and moves to it when that lands.
+    // Console lines go through src/base/log.ts.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/base/log.ts", "src/**/*.test.{ts,tsx}", "src/test/**", "src/preloadScreens.ts"],
+    ignores: ["src/base/log.ts", "src/**/*.test.{ts,tsx}", "src/test/**"],
     rules: { "no-console": "error" },
   },
   {

@@ -98,6 +98,86 @@ test("first launch downloads the park, stores it and opens the onboarding", asyn
   await context.close();
 });
 
+test("the archive is asked for by the page before the app's code has arrived, and asked once", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  const asked: string[] = [];
+  let archiveAsked!: () => void;
+  const archiveSeen = new Promise<void>((r) => (archiveAsked = r));
+  await page.route("**/download", async (route) => {
+    asked.push(route.request().headers()["if-none-match"] ?? "");
+    archiveAsked();
+    await route.continue();
+  });
+  // The app's entry script is held back until the archive has been asked for (5 s at most).
+  let heldUntilAsked = false;
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    heldUntilAsked = await Promise.race([
+      archiveSeen.then(() => true),
+      new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+    ]);
+    await route.continue();
+  });
+  const workers: string[] = [];
+  page.on("worker", (w) => workers.push(w.url()));
+  await page.goto(server.url);
+  await waitForRoute(page, "/onboarding");
+  expect(heldUntilAsked).toBe(true);
+  expect(asked).toEqual([""]);
+  // Chromium writes with synchronous handles: the extraction ran in its worker.
+  expect(workers.some((url) => /extract\.worker/.test(url))).toBe(true);
+  expect((await opfsFiles(page))[`${folder}/tutorial/one.png`]).toBe(1234);
+
+  // A later launch: the page asks with the stored archive's ETag, and gets its 304.
+  await page.reload();
+  await waitForRoute(page, "/onboarding");
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[1]).toMatch(/^"/);
+  await expect
+    .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length)
+    .toBe(1);
+  await context.close();
+});
+
+test("a content file the worker cannot write fails the first launch whole: no folder, no document, Riprova", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  let spoil = true;
+  await page.route("**/download", async (route) => {
+    const response = await route.fetch();
+    if (!spoil) return route.fulfill({ response });
+    // A file below "tutorial/one.png", which is a file itself: no folder can be made for it.
+    const entries = unzipSync(new Uint8Array(await response.body()));
+    entries["tutorial/one.png/inner.png"] = new Uint8Array([1, 2, 3]);
+    await route.fulfill({ response, body: Buffer.from(zipSync(entries)) });
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole("alert")).toHaveText(
+    /La richiesta non è stata elaborata, riprovare più tardi!/,
+  );
+  const contentFolders = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle("app_support");
+      const names: string[] = [];
+      for await (const [name] of support.entries()) names.push(name);
+      return names.filter((n) => n.startsWith("config_assets"));
+    });
+  expect(await contentFolders()).toEqual([]);
+  expect((await storedPreferences(page))["key_config_data"]).toBeUndefined();
+
+  spoil = false;
+  await page.getByRole("button", { name: "Riprova" }).click();
+  await waitForRoute(page, "/onboarding");
+  expect((await opfsFiles(page))[`${folder}/tutorial/one.png`]).toBe(1234);
+  expect(await contentFolders()).toEqual(["config_assets.1"]);
+  await context.close();
+});
+
 test("a relaunch with stored content moves on after 3 s even when the server is down", async ({
   sharedBrowser,
 }) => {

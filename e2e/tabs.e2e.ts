@@ -1,21 +1,23 @@
-import { randomBytes } from "node:crypto";
-import { copyFileSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { launchProfile, storageTree } from "./support/faults";
 import { expect, startServer, tempDir, test, type TestServer } from "./support/fixtures";
-import { repoRoot, testAppKey } from "./support/env";
+import { testAppKey } from "./support/env";
+import { stripes } from "./support/gamePark";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 // Each sign scanned with the phone's own camera opens a tab of its own: tabs of one profile must
 // share one view of the content while one of them switches it.
 
-const picture = path.join(repoRoot, "content/demo/trees/ginkgo/aghi.png");
+/** The curiosity's picture of each version: same name, other pixels. */
+const picture = (version: number) => stripes(96, 96, version === 1 ? [190, 60, 40] : [40, 90, 200]);
 
 function makeVersion(root: string, version: number): string {
   const dir = path.join(root, `park-${version}`);
   mkdirSync(path.join(dir, "pics"), { recursive: true });
-  copyFileSync(picture, path.join(dir, "pics/ago.png"));
+  writeFileSync(path.join(dir, "pics/ago.png"), picture(version));
   // Enough bytes that a slowed link takes seconds over them.
   writeFileSync(path.join(dir, "pics/grande.bin"), randomBytes(600_000));
   const park = {
@@ -44,14 +46,52 @@ async function archiveTag(server: TestServer): Promise<string | null> {
   return res.headers.get("etag");
 }
 
-/** Opens the tree's curiosities and yields what its picture shows: "picture" once drawn. */
-async function curiosityPicture(page: Page): Promise<string> {
+async function openCuriosities(page: Page): Promise<void> {
   await page.evaluate(
     () => void window.__pinetario!.navigator!.pushNamed("/tree/details", { treeName: "Magnolia" }),
   );
   await waitForRoute(page, "/tree/details");
+  await expect(page.getByTestId("curiosity-picture")).toBeVisible();
+}
+
+const digest = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+/** The SHA-256 of the curiosity picture drawn now; null while none is drawn. */
+function drawnPicture(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="curiosity-picture"] img');
+    if (!img?.complete || img.naturalWidth === 0) return null;
+    const bytes = await (await fetch(img.src)).arrayBuffer();
+    const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+    return [...hash].map((b) => b.toString(16).padStart(2, "0")).join("");
+  });
+}
+
+/** From now on, whether the curiosity ever shows anything but a picture: a placeholder, or nothing. */
+async function watchCuriosityPicture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lost = () => {
+      const box = document.querySelector('[data-testid="curiosity-picture"]');
+      return (
+        box?.getAttribute("data-kind") !== "picture" ||
+        box.querySelector('[data-testid="placeholder-image"]') !== null ||
+        box.querySelector("img") === null
+      );
+    };
+    const w = window as unknown as { pictureLost: boolean };
+    w.pictureLost = lost();
+    new MutationObserver(() => (w.pictureLost ||= lost())).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  });
+}
+
+/** Opens the tree's curiosities and yields what its picture shows: "picture" once drawn. */
+async function curiosityPicture(page: Page): Promise<string> {
+  await openCuriosities(page);
   const box = page.getByTestId("curiosity-picture");
-  await expect(box).toBeVisible();
   const kind = await box.getAttribute("data-kind");
   if (kind === "picture") {
     await expect
@@ -88,6 +128,9 @@ test("tabs share the content: one opened while another refreshes downloads nothi
     await expect
       .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length)
       .toBe(1);
+    await openCuriosities(shown);
+    await expect.poll(() => drawnPicture(shown)).toBe(digest(picture(1)));
+    await watchCuriosityPicture(shown);
 
     const before = await archiveTag(server);
     symlinkSync(v2, `${live}.next`);
@@ -128,6 +171,14 @@ test("tabs share the content: one opened while another refreshes downloads nothi
       "/app_support/config_assets.2",
     ]);
     expect(server.log.filter((l) => l.startsWith("GET /download 200")).length).toBe(2);
+
+    // The tab that kept the curiosity open redraws it from the new folder, without a reload and
+    // without a placeholder in between.
+    await expect.poll(() => drawnPicture(shown), { timeout: 10_000 }).toBe(digest(picture(2)));
+    expect(
+      await shown.evaluate(() => (window as unknown as { pictureLost: boolean }).pictureLost),
+    ).toBe(false);
+    await shown.evaluate(() => window.__pinetario!.navigator!.pop());
 
     // These tabs built their file index before the new folder existed: they draw the new
     // folder's pictures, as the tab that switched does.

@@ -1,5 +1,6 @@
 // @ts-check
 // npm run bench: measures the budgets of the design in one Chromium run and prints the figures.
+// `npm run bench -- launch` stops after the first launch, the extraction and Lighthouse.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -9,6 +10,13 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 import QRCode from "qrcode";
 import { buildServer } from "../server/app.js";
+import {
+  benchExtraction,
+  benchFirstLaunch,
+  launchRuns,
+  makeBigPark,
+  workerSlowdown,
+} from "./bench/launch.mjs";
 import { ensureBrowserTools, ensureNodeModules, repoRoot } from "./lib/setup.mjs";
 
 ensureNodeModules();
@@ -92,51 +100,39 @@ await page.route("**/download", (route, request) =>
 await page.goto(url);
 await page.waitForFunction(() => window.__pinetario?.bench);
 
-const result = await page.evaluate(async (appKey) => {
-  const hooks = window.__pinetario;
-  if (!hooks) throw new Error("no dev hooks: the bench needs the test build");
-  const h = hooks.bench;
-  const fs = h.files();
-  const gc = () => /** @type {any} */ (globalThis).gc?.();
-  const heap = () => /** @type {any} */ (performance).memory?.usedJSHeapSize ?? 0;
-  const res = await fetch("/download", { headers: { "X-App-Key": appKey, "X-Bench": "1" } });
-  const bytes = new Uint8Array(await res.arrayBuffer());
+/** The archive the server builds from a content folder, as the app receives it. */
+async function archiveOf(/** @type {string} */ contentDir) {
+  const server = await buildServer({ contentDir, appKey: key, distDir: testDist, logger: false });
+  await server.listen({ host: "127.0.0.1", port: 0 });
+  const port = /** @type {{port:number}} */ (server.server.address()).port;
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/download`, { headers: { "X-App-Key": key } });
+    return Buffer.from(await res.arrayBuffer());
+  } finally {
+    await server.close();
+  }
+}
 
-  /** @param {string} folder */
-  async function bare(folder) {
-    const entries = h.readZipEntries(bytes).map((e) => ({ name: e.name, data: e.read() }));
-    const t0 = performance.now();
-    for (const e of entries) {
-      const target = `${folder}/${e.name}`;
-      await fs.createDir(target.slice(0, target.lastIndexOf("/")));
-      await fs.writeBytes(target, e.data);
-    }
-    return performance.now() - t0;
-  }
-  /** @param {string} folder */
-  async function extract(folder) {
-    gc();
-    const base = heap();
-    let peak = base;
-    const timer = setInterval(() => (peak = Math.max(peak, heap())), 2);
-    const t0 = performance.now();
-    await h.extractArchive(h.readZipEntries(bytes), folder);
-    const ms = performance.now() - t0;
-    clearInterval(timer);
-    peak = Math.max(peak, heap());
-    return { ms, peakOverBase: peak - base, base };
-  }
-  await bare("/bench/warmup");
-  const runs = [];
-  for (let i = 0; i < 2; i++) {
-    const b = await bare(`/bench/bare${i}`);
-    gc();
-    const x = await extract(`/bench/extract${i}`);
-    runs.push({ b, x });
-  }
-  const largest = Math.max(...h.readZipEntries(bytes).map((e) => e.size));
-  return { archive: bytes.byteLength, largest, runs };
-}, key);
+const step = (/** @type {string} */ what) => process.stderr.write(`bench: ${what}…\n`);
+step("extraction");
+const bigPark = makeBigPark();
+const extractionLines = await benchExtraction(page, [
+  { name: "demo park", bytes: await archiveOf(path.join(repoRoot, "content/demo")) },
+  { name: "20 MB park", bytes: await archiveOf(bigPark) },
+  { name: "50 MB park", bytes: await archiveOf(content) },
+]);
+step("CPU slowing in workers");
+const slowdownLine = await workerSlowdown(browser, url);
+step("first launches");
+const launchLines = await benchFirstLaunch(browser, {
+  prodDist,
+  key,
+  parks: [
+    { name: "demo", dir: path.join(repoRoot, "content/demo"), runs: launchRuns.demo },
+    { name: "20 MB park", dir: bigPark, runs: launchRuns.big },
+  ],
+});
+rmSync(bigPark, { recursive: true, force: true });
 
 // QR decoding of one camera-sized frame (480 × 360, the code filling a third of it), as the scanner does.
 const modules = QRCode.create("PINETARIO-001").modules;
@@ -192,21 +188,19 @@ await browser.close();
 await app.close();
 rmSync(content, { recursive: true, force: true });
 
-const bareMs = Math.min(...result.runs.map((r) => r.b));
-const extractMs = Math.min(...result.runs.map((r) => r.x.ms));
-const peak = Math.max(...result.runs.map((r) => r.x.peakOverBase));
-const mb = (/** @type {number} */ n) => (n / 1048576).toFixed(1);
 const lines = [
-  `archive: ${mb(result.archive)} MB, largest entry ${mb(result.largest)} MB`,
-  `extraction: ${extractMs.toFixed(0)} ms; bare OPFS writes of the same bytes: ${bareMs.toFixed(0)} ms; ratio ${(extractMs / bareMs).toFixed(2)} (budget 1.5)`,
-  `peak JS heap during extraction: ${mb(peak)} MB above the page's own (archive + largest entry = ${mb(result.archive + result.largest)} MB)`,
+  ...launchLines,
+  ...extractionLines,
+  slowdownLine,
   `splash first contentful paint at 4× slowed CPU: ${paint.fcp.toFixed(0)} ms (budget 1000)`,
   `QR decode: ${qr.median.toFixed(1)} ms per 480×360 frame, median of 30 (budget 40); read "${qr.text}"`,
   `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 60)`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);
-await (await import("./bench/server.mjs")).benchServer();
+const launchOnly = process.argv.includes("launch");
+if (!launchOnly) await (await import("./bench/server.mjs")).benchServer();
 await (await import("./bench/lighthouse.mjs")).benchLighthouse(prodDist, key);
+if (launchOnly) process.exit(0);
 
 await import("./bench/faults.mjs");
 process.stdout.write(

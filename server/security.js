@@ -1,10 +1,14 @@
 // @ts-check
 import { createHash, timingSafeEqual } from "node:crypto";
 
+/** SHA-256 of the inline script of index.html, exactly as written there. */
+export const INDEX_SCRIPT_HASH = "sha256-MVoq5tJo8WyADGT/EZYOEceWnO2wLKocbZOfaHRxBP8=";
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  // The QR decoder is WebAssembly.
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // The QR decoder is WebAssembly; index.html's one inline script (the early archive request) is
+  // allowed by its hash alone.
+  `script-src 'self' 'wasm-unsafe-eval' '${INDEX_SCRIPT_HASH}'`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "media-src 'self' blob: data:",

@@ -4,6 +4,7 @@ import { AppRoutes } from "./appRoutes";
 import { TimerOwner } from "./base/timers";
 import { preloadScreens, type PreloadPhase } from "./preloadScreens";
 import { Routes } from "./util/routeNames";
+import { contentFolder } from "./util/contentFile";
 import { MessageBarController, MessageBarHost } from "./util/messageBar";
 import { AppNavigator, NavigatorView, type RouteFactory } from "./util/navigator";
 import { Responsive } from "./util/responsive";
@@ -78,6 +79,9 @@ export function MyApp({
       for (const id of idle) cancelIdleCallback(id);
     };
   }, [preload, navigator]);
+
+  // From now on open screens redraw from the new folder when a refresh switches it.
+  useEffect(() => contentFolder.follow(), []);
 
   useEffect(() => {
     onNavigator?.(navigator, messenger);

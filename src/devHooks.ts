@@ -1,4 +1,4 @@
-import { extractArchive, sweepStaleContent } from "./handler/downloadConfigHandler";
+import { extractArchive, extractContent, sweepStaleContent } from "./handler/downloadConfigHandler";
 import { UserProgressHandler } from "./handler/userProgressHandler";
 import { readZipEntries } from "./network/zipArchive";
 import { files, filesSlot } from "./platform/files";
@@ -34,6 +34,7 @@ export interface DevHooks {
   bench: {
     readZipEntries: typeof readZipEntries;
     extractArchive: typeof extractArchive;
+    extractContent: typeof extractContent;
     files: typeof files;
     createQrDecoder: () => Promise<BarcodeDecoder>;
   };
@@ -70,6 +71,7 @@ export function installDevHooks(): DevHooks {
     bench: {
       readZipEntries,
       extractArchive,
+      extractContent,
       files,
       createQrDecoder: () =>
         import("./platform/scanner/zxingDecoder").then((m) => m.createZxingDecoder()),

@@ -6,6 +6,7 @@ import "@fontsource/lexend/latin-900.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { archiveArrived } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  registerServiceWorker();
+  // Its install fetches the whole app for the offline cache: not while the archive is coming.
+  void archiveArrived().then(registerServiceWorker);
 }
 
 void main();

@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fallbackTreeName } from "./appRoutes";
+import { noteArchiveArrived } from "./base/archiveArrival";
 import { lazyScreen, lazyScreenCount, preloadScreens } from "./preloadScreens";
 import { fallbackTreeName as treeScreenFallback } from "./view/tree/TreeScreen";
 
@@ -15,8 +16,20 @@ describe("lazy screens", () => {
     expect(lazyScreenCount()).toBeGreaterThanOrEqual(14);
     // Only the onboarding is needed before the launch flow leaves the splash.
     expect(lazyScreenCount("launch")).toBe(1);
+    noteArchiveArrived();
     expect(await preloadScreens("launch")).toBe(1);
     expect(await preloadScreens()).toBe(lazyScreenCount());
+  });
+
+  it("fetches nothing until the launch's archive request has ended", async () => {
+    const load = vi.fn(() => Promise.resolve({ Hello }));
+    lazyScreen(load, (m) => m.Hello, "launch");
+    const preloading = preloadScreens("launch");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(load).not.toHaveBeenCalled();
+    noteArchiveArrived();
+    await preloading;
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the tree screens' fallback name in step with the tree screen", () => {

@@ -1,12 +1,13 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
+import { archiveArrived } from "./base/archiveArrival";
+import { logWarning } from "./base/log";
 
 /** A screen in its own chunk, with a way to fetch that chunk before anyone opens it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
 
 /**
- * "launch": a screen the launch flow goes to next, fetched as soon as the splash has painted.
- * "later": every other, fetched once the launch flow has left the splash. On a first launch the
- * park's content is downloading meanwhile; the chunks must not slow it down.
+ * "launch": a screen the launch flow goes to next, fetched as soon as the archive has arrived
+ * (while it is extracted). "later": every other, fetched once the launch flow has left the splash.
  */
 export type PreloadPhase = "launch" | "later";
 
@@ -46,14 +47,16 @@ export function lazyScreen<M, P extends object>(
 
 /**
  * Fetches the chunks of the screens of `phase` (all without one), in the order the route table
- * declared them. Resolves when all have settled with how many loaded; one that failed is fetched
- * again on its first use.
+ * declared them, once the launch's archive request has ended: until then it has the network to
+ * itself. Resolves when all have settled with how many loaded; one that failed is fetched again
+ * on its first use.
  */
 export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
+  await archiveArrived();
   const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
   const results = await Promise.allSettled(chosen.map((s) => s.screen.preload()));
   const failed = results.filter((r) => r.status === "rejected");
-  if (failed.length > 0) console.warn(`${failed.length} screens not preloaded`, failed[0]!.reason);
+  if (failed.length > 0) logWarning(`${failed.length} screens not preloaded`, failed[0]!.reason);
   return results.length - failed.length;
 }
 

@@ -1,9 +1,9 @@
 // @ts-check
-// Lighthouse (mobile preset: slowed network and CPU) on a first launch of the production build,
+// Lighthouse (mobile preset: slowed network and CPU) on a first and a later launch of the production build,
 // served by the real server with the demo park. Run alone, after a production build into dist/,
 // with `node scripts/bench/lighthouse.mjs [distDir]`.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -68,7 +68,8 @@ async function startServer(distDir, appKey) {
 }
 
 /**
- * Audits a first launch (storage cleared, no service worker yet) and prints one line per figure.
+ * Audits a first launch (storage cleared, no service worker yet), then a later one on what it
+ * stored, and prints their figures.
  * @param {string} distDir a production build
  * @param {string} appKey the key it was built with
  */
@@ -91,30 +92,54 @@ export async function benchLighthouse(distDir, appKey) {
     ],
   });
   try {
-    const result = await lighthouse(
-      server.url,
-      { port: chrome.port, output: "json", logLevel: "error" },
-      {
-        extends: "lighthouse:default",
-        settings: { onlyCategories: ["performance", "accessibility"], locale: "it" },
-      },
-    );
-    if (!result) throw new Error("Lighthouse gave no result");
-    const { categories, audits, runtimeError } = result.lhr;
-    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-    const score = (/** @type {string} */ id) => Math.round((categories[id]?.score ?? NaN) * 100);
-    const ms = (/** @type {string} */ id) => (audits[id]?.numericValue ?? NaN).toFixed(0);
-    const failing = Object.values(audits)
-      .filter((a) => a.scoreDisplayMode === "binary" && a.score === 0)
-      .map((a) => a.id);
-    const lines = [
-      `Lighthouse mobile, first launch: performance ${score("performance")} (budget 95), ` +
-        `accessibility ${score("accessibility")}` +
-        (failing.length ? ` (failing: ${failing.join(", ")})` : ""),
-      `Lighthouse mobile: largest contentful paint ${ms("largest-contentful-paint")} ms, ` +
-        `first contentful paint ${ms("first-contentful-paint")} ms, ` +
-        `total blocking time ${ms("total-blocking-time")} ms`,
-    ];
+    const lines = [];
+    // The first audit clears the origin's storage; the second keeps what the first stored.
+    for (const [launch, keep] of /** @type {const} */ ([
+      ["first launch", false],
+      ["later launch", true],
+    ])) {
+      const result = await lighthouse(
+        server.url,
+        { port: chrome.port, output: "json", logLevel: "error" },
+        {
+          extends: "lighthouse:default",
+          settings: {
+            onlyCategories: ["performance", "accessibility"],
+            locale: "it",
+            disableStorageReset: keep,
+          },
+        },
+      );
+      if (!result) throw new Error("Lighthouse gave no result");
+      // The whole report, to see where the time went.
+      mkdirSync(path.join(repoRoot, "test-results"), { recursive: true });
+      writeFileSync(
+        path.join(repoRoot, `test-results/lighthouse-${launch.replace(" ", "-")}.json`),
+        JSON.stringify(result.lhr),
+      );
+      const { categories, audits, runtimeError } = result.lhr;
+      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+      const score = (/** @type {string} */ id) => Math.round((categories[id]?.score ?? NaN) * 100);
+      const ms = (/** @type {string} */ id) => (audits[id]?.numericValue ?? NaN).toFixed(0);
+      const failing = Object.values(audits)
+        .filter((a) => a.scoreDisplayMode === "binary" && a.score === 0)
+        .map((a) => a.id);
+      const requests = /** @type {{ url: string, statusCode: number }[]} */ (
+        /** @type {any} */ (audits["network-requests"]?.details)?.items ?? []
+      );
+      const download = requests
+        .filter((r) => new URL(r.url).pathname === "/download")
+        .map((r) => r.statusCode);
+      lines.push(
+        `Lighthouse mobile, ${launch}: performance ${score("performance")} (budget ${keep ? 95 : 85}), ` +
+          `accessibility ${score("accessibility")}` +
+          (failing.length ? ` (failing: ${failing.join(", ")})` : "") +
+          `; /download answered ${download.join(", ") || "never"}`,
+        `  largest contentful paint ${ms("largest-contentful-paint")} ms, ` +
+          `first contentful paint ${ms("first-contentful-paint")} ms, ` +
+          `total blocking time ${ms("total-blocking-time")} ms`,
+      );
+    }
     process.stdout.write(`${lines.join("\n")}\n`);
   } finally {
     await chrome.kill();

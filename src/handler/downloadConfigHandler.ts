@@ -6,6 +6,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from "../base/json";
+import { noteArchiveArrived } from "../base/archiveArrival";
 import { Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
@@ -23,6 +24,7 @@ import {
 } from "../platform/files";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { StorageProblemError, storageProblemOf, type StorageProblem } from "./storageProblem";
+import { extractionWorker, type ExtractionItem } from "./workerExtraction";
 
 export interface DownloadConfigResult {
   success: boolean;
@@ -200,6 +202,49 @@ export async function extractArchive(
   if (failure) throw failure.error;
   onShare?.(1);
   return { files: written, bytes, paths };
+}
+
+/**
+ * Writes the content files of the archive (read as `entries`) below the folder: in the extraction
+ * worker where this browser lets a worker write with synchronous access handles (the archive's
+ * buffer then moves there and `archive` is empty afterwards), else on this thread as
+ * `extractArchive` does. Either way one file at a time is inflated, and a failure is reported only
+ * once no write is under way.
+ */
+export async function extractContent(
+  archive: Uint8Array,
+  entries: ZipEntry[],
+  folder: string,
+  onShare?: (share: number) => void,
+): Promise<{ files: number; bytes: number; paths: Set<string> }> {
+  const fs = files();
+  const worker = fs.recordWrites ? extractionWorker() : null;
+  if (!worker || !fs.recordWrites || !(await worker.usable)) {
+    return extractArchive(entries, folder, onShare);
+  }
+  // A name that comes twice is written once, with the later entry's bytes, as in archive order.
+  const byPath = new Map<string, ExtractionItem>();
+  const relativeOf = new Map<string, string>();
+  let total = 0;
+  entries.forEach((entry, index) => {
+    if (isFolderEntry(entry.name) || isDocumentName(entry.name)) return;
+    total += entry.size;
+    const relative = safeEntryPath(entry.name);
+    if (relative === null) return;
+    const path = joinPath(folder, relative);
+    relativeOf.set(path, relative);
+    byPath.delete(path);
+    byPath.set(path, { index, path });
+  });
+  const items = [...byPath.values()];
+  onShare?.(0);
+  const written = await worker.extract(archive, items, (done) =>
+    onShare?.(total > 0 ? Math.min(1, done / total) : 1),
+  );
+  fs.recordWrites(written);
+  const paths = new Set(written.map((w) => relativeOf.get(w.path) ?? w.path));
+  onShare?.(1);
+  return { files: written.length, bytes: written.reduce((n, w) => n + w.size, 0), paths };
 }
 
 /**
@@ -449,30 +494,36 @@ export class DownloadConfigHandler {
       last = p;
       onProgress?.(waiting ? { ...p, waiting } : p);
     };
-    const download = await this.apiManager.downloadConfigZip({
-      etag: current.complete ? current.etag : undefined,
-      onStart: async ({ total, etag }: DownloadStart) => {
-        this._offeredEtag = etag;
-        if (background && etag !== undefined && etag === current.unfitEtag) {
-          throw new UnfitArchiveError(`the archive ${etag} did not fit before`);
-        }
-        // The files take at least the archive's bytes: a phone that cannot hold them is told now.
-        await ensureRoom(total);
-      },
-      onProgress:
-        onProgress &&
-        ((received, total) =>
-          tell({
-            phase: "download",
-            share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
-          })),
-      onWaiting:
-        onProgress &&
-        ((w) => {
-          waiting = w;
-          onProgress({ ...(last ?? { phase: "download", share: null }), waiting: w });
-        }),
-    });
+    // A first launch will extract: the worker's code and its check load while the archive comes.
+    if (!current.complete && files().recordWrites) extractionWorker();
+    const download = await this.apiManager
+      .downloadConfigZip({
+        etag: current.complete ? current.etag : undefined,
+        onStart: async ({ total, etag }: DownloadStart) => {
+          this._offeredEtag = etag;
+          if (background && etag !== undefined && etag === current.unfitEtag) {
+            throw new UnfitArchiveError(`the archive ${etag} did not fit before`);
+          }
+          // The files take at least the archive's bytes: a phone that cannot hold them is told now.
+          await ensureRoom(total);
+        },
+        onProgress:
+          onProgress &&
+          ((received, total) =>
+            tell({
+              phase: "download",
+              share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
+            })),
+        onWaiting:
+          onProgress &&
+          ((w) => {
+            waiting = w;
+            onProgress({ ...(last ?? { phase: "download", share: null }), waiting: w });
+          }),
+      })
+      .finally(noteArchiveArrived);
+    // Read by the benchmark of a first launch, as the extraction below.
+    performance.mark("pinetario:archive-read");
     if (download.notModified && current.folder) {
       return { success: true, assetsPath: current.folder };
     }
@@ -529,11 +580,14 @@ export class DownloadConfigHandler {
     ];
     if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
-      const { paths } = await extractArchive(
+      const started = performance.now();
+      const { paths } = await extractContent(
+        bytes,
         entries,
         folder,
         onProgress && ((share) => tell({ phase: "extract", share })),
       );
+      performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
     } catch (e) {

@@ -3,6 +3,7 @@ import { AppConfig } from "../config";
 import { CommonResponse } from "../data/commonResponse";
 import { isJsonObject, parseJson } from "../base/json";
 import { debugLog } from "../base/log";
+import { takePrefetchedDownload } from "./prefetchedDownload";
 
 export interface DownloadResponse {
   /** Present only for a status from 200 to 299. */
@@ -85,14 +86,18 @@ export class ApiClient {
     }, waitingAfterMs);
     let response: Response;
     try {
-      response = await fetch(address, {
-        method: "GET",
-        headers,
-        // The browser's cache would answer a 304 with its stored copy, which would then be
-        // extracted again: the app keeps its own ETag and must see the 304 itself.
-        cache: "no-store",
-        signal: abort.signal,
-      });
+      // The page itself asked already, in the same way, when it could; stopping this request
+      // stops that one.
+      response =
+        (await takePrefetchedDownload(options.etag, abort.signal)) ??
+        (await fetch(address, {
+          method: "GET",
+          headers,
+          // The browser's cache would answer a 304 with its stored copy, which would then be
+          // extracted again: the app keeps its own ETag and must see the 304 itself.
+          cache: "no-store",
+          signal: abort.signal,
+        }));
     } catch (e) {
       if (abort.signal.aborted) {
         throw new DownloadStalledError(`no answer within ${startLimit} ms`);

@@ -1,3 +1,4 @@
+import { archiveArrived } from "../base/archiveArrival";
 import { logError, logLine } from "../base/log";
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
@@ -5,6 +6,9 @@ import { preferencesSlot, prepareContentFolder } from "./preferences";
 import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
 import { urlLauncherSlot } from "./urlLauncher";
 import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
+
+// The launch needs neither camera nor video: their code waits until the archive has arrived.
+const deviceAdaptors = () => archiveArrived().then(() => import("./deviceAdaptors"));
 
 export interface PlatformComponent {
   name: string;
@@ -18,7 +22,7 @@ function browserNoOp(): void {}
 export const platformComponents: PlatformComponent[] = [
   {
     name: "camera",
-    register: () => import("./deviceAdaptors").then((m) => m.createCameraAdaptors()),
+    register: () => deviceAdaptors().then((m) => m.createCameraAdaptors()),
   },
   { name: "image picker", register: browserNoOp },
   {
@@ -43,7 +47,7 @@ export const platformComponents: PlatformComponent[] = [
   { name: "url launcher", register: () => urlLauncherSlot.set(new BrowserUrlLauncher()) },
   {
     name: "video player",
-    register: () => import("./deviceAdaptors").then((m) => m.createVideoAdaptor()),
+    register: () => deviceAdaptors().then((m) => m.createVideoAdaptor()),
   },
   { name: "web view", register: browserNoOp },
 ];

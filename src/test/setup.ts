@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { format } from "node:util";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { cleanup, configure } from "@testing-library/react";
+import { noteArchiveArrived } from "../base/archiveArrival";
 import { resetAllSingletons } from "../base/singleton";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { filesSlot } from "../platform/files/slot";
@@ -41,5 +42,6 @@ configure({ reactStrictMode: true, asyncUtilTimeout: 3000 });
 // Screens open as in the app after its launch: their chunks already fetched. Only the screens of
 // the route table count, and only in files that load it.
 beforeAll(async () => {
+  noteArchiveArrived();
   await preloadScreens();
 });

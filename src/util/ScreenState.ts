@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../base/changeNotifier";
 import { TimerOwner } from "../base/timers";
 import { useBuildContext, type BuildContext } from "./buildContext";
+import { contentFolder } from "./contentFile";
 
 /** Before the first attach there is no opening: its signal is already aborted. */
 function abortedController(): AbortController {
@@ -121,6 +122,8 @@ export function useScreenState<W, S extends ScreenState<W>>(
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // Content files resolve in the current folder: a switch redraws every open screen from it.
+  useSyncExternalStore(contentFolder.subscribe, contentFolder.getSnapshot);
 
   const latest = useRef({ widget, context });
   useLayoutEffect(() => {

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
-import { contentKind, resolveContentFile } from "./contentFile";
+import { preferencesSlot } from "../platform/preferences";
+import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
+import { contentFolder, contentKind, resolveContentFile } from "./contentFile";
+import { PrefKeys, SharedPref } from "./sharedPreference";
 
 const folder = "/app_support/config_assets";
 
@@ -37,5 +40,75 @@ describe("resolveContentFile", () => {
     ["photo.jpeg", "picture"],
   ])("%s is drawn as %s", (path, kind) => {
     expect(contentKind(path)).toBe(kind);
+  });
+});
+
+describe("contentFolder", () => {
+  const older = "/app_support/config_assets.1";
+  const newer = "/app_support/config_assets.2";
+  let tab: MemoryPreferenceStore;
+  let told: number;
+
+  beforeEach(async () => {
+    const fs = new MemoryFileSystem();
+    filesSlot.set(fs);
+    for (const [dir, names] of [
+      [older, ["pino.png", "abete.png"]],
+      [newer, ["pino.png"]],
+    ] as const) {
+      await fs.createDir(dir);
+      for (const name of names) await fs.writeText(`${dir}/${name}`, dir);
+    }
+    await fs.createDir("/app_documents/photos");
+    await fs.writeText("/app_documents/photos/selfie.jpg", "x");
+    tab = new MemoryPreferenceStore({ [PrefKeys.configAssetsPath]: older });
+    preferencesSlot.set(tab);
+    await tab.load();
+    contentFolder.follow();
+    told = 0;
+    contentFolder.subscribe(() => told++);
+  });
+
+  it("knows no folder until a switch, and files resolve in the caller's", () => {
+    expect(contentFolder.value).toBeUndefined();
+    expect(resolveContentFile(older, "pino.png")).toBe(`${older}/pino.png`);
+  });
+
+  it.each([
+    [
+      "another tab",
+      async () => {
+        const other = tab.openTab();
+        await other.load();
+        await other.setMany([[PrefKeys.configAssetsPath, newer]]);
+      },
+    ],
+    ["this tab", () => SharedPref.instance.saveValues([[PrefKeys.configAssetsPath, newer]])],
+  ])("follows a switch made by %s", async (_label, switchFolder) => {
+    await switchFolder();
+    await vi.waitFor(() => expect(contentFolder.value).toBe(newer));
+    expect(told).toBe(1);
+  });
+
+  it("is not told of other keys", async () => {
+    const other = tab.openTab();
+    await other.load();
+    await other.setMany([[PrefKeys.userOnboarded, true]]);
+    await SharedPref.instance.saveStringValue(PrefKeys.configData, "{}");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(0);
+    expect(contentFolder.value).toBeUndefined();
+  });
+
+  it.each([
+    ["a name the new folder has comes from it", older, "pino.png", `${newer}/pino.png`],
+    ["a name only the old folder has stays there", older, "abete.png", `${older}/abete.png`],
+    ["a name neither has is missing", older, "larice.png", undefined],
+    ["a caller that read the new folder", newer, "pino.png", `${newer}/pino.png`],
+    ["no name climbs out of either", older, "../../app_documents/photos/selfie.jpg", undefined],
+  ])("after a switch: %s", async (_label, read, name, expected) => {
+    await SharedPref.instance.saveValues([[PrefKeys.configAssetsPath, newer]]);
+    await vi.waitFor(() => expect(contentFolder.value).toBe(newer));
+    expect(resolveContentFile(read, name)).toBe(expected);
   });
 });

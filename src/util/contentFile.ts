@@ -1,4 +1,51 @@
+import { logWarning } from "../base/log";
+import { ObservableValue } from "../base/observableValue";
+import { registerReset } from "../base/singleton";
 import { files, joinPath, normalizePath } from "../platform/files";
+import { preferencesSlot, type PreferenceStore } from "../platform/preferences";
+import { PrefKeys, SharedPref } from "./sharedPreference";
+
+/**
+ * The stored content folder once a refresh has switched it while the app runs, in this tab or in
+ * another (whose folder is told only once this tab's file index holds its files); nothing before.
+ * Every open screen redraws from it.
+ */
+export class ContentFolder extends ObservableValue<string | undefined> {
+  private followed: { store: PreferenceStore; stop: () => void } | null = null;
+
+  constructor() {
+    super(undefined);
+  }
+
+  /** Starts hearing of switches of the stored folder; nothing is read until one comes. */
+  follow(): void {
+    const store = preferencesSlot.get();
+    if (this.followed?.store === store) return;
+    this.followed?.stop();
+    const prefs = SharedPref.instance;
+    const stop = prefs.watch((keys) => {
+      if (!keys.includes(PrefKeys.configAssetsPath)) return;
+      prefs.getStringValue(PrefKeys.configAssetsPath).then(
+        (path) => {
+          if (this.followed?.store === store) this.value = path;
+        },
+        (e: unknown) => logWarning("The content folder could not be read:", e),
+      );
+    });
+    this.followed = { store, stop };
+  }
+
+  /** Stops following and forgets the folder and its listeners (each unit test starts anew). */
+  reset(): void {
+    this.followed?.stop();
+    this.followed = null;
+    this.clearListeners();
+    this.value = undefined;
+  }
+}
+
+export const contentFolder = new ContentFolder();
+registerReset(() => contentFolder.reset());
 
 /** Below the folder: a name that climbs out with ".." is not. */
 function isInside(path: string, folder: string): boolean {
@@ -10,11 +57,23 @@ function isInside(path: string, folder: string): boolean {
  * The full path of a file the content document names, when it exists in the content folder.
  * Names are never looked up among the packaged pictures, and never reach outside the folder
  * (a content name must not point at the visitor's photos).
+ *
+ * `folder` is the one the caller read with its document. When the stored folder has changed since,
+ * the file is taken from the new one; a name the new folder lacks still comes from `folder`, which
+ * stays until the next start with no other tab open.
  */
 export function resolveContentFile(
   folder: string | undefined,
   name: string | undefined | null,
 ): string | undefined {
+  const current = contentFolder.value;
+  if (current !== undefined && current !== folder) {
+    return inFolder(current, name) ?? inFolder(folder, name);
+  }
+  return inFolder(folder, name);
+}
+
+function inFolder(folder: string | undefined, name: string | undefined | null): string | undefined {
   if (folder === undefined || !name) return undefined;
   const path = joinPath(folder, name);
   if (!isInside(path, folder)) return undefined;

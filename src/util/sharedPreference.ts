@@ -23,6 +23,8 @@ export const PrefKeys = {
 /** The only way to the preference store. */
 export class SharedPref {
   private static readonly _single = new Singleton(() => new SharedPref());
+  /** Told of the keys this tab wrote. */
+  private readonly written = new Set<(keys: readonly string[]) => void>();
 
   static get instance(): SharedPref {
     return SharedPref._single.instance;
@@ -60,6 +62,7 @@ export class SharedPref {
   async saveJsonValue(key: string, value: JsonObject): Promise<void> {
     const store = await this.store();
     void persist(store.set(key, stringifyJson(value)));
+    this.told([key]);
   }
 
   async getStringValue(key: string): Promise<string | undefined> {
@@ -71,6 +74,7 @@ export class SharedPref {
   async saveStringValue(key: string, value: string): Promise<void> {
     const store = await this.store();
     void persist(store.set(key, value));
+    this.told([key]);
   }
 
   async getBoolValue(key: string): Promise<boolean> {
@@ -82,6 +86,7 @@ export class SharedPref {
   async saveBoolValue(key: string, value: boolean): Promise<void> {
     const store = await this.store();
     void persist(store.set(key, value));
+    this.told([key]);
   }
 
   async hasValue(key: string): Promise<boolean> {
@@ -100,6 +105,7 @@ export class SharedPref {
     await store.setMany(
       values.map(([k, v]) => [k, typeof v === "object" ? stringifyJson(v) : v] as const),
     );
+    this.told(values.map(([k]) => k));
   }
 
   /**
@@ -115,6 +121,7 @@ export class SharedPref {
     const text = await store.update(key, (current) =>
       stringifyJson(change(decodedObject(current))),
     );
+    this.told([key]);
     return decodedObject(text) ?? {};
   }
 
@@ -127,6 +134,20 @@ export class SharedPref {
   /** Hears of keys another tab changed; the copy here already holds the new values. */
   subscribe(listener: (keys: readonly string[]) => void): () => void {
     return preferencesSlot.get().subscribe(listener);
+  }
+
+  /** Hears of keys whose value changed, written by this tab or (as `subscribe`) by another. */
+  watch(listener: (keys: readonly string[]) => void): () => void {
+    const unsubscribe = this.subscribe(listener);
+    this.written.add(listener);
+    return () => {
+      unsubscribe();
+      this.written.delete(listener);
+    };
+  }
+
+  private told(keys: readonly string[]): void {
+    for (const l of [...this.written]) l(keys);
   }
 }
 

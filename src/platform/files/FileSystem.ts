@@ -52,6 +52,11 @@ export interface FileSystem {
   watch(path: string, listener: () => void): () => void;
   /** Files and bytes written by this process, for tests and the benchmark. */
   readonly written: WriteCount;
+  /**
+   * Only where a worker of ours can write this storage itself (synchronous access handles):
+   * takes in the files it wrote, as if written here.
+   */
+  recordWrites?(files: ReadonlyArray<{ path: string; size: number }>): void;
 }
 
 export interface StorageEstimateBytes {

@@ -215,6 +215,15 @@ export class OpfsFileSystem implements FileSystem {
     this.index.putFile({ path: norm, size: bytes.byteLength, lastModified: Date.now() });
   }
 
+  recordWrites(written: ReadonlyArray<{ path: string; size: number }>): void {
+    const now = Date.now();
+    for (const { path, size } of written) {
+      this.written.files++;
+      this.written.bytes += size;
+      this.index.putFile({ path: normalizePath(path), size, lastModified: now });
+    }
+  }
+
   private writeInWorker(path: string, bytes: Uint8Array): Promise<void> {
     if (!this.worker) {
       this.worker = new Worker(new URL("./opfsWriter.worker.ts", import.meta.url), {

@@ -1,5 +1,5 @@
 export * from "./FileSystem";
 export * from "./paths";
 export { files, filesSlot } from "./slot";
-export { useFileUrl } from "./useFileUrl";
+export { sameFileMoved, useFileUrl } from "./useFileUrl";
 export { ifSoleTab, withLock } from "./locks";

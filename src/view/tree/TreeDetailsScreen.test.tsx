@@ -283,6 +283,35 @@ describe("TreeDetailsScreen", () => {
     await waitFor(() => expect(picture().querySelector("img")?.getAttribute("src")).toBe("blob:1"));
   });
 
+  it("redraws its picture from the folder another tab switched to, without a placeholder", async () => {
+    await storeFiles("foglia.png");
+    const newer = `${folder}.2`;
+    await fs.createDir(newer);
+    await fs.writeText(`${newer}/foglia.png`, "GIF89a");
+    const urls = vi.fn(() => `blob:${urls.mock.calls.length}`);
+    URL.createObjectURL = urls;
+    const reads = vi.spyOn(fs, "readBlob");
+    const stored = new MemoryPreferenceStore({
+      [PrefKeys.configData]: makeDocument([oak([makeCuriosityJson({ icon: "foglia.png" })])]),
+      [PrefKeys.configAssetsPath]: folder,
+    });
+    preferencesSlot.set(stored);
+    renderRoute(Routes.treeDetails, { treeName: "Quercia" });
+    await waitFor(() => expect(picture().querySelector("img")).not.toBeNull());
+    const before = picture().querySelector("img")!.getAttribute("src")!;
+
+    const other = stored.openTab();
+    await other.load();
+    await act(() => other.setMany([[PrefKeys.configAssetsPath, newer]]));
+    await waitFor(() =>
+      expect(picture().querySelector("img")?.getAttribute("src")).not.toBe(before),
+    );
+    expect(reads).toHaveBeenLastCalledWith(`${newer}/foglia.png`, "image/png");
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(before);
+    expect(picture().dataset.kind).toBe("picture");
+    expect(screen.queryByTestId("placeholder-image")).toBeNull();
+  });
+
   it.each([
     ["a missing file", { icon: "missing.svg" }, "none", 48],
     ["no picture at all", { icon: null, payload: {} }, "none", 48],

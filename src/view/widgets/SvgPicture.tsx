@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type CSSProperties } from "react";
-import { files } from "../../platform/files";
+import { files, sameFileMoved } from "../../platform/files";
 import { cssColor } from "../../base/color";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 
@@ -54,8 +54,11 @@ function useResolvedFile(path: string | undefined): { text: string | null; faile
       live = false;
     };
   }, [path, version]);
-  // The previous drawing of the same path stays while a rewritten one loads.
-  return state && state.path === path ? state : { text: null, failed: false };
+  // The previous drawing stays while a rewritten one, or the same in a switched folder, loads.
+  if (state && path && state.path === path) return state;
+  if (state?.text && path && sameFileMoved(state.path, path))
+    return { text: state.text, failed: false };
+  return { text: null, failed: false };
 }
 
 /**

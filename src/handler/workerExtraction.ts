@@ -1,0 +1,144 @@
+import { registerReset } from "../base/singleton";
+
+/** One content file: the entry's place in the archive and where it goes below the storage root. */
+export interface ExtractionItem {
+  index: number;
+  path: string;
+}
+
+export type ExtractionRequest =
+  | { type: "probe" }
+  | {
+      type: "extract";
+      archive: ArrayBuffer;
+      offset: number;
+      length: number;
+      items: ExtractionItem[];
+    };
+
+export type ExtractionReply =
+  | { type: "probe"; ok: boolean }
+  | { type: "progress"; done: number }
+  | { type: "done"; written: { path: string; size: number }[] }
+  | { type: "failed"; name: string; message: string };
+
+type Listener = (reply: ExtractionReply) => void;
+
+/** Without an answer to its check by then, the worker is not used: the page's path writes. */
+const probeLimitMs = 10_000;
+/** A worker silent this long while extracting is stopped, and the extraction fails. */
+export const extractionIdleLimitMs = 20_000;
+
+/**
+ * The extraction worker of this tab: started once, asked once whether the browser lets it write
+ * with synchronous access handles; one extraction at a time (the content lock sees to that).
+ */
+export class ExtractionWorker {
+  private readonly worker: Worker;
+  private listener: Listener | null = null;
+  /** Set once it cannot be used again: the next extraction starts a new worker. */
+  broken: Error | null = null;
+  readonly usable: Promise<boolean>;
+
+  constructor() {
+    this.worker = new Worker(new URL("./extract.worker.ts", import.meta.url), { type: "module" });
+    let probed!: (ok: boolean) => void;
+    this.usable = new Promise((resolve) => (probed = resolve));
+    const probeTimer = setTimeout(() => probed(false), probeLimitMs);
+    void this.usable.then(() => clearTimeout(probeTimer));
+    this.worker.onmessage = (ev: MessageEvent<ExtractionReply>) => {
+      if (ev.data.type === "probe") probed(ev.data.ok);
+      else this.listener?.(ev.data);
+    };
+    // Code that cannot load or run: no probe answer (today's path then), and a running
+    // extraction fails instead of waiting for ever.
+    const fail = (ev: Event) => {
+      this.broken = new Error(
+        ev instanceof ErrorEvent && ev.message ? ev.message : "extraction worker failed",
+      );
+      probed(false);
+      this.listener?.({ type: "failed", name: "Error", message: this.broken.message });
+    };
+    this.worker.onerror = fail;
+    this.worker.onmessageerror = fail;
+    this.post({ type: "probe" });
+  }
+
+  private post(request: ExtractionRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  /**
+   * Writes the items of `archive` and yields the files written (full paths, sizes). The archive's
+   * buffer moves to the worker: `archive` is empty afterwards. Rejects once the worker has stopped
+   * writing, never while a write is under way.
+   */
+  extract(
+    archive: Uint8Array,
+    items: ExtractionItem[],
+    onDone: (uncompressedBytes: number) => void,
+  ): Promise<{ path: string; size: number }[]> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      // A storage that stalls for good would hold the splash for ever: the worker is stopped
+      // (its writes end with it) and the visitor may try again.
+      let idle: ReturnType<typeof setTimeout>;
+      const watch = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          this.worker.terminate();
+          this.broken = new Error(
+            `extraction stalled: no progress for ${extractionIdleLimitMs} ms`,
+          );
+          this.listener?.({ type: "failed", name: "Error", message: this.broken.message });
+        }, extractionIdleLimitMs);
+      };
+      watch();
+      this.listener = (reply) => {
+        if (reply.type === "progress") {
+          watch();
+          return onDone(reply.done);
+        }
+        clearTimeout(idle);
+        this.listener = null;
+        if (reply.type === "done") resolve(reply.written);
+        else if (reply.type === "failed") reject(errorOf(reply.name, reply.message));
+      };
+      const buffer = archive.buffer as ArrayBuffer;
+      this.post(
+        {
+          type: "extract",
+          archive: buffer,
+          offset: archive.byteOffset,
+          length: archive.byteLength,
+          items,
+        },
+        [buffer],
+      );
+    });
+  }
+}
+
+/** The worker's error again, by its name: what the storage's faults are told by. */
+function errorOf(name: string, message: string): Error {
+  if (name === "RangeError") return new RangeError(message);
+  if (name === "TypeError") return new TypeError(message);
+  return Object.assign(new Error(message), { name });
+}
+
+let current: ExtractionWorker | null = null;
+registerReset(() => (current = null));
+
+/**
+ * This tab's extraction worker, started on first use (again after one broke); null where there
+ * are no workers.
+ */
+export function extractionWorker(): ExtractionWorker | null {
+  if (typeof Worker !== "function") return null;
+  try {
+    if (!current || current.broken) current = new ExtractionWorker();
+    return current;
+  } catch {
+    return null;
+  }
+}
