@@ -117,6 +117,25 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: a promise nobody awaits or marks with `void`, and a switch over a union that
+    // misses a member, are errors. A promise-returning handler in a JSX attribute is fine.
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.ts", "*.config.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
+  {
     files: ["src/{util,data,network,handler,base}/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [noFakes, noViews] }] },
@@ -124,7 +143,23 @@ export default tseslint.config(
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [noViews, noUtil] }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [noViews, noUtil] }],
+      // The platform layer uses only src/base and itself: no data, network, handler, util, views.
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/platform",
+              from: "./src",
+              except: ["./base", "./platform"],
+              message: "The platform layer uses only src/base.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["src/base/**/*.{ts,tsx}"],
@@ -145,6 +180,12 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...rawGlobals, ...rawTimers],
       "no-restricted-properties": ["error", ...rawApis, ...rawTimerProperties],
     },
+  },
+  {
+    // Console lines go through src/base/log.ts.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/base/log.ts", "src/**/*.test.{ts,tsx}", "src/test/**"],
+    rules: { "no-console": "error" },
   },
   {
     files: ["src/platform/**", "src/**/*.test.{ts,tsx}", "src/test/**"],

@@ -9,6 +9,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
+  // A failing test keeps its trace (test-results/e2e/<test>/trace.zip): open it with
+  // `npx playwright show-trace`. Passing tests keep none.
+  use: { trace: "retain-on-failure" },
   reporter: [["list"]],
   outputDir: "test-results/e2e",
 });

@@ -17,6 +17,7 @@ import {
 import { openGame, puzzleDrawing, quizLeafDrawing, stripes } from "./support/gamePark";
 import { waitForRoute } from "./support/storage";
 import { testMp4, writeY4m } from "./platform/media";
+import { animationsDone } from "./support/animations";
 
 const seasonSvg = (sky: string, crown: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="560" viewBox="0 0 360 560">` +
@@ -162,19 +163,6 @@ test.afterEach(async () => {
   removeDir(content);
 });
 
-/** Waits for page transitions and message bars to end (spinners turn for ever). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForTimeout(200);
-}
-
 /** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
 class Audit {
   readonly problems: string[] = [];
@@ -186,7 +174,7 @@ class Audit {
 
   async check(name: string): Promise<void> {
     const screen = `${name} ${this.at}`;
-    await settled(this.page);
+    await animationsDone(this.page, 200);
     await screenshot(this.page, `a11y-${this.at}-${name}`);
     // One landmark per page, named by one top-level heading a screen reader can find.
     const main = this.page.getByRole("main");
@@ -230,7 +218,7 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
 
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
-    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as undefined),
+    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as never),
     [route, args] as const,
   );
   await waitForRoute(page, route);

@@ -11,7 +11,7 @@ import {
   test,
   type TestServer,
 } from "./support/fixtures";
-import { centreOf } from "./support/gestures";
+import { centreOf, swipeUntil } from "./support/gestures";
 import { waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
 
@@ -222,25 +222,14 @@ async function pointOf(locator: Locator, dy?: number) {
   return { x: box.x + box.width / 2, y: box.y + dy };
 }
 
-/** A finger swipe from `from` until the title reads `then`; a loaded machine may slow one down. */
-async function swipeUntil(
+/** A finger swipe from `from` until the title reads `then`. */
+const swipeFrom = (
   page: Page,
   finger: Finger,
   from: () => Promise<{ x: number; y: number }>,
   dx: number,
   then: string,
-) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await finger.swipe(await from(), dx);
-    try {
-      await expect(title(page)).toHaveText(then, { timeout: 2000 });
-      return;
-    } catch {
-      // Ended too slowly to count as a swipe: again.
-    }
-  }
-  await expect(title(page)).toHaveText(then);
-}
+) => swipeUntil(async () => finger.swipe(await from(), dx), title(page), then, 2000);
 
 const starts: [string, (page: Page) => Promise<{ x: number; y: number }>][] = [
   ["the title", (p) => pointOf(title(p))],
@@ -279,8 +268,8 @@ for (const size of [sizes[0], sizes[4]]) {
       const point = await start(page);
       const from = () => Promise.resolve(point);
       try {
-        await swipeUntil(page, finger, from, -150, second.title);
-        await swipeUntil(page, finger, from, 150, first.title);
+        await swipeFrom(page, finger, from, -150, second.title);
+        await swipeFrom(page, finger, from, 150, first.title);
       } catch {
         missed.push(name);
         if ((await title(page).textContent()) !== first.title)
@@ -337,6 +326,6 @@ test("a text too long for the screen scrolls under a finger and by keyboard, wit
   await screenshot(page, "curiosities-long-end");
 
   // Scrolled, the text still pages under a sideways finger.
-  await swipeUntil(page, finger, () => pointOf(scroll), 150, park.items[0].curiosities[1].title);
+  await swipeFrom(page, finger, () => pointOf(scroll), 150, park.items[0].curiosities[1].title);
   await page.context().close();
 });

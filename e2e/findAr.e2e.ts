@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { storedPreferences, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 const park = {
   status: "ok",
@@ -158,19 +159,6 @@ function turnPhone(cdp: CDPSession): () => Promise<void> {
 const counter = (page: Page) => page.getByTestId("found-counter");
 const animal = (page: Page) => page.getByRole("button", { name: "Tocca l'animale" });
 
-/** Waits until the result overlay's animations have ended, so a screenshot shows it whole. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    // An animation that is cancelled on the way (a step swapped out) counts as ended.
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
-}
-
 test("the animals show up while the phone turns, and tapping both wins", async () => {
   const { context, page, cdp } = await openGame({ width: 360, height: 740 }, true);
   await expect(counter(page)).toHaveText("0 / 2");
@@ -201,7 +189,7 @@ test("the animals show up while the phone turns, and tapping both wins", async (
   await expect(page.getByRole("button", { name: /Torna alla home/ })).toBeVisible({
     timeout: 8000,
   });
-  await settled(page);
+  await animationsDone(page);
   await screenshot(page, "find-ar-won");
   await context.close();
 });

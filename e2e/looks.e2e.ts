@@ -11,6 +11,7 @@ import {
 } from "./support/fixtures";
 import { launchToHome, makeGamePark } from "./support/gamePark";
 import { waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 // Rules of the layout that no other test would see break: each is measured at five screen sizes,
 // from a phone to a laptop and a phone held sideways.
@@ -35,25 +36,13 @@ test.afterEach(async () => {
   removeDir(content);
 });
 
-/** Waits until page transitions have ended, so boxes are where they stay. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}
-
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
     ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as { treeName: "" }),
     [route, args] as const,
   );
   await waitForRoute(page, route);
-  await settled(page);
+  await animationsDone(page);
 }
 
 async function pop(page: Page, route: string): Promise<void> {
@@ -68,7 +57,7 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
   for (const size of sizes) {
     const at = `${size.width}×${size.height}`;
     await page.setViewportSize(size);
-    await settled(page);
+    await animationsDone(page);
 
     // The tree picture (600 × 800) draws crown, trunk and shadow in its middle 500 × 740 and
     // leaves the rest empty: that part lies inside its area, whatever the area's shape.
@@ -99,7 +88,7 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
     // AVANTI keeps a margin from the bottom edge, and the slide keeps room for its picture.
     await page.getByRole("button", { name: "Rivedi il tutorial" }).click();
     await waitForRoute(page, "/onboarding");
-    await settled(page);
+    await animationsDone(page);
     const avanti = (await page.getByRole("button", { name: /AVANTI/ }).boundingBox())!;
     expect(size.height - (avanti.y + avanti.height), at).toBeGreaterThanOrEqual(16);
     const slide = (await page.getByTestId("content-card").boundingBox())!;
@@ -143,7 +132,7 @@ test("quiz cards of six options show two whole lines of their text and nothing o
   for (const size of sizes) {
     const at = `${size.width}×${size.height}`;
     await page.setViewportSize(size);
-    await settled(page);
+    await animationsDone(page);
     // Each line of a card's text is either whole inside the box that clips it, or not drawn.
     const cut = await cards.evaluateAll((items) =>
       items.flatMap((item, i) => {
@@ -170,7 +159,7 @@ test("quiz cards of six options show two whole lines of their text and nothing o
     expect(cut, at).toEqual([]);
   }
   await page.setViewportSize(sizes[0]);
-  await settled(page);
+  await animationsDone(page);
   await screenshot(page, "looks-quiz-six");
   await page.context().close();
 });

@@ -13,6 +13,7 @@ import {
 } from "./support/fixtures";
 import { repoRoot } from "./support/env";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { swipeUntil } from "./support/gestures";
 
 interface Slide {
   title: string;
@@ -140,20 +141,18 @@ test("first launch walks through the park's slides in order and finishes at home
       // A left swipe moves on, like AVANTI. A loaded machine can slow the moves until the swipe
       // ends without speed, which rightly does nothing: then it is made again.
       const next = content.slides[1].title.toUpperCase();
-      for (let attempt = 0; attempt < 3; attempt++) {
-        const box = (await area(page).boundingBox())!;
-        const y = box.y + box.height / 2;
-        await page.mouse.move(box.x + box.width * 0.8, y);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
-        await page.mouse.up();
-        try {
-          await expect(area(page).getByRole("heading")).toHaveText(next, { timeout: 3000 });
-          break;
-        } catch {
-          // Too slow to count: swipe again.
-        }
-      }
+      await swipeUntil(
+        async () => {
+          const box = (await area(page).boundingBox())!;
+          const y = box.y + box.height / 2;
+          await page.mouse.move(box.x + box.width * 0.8, y);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+          await page.mouse.up();
+        },
+        area(page).getByRole("heading"),
+        next,
+      );
     } else {
       await avanti.click();
     }

@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { opfsFiles, routeNames, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 const park = {
   status: "ok",
@@ -87,26 +88,14 @@ async function readPhoto(page: Page, p: string): Promise<number[]> {
   }, p);
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForTimeout(150);
-}
-
 async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await animationsDone(page, 150);
   await screenshot(page, `${name}-360x740`);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await settled(page);
+  await animationsDone(page, 150);
   await screenshot(page, `${name}-1280x800`);
   await page.setViewportSize({ width: 360, height: 740 });
-  await settled(page);
+  await animationsDone(page, 150);
 }
 
 test("Salva downloads the photo under its day's name, or hands it to the share sheet", async () => {

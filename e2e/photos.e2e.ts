@@ -15,6 +15,7 @@ import {
 } from "./support/fixtures";
 import { opfsFiles, routeNames, waitForRoute } from "./support/storage";
 import { writeY4m } from "./platform/media";
+import { animationsDone } from "./support/animations";
 
 const rewardSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.gold{fill:#e0a526}</style>' +
@@ -86,28 +87,15 @@ async function launchToHome(): Promise<Page> {
   return page;
 }
 
-/** Waits for the page transitions and message bars to end (spinners turn for ever). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForTimeout(150);
-}
-
 /** Screenshots at the phone's size and at a laptop's, then back to the phone. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await animationsDone(page, 150);
   await screenshot(page, `${name}-360x740`);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await settled(page);
+  await animationsDone(page, 150);
   await screenshot(page, `${name}-1280x800`);
   await page.setViewportSize({ width: 360, height: 740 });
-  await settled(page);
+  await animationsDone(page, 150);
 }
 
 /** The zoom factor of the photo viewer's content. */
@@ -221,7 +209,9 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
 
 test("closing the selfie camera without a photo saves nothing; a camera without a front lens says so", async () => {
   const page = await launchToHome();
-  await page.evaluate(() => void window.__pinetario?.navigator?.pushNamed("/tree"));
+  await page.evaluate(
+    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
+  );
   await waitForRoute(page, "/tree");
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   await page.getByRole("button", { name: "Foto ricordo" }).click();

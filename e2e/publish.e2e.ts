@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import type { Browser } from "@playwright/test";
@@ -40,12 +40,9 @@ let packOutput = "";
 
 test.describe.configure({ mode: "serial" });
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  content = tempDir("pack-content");
-  published = tempDir("pack-out");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  const pack = spawnSync(
+/** `npm run pack --force` of the test park into the published folder; what it printed. */
+function pack(): string {
+  const run = spawnSync(
     process.execPath,
     ["scripts/pack.mjs", content, "--out", published, "--force"],
     {
@@ -54,8 +51,19 @@ test.beforeAll(async () => {
       env: { ...process.env, APP_KEY: testAppKey, VITE_CONTENT_BASE_URL: "" },
     },
   );
-  packOutput = pack.stdout + pack.stderr;
-  if (pack.status !== 0) throw new Error(`pack failed:\n${packOutput}`);
+  const output = run.stdout + run.stderr;
+  if (run.status !== 0)
+    throw new Error(`pack failed:
+${output}`);
+  return output;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  content = tempDir("pack-content");
+  published = tempDir("pack-out");
+  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
+  packOutput = pack();
   python = spawn(
     "python3",
     [path.join(repoRoot, "e2e/support/staticServer.py"), published, testAppKey],
@@ -131,4 +139,17 @@ test("a first launch from the static server, opened at a sign's link, ends on th
   await page.goto(`${url}/t/PINETARIO-001`);
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+});
+
+test("packing again after the archive was lost but its ETag kept writes the archive anew", async () => {
+  test.setTimeout(240_000);
+  const etagFile = path.join(published, "content.etag");
+  const etag = readFileSync(etagFile, "utf8").trim();
+  rmSync(path.join(published, "content.zip"));
+  pack();
+  expect(existsSync(path.join(published, "content.zip"))).toBe(true);
+  expect(readFileSync(etagFile, "utf8").trim()).toBe(etag);
+  const full = await fetch(`${url}/download`, { headers: { "X-App-Key": testAppKey } });
+  expect(full.status).toBe(200);
+  expect(full.headers.get("etag")).toBe(etag);
 });

@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 let content: string | null = null;
 let server: TestServer | null = null;
@@ -52,23 +53,10 @@ async function hold(page: Page): Promise<void> {
   );
 }
 
-/** Lets the tray finish moving its pieces after a drop, so a piece is grabbed where it now is. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-  });
-}
-
 const mouseDrag =
   (page: Page): Drag =>
   async (from, to) => {
-    await settled(page);
+    await animationsDone(page, 50);
     const start = await centre(from);
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -80,7 +68,7 @@ const mouseDrag =
 const touchDrag =
   (page: Page, cdp: CDPSession): Drag =>
   async (from, to) => {
-    await settled(page);
+    await animationsDone(page, 50);
     const start = await centre(from);
     const touch = (
       type: "touchStart" | "touchMove" | "touchEnd",

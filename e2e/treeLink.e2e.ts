@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
 
 // A dot in a code must not make the server take its link for a missing file.
 const park = {
@@ -72,14 +73,7 @@ test("a sign's link opens its tree after the first onboarding, and after the spl
   await first.getByText("AVANTI").click();
   await expectTree(first, "Magnolia");
   // The page has slid in whole before the picture is taken.
-  await first.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(first);
   await screenshot(first, "tree-link-first-launch");
 
   // Back leads home; a reload now opens the app afresh, not the tree again.

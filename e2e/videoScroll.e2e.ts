@@ -12,6 +12,8 @@ import {
   type TestServer,
 } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import { animationsDone } from "./support/animations";
+import { dragBurst } from "./support/gestures";
 
 const park = {
   status: "ok",
@@ -90,18 +92,6 @@ async function restsAt(page: Page, seconds: number): Promise<void> {
     .toBe(true);
 }
 
-/** Waits until the page's animations have ended (or were cancelled), so a screenshot shows them whole. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
-}
-
 /**
  * Makes one step with `burst` and waits until the video rests at `to`. A loaded machine can
  * stretch the four drags past the game's one-second window, when they rightly make no step;
@@ -121,17 +111,7 @@ async function step(page: Page, burst: () => Promise<void>, from: number, to: nu
 }
 
 /** Four quick mouse drags of 60 px (downward when dy > 0). */
-async function mouseBurst(page: Page, dy: number): Promise<void> {
-  const box = (await area(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2 - dy / 2;
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + dy, { steps: 3 });
-    await page.mouse.up();
-  }
-}
+const mouseBurst = (page: Page, dy: number) => dragBurst(page, area(page), dy);
 
 /** Four quick finger drags of 60 px, as the touch screen reports them. */
 async function touchBurst(page: Page, cdp: CDPSession, dy: number): Promise<void> {
@@ -180,7 +160,7 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
   await expect(page.getByRole("button", { name: /Prossimo albero/ })).toBeVisible({
     timeout: 8000,
   });
-  await settled(page);
+  await animationsDone(page);
   await screenshot(page, "video-scroll-won");
 
   await page.getByRole("button", { name: /Prossimo albero/ }).click();

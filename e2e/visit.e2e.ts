@@ -13,6 +13,8 @@ import {
 } from "./support/fixtures";
 import { routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
+import { animationsDone } from "./support/animations";
+import { swipeUntil } from "./support/gestures";
 
 const demoDir = path.join(repoRoot, "content/demo");
 
@@ -140,14 +142,7 @@ async function push(page: Page, name: string, treeName: string): Promise<void> {
 
 /** A picture of the page once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
@@ -174,19 +169,16 @@ function pictureWidth(page: Page): Promise<number> {
  */
 async function swipe(page: Page, testId: string, dx: number, then: string): Promise<void> {
   const finger = await Finger.of(page);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const box = (await page.getByTestId(testId).boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + Math.min(box.height / 2, 60);
-    await finger.swipe({ x: x - dx / 2, y }, dx);
-    try {
-      await expect(title(page)).toHaveText(then, { timeout: 3000 });
-      return;
-    } catch {
-      // Too slow to count: swipe again.
-    }
-  }
-  await expect(title(page)).toHaveText(then);
+  await swipeUntil(
+    async () => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + Math.min(box.height / 2, 60);
+      await finger.swipe({ x: x - dx / 2, y }, dx);
+    },
+    title(page),
+    then,
+  );
 }
 
 test("the curiosities page through to the game intro, whose GIF plays, and INIZIA opens the game", async ({

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench: measures the budgets of the design in one Chromium run and prints the figures.
 // `npm run bench -- launch` stops after the first launch, the extraction and Lighthouse.
 import { execFileSync } from "node:child_process";
@@ -139,6 +140,7 @@ const qr = await page.evaluate(
   async ({ size, bits }) => {
     const canvas = new OffscreenCanvas(480, 360);
     const g = canvas.getContext("2d");
+    if (!g) throw new Error("no 2D canvas");
     g.fillStyle = "#fff";
     g.fillRect(0, 0, 480, 360);
     g.fillStyle = "#000";
@@ -149,7 +151,9 @@ const qr = await page.evaluate(
       for (let x = 0; x < size; x++)
         if (bits[y * size + x]) g.fillRect(x0 + x * cell, y0 + y * cell, cell, cell);
     const image = g.getImageData(0, 0, 480, 360);
-    const decoder = await window.__pinetario.bench.createQrDecoder();
+    const hooks = window.__pinetario;
+    if (!hooks) throw new Error("no dev hooks: the bench needs the test build");
+    const decoder = await hooks.bench.createQrDecoder();
     const first = await decoder.decode(image);
     const times = [];
     for (let i = 0; i < 30; i++) {

@@ -1,4 +1,4 @@
-// npm test: the one gate. Type check, lint, unit tests, then the browser tests (Chromium, then WebKit and Firefox).
+// npm test: the one gate. Type check, lint, formatting, unit tests, then the browser tests (Chromium, then WebKit and Firefox).
 import path from "node:path";
 import { ensureBrowserTools, ensureNodeModules, repoRoot, run } from "./lib/setup.mjs";
 
@@ -7,6 +7,7 @@ ensureBrowserTools();
 const bin = (/** @type {string} */ name) => path.join(repoRoot, "node_modules/.bin", name);
 run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 run(bin("eslint"), [".", "--max-warnings", "0"]);
+run(bin("prettier"), ["--check", "."]);
 run(bin("vitest"), ["run"]);
 run(bin("playwright"), ["test"]);
 // The same road and the engines' own differences in WebKitGTK and Firefox ESR, on the builds just made.

@@ -131,15 +131,15 @@ describe("GET /download", () => {
   });
 
   it.each([
-    ["the tag itself", (/** @type {string} */ e) => e, 304],
-    ["the weak form of the tag", (/** @type {string} */ e) => `W/${e}`, 304],
-    ["a list holding the tag", (/** @type {string} */ e) => `"a", ${e}, "b"`, 304],
-    ["a list holding the weak tag", (/** @type {string} */ e) => `"a",W/${e}`, 304],
-    ["any tag", () => "*", 304],
-    ["a list of other tags", () => `"a", "b"`, 200],
-    ["a weak other tag", () => `W/"a"`, 200],
-    ["the tag without its quotes", (/** @type {string} */ e) => e.slice(1, -1), 200],
-  ])("If-None-Match with %s → %i", async (_label, header, status) => {
+    ["the tag itself", 304, (/** @type {string} */ e) => e],
+    ["the weak form of the tag", 304, (/** @type {string} */ e) => `W/${e}`],
+    ["a list holding the tag", 304, (/** @type {string} */ e) => `"a", ${e}, "b"`],
+    ["a list holding the weak tag", 304, (/** @type {string} */ e) => `"a",W/${e}`],
+    ["any tag", 304, () => "*"],
+    ["a list of other tags", 200, () => `"a", "b"`],
+    ["a weak other tag", 200, () => `W/"a"`],
+    ["the tag without its quotes", 200, (/** @type {string} */ e) => e.slice(1, -1)],
+  ])("If-None-Match with %s → %i", async (_label, status, header) => {
     const { get } = await startServer();
     const etag = String((await get("/download", { "X-App-Key": KEY })).headers.get("etag"));
     const res = await get("/download", { "X-App-Key": KEY, "If-None-Match": header(etag) });

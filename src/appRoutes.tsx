@@ -5,9 +5,10 @@ import { TutorialSlide } from "./data/tutorialModel";
 import { SplashScreen } from "./view/SplashScreen";
 import { lazyScreen } from "./preloadScreens";
 import { AppColors } from "./util/appStyle";
-import { navigateToGame } from "./util/gameLauncher";
+import { navigateToGame } from "./view/game/gameLauncher";
 import type { PageRoute, RouteSettings } from "./util/navigator";
-import { Routes } from "./util/routeNames";
+import { Routes, type ScreenRouteName } from "./util/routeNames";
+import { gameOfRoute } from "./view/game/registry";
 
 // Only the splash is in the first chunk. Every other screen is a chunk of its own, fetched in the
 // background (see preloadScreens): the onboarding once the splash has painted, the others in this
@@ -41,37 +42,6 @@ const TreeGameScreen = lazyScreen(
 const GameTutorialSlideScreen = lazyScreen(
   () => import("./view/tree/GameTutorialSlideScreen"),
   (m) => m.GameTutorialSlideScreen,
-);
-
-// Each game is its own chunk.
-const QuizGameScreen = lazyScreen(
-  () => import("./view/game/QuizGameScreen"),
-  (m) => m.QuizGameScreen,
-);
-const PuzzleGameScreen = lazyScreen(
-  () => import("./view/game/PuzzleGameScreen"),
-  (m) => m.PuzzleGameScreen,
-);
-const VideoScrollGameScreen = lazyScreen(
-  () => import("./view/game/VideoScrollGameScreen"),
-  (m) => m.VideoScrollGameScreen,
-);
-const FindArGameScreen = lazyScreen(
-  () => import("./view/game/FindArGameScreen"),
-  (m) => m.FindArGameScreen,
-);
-const ShakingChangeSeasonsGameScreen = lazyScreen(
-  () => import("./view/game/ShakingChangeSeasonsGameScreen"),
-  (m) => m.ShakingChangeSeasonsGameScreen,
-);
-const ShakeFallGameScreen = lazyScreen(
-  () => import("./view/game/ShakeFallGameScreen"),
-  (m) => m.ShakeFallGameScreen,
-);
-
-const ComparisonGameScreen = lazyScreen(
-  () => import("./view/game/ComparisonGameScreen"),
-  (m) => m.ComparisonGameScreen,
 );
 
 /** The tree screens' name without one; TreeScreen's own `fallbackTreeName`, kept here so the
@@ -135,6 +105,12 @@ export function tutorialArgs(args: unknown): { tree?: Tree; slides?: TutorialSli
   return { tree: treeArg(args), slides: slidesOf(args["slides"]) };
 }
 
+const screenRoutes = new Set<string | null>(Object.values(Routes));
+
+function isScreenRoute(name: string | null): name is ScreenRouteName {
+  return screenRoutes.has(name);
+}
+
 function page(
   settings: RouteSettings,
   build: () => ReactNode,
@@ -145,13 +121,21 @@ function page(
 }
 
 export const AppRoutes = {
-  /** Opens the screen of the tree's first game (see util/gameLauncher). */
+  /** Opens the screen of the tree's first game (see view/game/gameLauncher). */
   navigateToGame,
 
   /** The one route table: a page for a known name, null for any other. */
   onGenerateRoute(settings: RouteSettings): PageRoute | null {
     const args = settings.arguments;
-    switch (settings.name) {
+    // Each game's page comes from its row of the game registry.
+    const game = gameOfRoute(settings.name);
+    if (game) {
+      const tree = treeArg(args);
+      return page(settings, () => <game.screen tree={tree} />, game.ground);
+    }
+    const name = settings.name;
+    if (!isScreenRoute(name)) return null;
+    switch (name) {
       case Routes.splash:
         return page(settings, () => <SplashScreen />);
       case Routes.onboarding: {
@@ -184,36 +168,6 @@ export const AppRoutes = {
           "green",
         );
       }
-      case Routes.shaking: {
-        const tree = treeArg(args);
-        return page(settings, () => <ShakeFallGameScreen tree={tree} />);
-      }
-      case Routes.videoScroll: {
-        const tree = treeArg(args);
-        return page(settings, () => <VideoScrollGameScreen tree={tree} />, "dark");
-      }
-      case Routes.fakeAr: {
-        const tree = treeArg(args);
-        return page(settings, () => <FindArGameScreen tree={tree} />, "dark");
-      }
-      case Routes.shakeSeasons: {
-        const tree = treeArg(args);
-        return page(settings, () => <ShakingChangeSeasonsGameScreen tree={tree} />);
-      }
-      case Routes.quiz: {
-        const tree = treeArg(args);
-        return page(settings, () => <QuizGameScreen tree={tree} />);
-      }
-      case Routes.puzzle: {
-        const tree = treeArg(args);
-        return page(settings, () => <PuzzleGameScreen tree={tree} />);
-      }
-      case Routes.comparison: {
-        const tree = treeArg(args);
-        return page(settings, () => <ComparisonGameScreen tree={tree} />);
-      }
-      default:
-        return null;
     }
   },
 };

@@ -8,21 +8,12 @@ import { visionSlot } from "./platform/vision";
 import type { AppNavigator } from "./util/navigator";
 import { SvgStyleResolver } from "./util/SvgStyleResolver";
 import { AppConfigData } from "./data/configData";
-import { Routes, type GameRouteName } from "./util/routeNames";
 import { readStoredDocument } from "./util/storedTutorial";
 
-const gameRouteOf: Record<string, GameRouteName> = {
-  video_scroll: Routes.videoScroll,
-  shake_fall: Routes.shaking,
-  puzzle: Routes.puzzle,
-  ar_find: Routes.fakeAr,
-  comparator: Routes.comparison,
-  quiz: Routes.quiz,
-  shake_seasons: Routes.shakeSeasons,
-};
 import type { Slot } from "./platform/Slot";
 import type { BarcodeDecoder } from "./platform/scanner/barcodeDecoder";
 import { deviceSlots } from "./view/dev/devSlots";
+import { gameOfType } from "./view/game/registry";
 
 /** Test and development builds only: lets a browser test reach the app's platform slots and navigator. */
 export interface DevHooks {
@@ -70,7 +61,7 @@ export function installDevHooks(): DevHooks {
       const tree = doc
         ? AppConfigData.fromJson(doc).items.find((t) => t.games[0]?.type === type)
         : undefined;
-      const route = gameRouteOf[type];
+      const route = gameOfType(type)?.route;
       if (!tree || !route || !hooks.navigator) return null;
       void hooks.navigator.pushNamed(route, { tree });
       return tree.name ?? "";

@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
 import { archiveArrived } from "./base/archiveArrival";
+import { logWarning } from "./base/log";
 
 /** A screen in its own chunk, with a way to fetch that chunk before anyone opens it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
@@ -55,7 +56,7 @@ export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
   const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
   const results = await Promise.allSettled(chosen.map((s) => s.screen.preload()));
   const failed = results.filter((r) => r.status === "rejected");
-  if (failed.length > 0) console.warn(`${failed.length} screens not preloaded`, failed[0]!.reason);
+  if (failed.length > 0) logWarning(`${failed.length} screens not preloaded`, failed[0]!.reason);
   return results.length - failed.length;
 }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { animationsDone } from "./animations";
 
 export interface Point {
@@ -46,4 +47,26 @@ export async function dragBurst(page: Page, area: Locator, dy: number): Promise<
     await page.mouse.move(x, y + dy, { steps: 3 });
     await page.mouse.up();
   }
+}
+
+/**
+ * Makes `swipe` until `shows` reads `text`, at most three times: a loaded machine can slow a
+ * swipe's moves until it ends without speed, which rightly does nothing.
+ */
+export async function swipeUntil(
+  swipe: () => Promise<void>,
+  shows: Locator,
+  text: string,
+  timeout = 3000,
+): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await swipe();
+    try {
+      await expect(shows).toHaveText(text, { timeout });
+      return;
+    } catch {
+      // Too slow to count: swipe again.
+    }
+  }
+  await expect(shows).toHaveText(text);
 }

@@ -169,6 +169,9 @@ const CASES = [
   ["a season game with three pictures", (p) => void (p.doc.items[1].games[0] = { type: "shake_seasons", config: { season_assets: ["p/tronco.png", "p/foglia.svg", "p/tronco.png"] } }), [["warning", "items[1].games[0].config.season_assets", "solo 3 immagini"]]],
   ["a height game without its heights", (p) => void (p.doc.items[1].games[0] = { type: "comparator", config: { unit_icon: "p/tronco.png" } }), [["warning", "items[1].games[0].config.unit_height", "5 m"], ["warning", "items[1].games[0].config.target_val", "15 m"]]],
   ["a height game needing too many units", (p) => void (p.doc.items[1].games[0] = { type: "comparator", config: { unit_icon: "p/tronco.png", unit_height: 1, target_val: 30 } }), [["warning", "items[1].games[0].config.target_val", "30 unità"]]],
+  // The game stacks up to 20 units: 30 ÷ 1.5 is 20 exactly, 30.1 ÷ 1.5 rounds up to 21.
+  ["a height game needing the 20 units the game stacks", (p) => void (p.doc.items[1].games[0] = { type: "comparator", config: { unit_icon: "p/tronco.png", unit_height: 1.5, target_val: 30 } }), []],
+  ["a height game needing one unit more than the game stacks", (p) => void (p.doc.items[1].games[0] = { type: "comparator", config: { unit_icon: "p/tronco.png", unit_height: 1.5, target_val: 30.1 } }), [["warning", "items[1].games[0].config.target_val", "21 unità"]]],
   ["an animal game without its animal", (p) => void (p.doc.items[1].games[0] = { type: "ar_find", config: {} }), [["warning", "items[1].games[0].config.target_asset", "coniglio"]]],
   ["a falling game without its pictures", (p) => void (p.doc.items[1].games[0] = { type: "shake_fall" }), [["warning", "items[1].games[0].config.falling_asset", "pigna"], ["warning", "items[1].games[0].config.reference_image", "albero"]]],
   ["a video game without its video", (p) => void (p.doc.items[1].games[0] = { type: "video_scroll", config: {} }), [["error", "items[1].games[0].config.video_asset", "Video non trovato"]]],

@@ -453,6 +453,30 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     expect(prefs.get(PrefKeys.configData)).toBe('{"version":1}');
   });
 
+  it("a file left out of the new park that cannot be carried over fails the download and keeps the old park", async () => {
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["a.txt", "a1"],
+      ["b.txt", "b1"],
+    ]);
+    await download();
+    server.serve(
+      makeArchive([
+        ["data.json", doc({ version: 2 })],
+        ["a.txt", "a2"],
+      ]),
+    );
+    vi.spyOn(fs, "copy").mockRejectedValueOnce(new Error("copy refused"));
+    await expect(download()).rejects.toThrow("copy refused");
+    // Stored and in this tab: the old folder with the old document, which still holds both files.
+    expect(stored(PrefKeys.configAssetsPath)).toBe(first);
+    expect(prefs.get(PrefKeys.configAssetsPath)).toBe(first);
+    expect(storedDoc()).toBe('{"version":1}');
+    expect(prefs.get(PrefKeys.configData)).toBe('{"version":1}');
+    expect(await fs.listDirs("/app_support")).toEqual([first]);
+    expect([await text(`${first}/a.txt`), await text(`${first}/b.txt`)]).toEqual(["a1", "b1"]);
+  });
+
   it("a content folder that cannot be made is a failed result", async () => {
     serveArchive([["a.png", "x"]]);
     vi.spyOn(fs, "createDir").mockRejectedValue(new Error("no space"));

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import {
   getJsonField,
   isJsonObject,
@@ -291,7 +292,7 @@ async function sha256Of(bytes: Uint8Array): Promise<string | null> {
     return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
   } catch (e) {
     // A digest that fails (memory) costs only the recognition of a resent archive.
-    console.warn("Archive digest failed:", e);
+    logWarning("Archive digest failed:", e);
     return null;
   }
 }
@@ -374,7 +375,7 @@ export interface SweepResult {
 
 const sweepOnce = new Singleton<Promise<SweepResult | undefined>>(() =>
   ifSoleTab(() => withLock(contentLock, sweep)).catch((e: unknown) => {
-    console.warn("Content sweep failed:", e);
+    logWarning("Content sweep failed:", e);
     return undefined;
   }),
 );
@@ -465,7 +466,7 @@ export class DownloadConfigHandler {
   /** The archive on offer did not fit: said once, and not fetched again while it is on offer. */
   private async _rememberUnfit(e: unknown): Promise<void> {
     const etag = this._offeredEtag;
-    console.warn("Content refresh does not fit in the storage left:", e);
+    logWarning("Content refresh does not fit in the storage left:", e);
     if (!etag) return;
     try {
       await SharedPref.instance.updateJsonValue(PrefKeys.configArchive, (stored) => ({
@@ -473,7 +474,7 @@ export class DownloadConfigHandler {
         unfit_etag: etag,
       }));
     } catch (failed) {
-      console.warn("The refresh that did not fit is not remembered:", failed);
+      logWarning("The refresh that did not fit is not remembered:", failed);
     }
   }
 
@@ -617,7 +618,7 @@ async function removeUnnamedFolder(folder: string): Promise<void> {
   try {
     await files().deleteDir(folder);
   } catch (e) {
-    console.warn(`Content folder ${folder} not removed; the next start removes it:`, e);
+    logWarning(`Content folder ${folder} not removed; the next start removes it:`, e);
   }
 }
 

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import { Singleton } from "../base/singleton";
 import { baseName, files, joinPath } from "../platform/files";
 import { cameraPermission } from "../platform/permissions";
@@ -131,7 +132,7 @@ export class PhotoHandler {
       await fs.copy(file, target);
       return target;
     } catch (e) {
-      console.warn("The photo could not be stored:", e);
+      logWarning("The photo could not be stored:", e);
       return undefined;
     } finally {
       reserved.delete(name);
@@ -169,7 +170,7 @@ export class PhotoHandler {
       } catch (e) {
         if (e instanceof DOMException && e.name === "AbortError") return "cancelled";
         // Refused for another reason (no share target, the tap too long ago): a download still works.
-        console.warn("Sharing the photo failed, downloading it instead:", e);
+        logWarning("Sharing the photo failed, downloading it instead:", e);
       }
     }
     downloadFile(file);
@@ -191,7 +192,7 @@ export class PhotoHandler {
     if (picture.startsWith(`${photos}/`)) return;
     await files()
       .delete(picture)
-      .catch((e: unknown) => console.warn("The camera's capture could not be removed:", e));
+      .catch((e: unknown) => logWarning("The camera's capture could not be removed:", e));
   }
 
   /** The photos folder, created with its parents when missing. */

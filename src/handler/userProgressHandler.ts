@@ -1,3 +1,4 @@
+import { logError } from "../base/log";
 import { ChangeNotifier } from "../base/changeNotifier";
 import { Singleton } from "../base/singleton";
 import { jsonTextForm, lenientArray } from "../data/converters";
@@ -155,7 +156,7 @@ export class UserProgressHandler extends ChangeNotifier {
       );
     } catch (e) {
       // As every preference write: the progress in memory stands, the failure is reported.
-      console.error("Preference write failed:", e);
+      logError("Preference write failed:", e);
       return;
     }
     this._adopt(readable(stored));

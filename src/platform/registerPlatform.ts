@@ -1,4 +1,5 @@
 import { archiveArrived } from "../base/archiveArrival";
+import { logError, logLine } from "../base/log";
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
 import { preferencesSlot, prepareContentFolder } from "./preferences";
@@ -30,7 +31,7 @@ export const platformComponents: PlatformComponent[] = [
       const fs = new OpfsFileSystem();
       filesSlot.set(fs);
       // Start indexing at once; the first screen that needs files waits for it.
-      void fs.ready().catch((e: unknown) => console.error("File index failed:", e));
+      void fs.ready().catch((e: unknown) => logError("File index failed:", e));
     },
   },
   {
@@ -39,7 +40,7 @@ export const platformComponents: PlatformComponent[] = [
       // Another tab's new content folder enters the file index before its path is taken.
       const store = new IdbPreferenceStore(prepareContentFolder);
       preferencesSlot.set(store);
-      void store.load().catch((e: unknown) => console.error("Preference load failed:", e));
+      void store.load().catch((e: unknown) => logError("Preference load failed:", e));
     },
   },
   { name: "local database", register: browserNoOp },
@@ -54,7 +55,7 @@ export const platformComponents: PlatformComponent[] = [
 /** Registers every component in its own guarded step; a failure is logged and the rest still run. */
 export function registerPlatformComponents(
   components: PlatformComponent[] = platformComponents,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => logLine(line),
 ): void {
   for (const c of components) {
     const failed = (e: unknown) =>

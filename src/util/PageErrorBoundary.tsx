@@ -1,3 +1,4 @@
+import { logError } from "../base/log";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { cssColor } from "../base/color";
 import { AppColors } from "./appStyle";
@@ -22,7 +23,7 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error("A page failed to draw:", error, info.componentStack);
+    logError("A page failed to draw:", error, info.componentStack);
   }
 
   override render(): ReactNode {

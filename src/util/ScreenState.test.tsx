@@ -5,6 +5,7 @@ import { renderRoute } from "../test/renderRoute";
 import type { PageRoute, RouteSettings } from "./navigator";
 import { Routes } from "./routeNames";
 import { ScreenState, useScreenState } from "./ScreenState";
+import { mountState } from "../test/mountState";
 
 /** A screen that opens one "camera" in initState, ticks on a timer and closes it in dispose. */
 const log: string[] = [];
@@ -69,26 +70,26 @@ describe("useScreenState under StrictMode", () => {
     expect(mountedState().camera).toBe(2);
     expect(mountedState().seen).toEqual([Routes.tree, Routes.tree]);
     // Only the second mount's timers run.
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByText("A 3")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(log).toEqual(["open 1", "close 1", "open 2", "late 2"]);
   });
 
   it("never fires a timer of a closed screen", () => {
     const { navigator } = renderRoute(Routes.home, undefined, { onGenerateRoute: table("A") });
-    act(() => void navigator.pushNamed(Routes.tree));
+    act(() => void navigator.pushNamed(Routes.tree, { treeName: "Pino" }));
     const state = mountedState();
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     act(() => navigator.pop());
     expect(state.mounted).toBe(false);
     expect(state.timers.pendingCount).toBe(0);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(state.ticks).toBe(1);
     expect(log.filter((l) => l.startsWith("late"))).toEqual([]);
     // A timer asked for after the close is refused.
     state.timers.setTimeout(() => log.push("after close"), 10);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(log).not.toContain("after close");
   });
 
@@ -105,8 +106,24 @@ describe("useScreenState under StrictMode", () => {
     const hosted = (settings: RouteSettings): PageRoute => ({ settings, build: () => <Host /> });
     renderRoute(Routes.tree, undefined, { onGenerateRoute: hosted });
     log.length = 0;
-    act(() => fireEvent.click(screen.getByText("cambia")));
+    act(() => void fireEvent.click(screen.getByText("cambia")));
     expect(log).toEqual(["update A→B"]);
     expect(screen.getByText("B 0")).toBeTruthy();
+  });
+});
+
+describe("ScreenState.opening", () => {
+  it("is one signal per attach, aborted when that attach ends", () => {
+    const fresh = new _CounterState({ label: "A" });
+    expect(fresh.opening.aborted).toBe(true);
+    const { state, unmount } = mountState(fresh);
+    const first = state.opening;
+    expect(first.aborted).toBe(false);
+    unmount();
+    expect(first.aborted).toBe(true);
+    state.attach();
+    expect(state.opening).not.toBe(first);
+    expect([first.aborted, state.opening.aborted]).toEqual([true, false]);
+    unmount();
   });
 });

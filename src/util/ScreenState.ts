@@ -4,6 +4,13 @@ import { TimerOwner } from "../base/timers";
 import { useBuildContext, type BuildContext } from "./buildContext";
 import { contentFolder } from "./contentFile";
 
+/** Before the first attach there is no opening: its signal is already aborted. */
+function abortedController(): AbortController {
+  const controller = new AbortController();
+  controller.abort();
+  return controller;
+}
+
 /**
  * A screen's logic: created once per mounted screen, redraws its view through `setState`,
  * releases what it owns in `dispose`. W is the screen's fields.
@@ -20,6 +27,15 @@ export abstract class ScreenState<W> extends ChangeNotifier {
   /** Every timer and frame callback of the screen: cancelled when it is detached. */
   readonly timers = new TimerOwner();
   private version = 0;
+  private openingController = abortedController();
+
+  /**
+   * Aborted when this attach ends. Work an attach begins (a camera opening, a file read) holds on
+   * to it and stops at its next step once aborted, also when StrictMode attaches the state again.
+   */
+  get opening(): AbortSignal {
+    return this.openingController.signal;
+  }
 
   constructor(widget: W) {
     super();
@@ -50,6 +66,7 @@ export abstract class ScreenState<W> extends ChangeNotifier {
     if (this.mounted) return this;
     if (context) this.context = context;
     this.mounted = true;
+    this.openingController = new AbortController();
     this.timers.start();
     this.initState();
     return this;
@@ -60,6 +77,7 @@ export abstract class ScreenState<W> extends ChangeNotifier {
     if (!this.mounted) return;
     this.mounted = false;
     this.timers.stop();
+    this.openingController.abort();
     this.dispose();
   }
 

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import { ObservableValue } from "../base/observableValue";
 import { registerReset } from "../base/singleton";
 import { files, joinPath, normalizePath } from "../platform/files";
@@ -28,7 +29,7 @@ export class ContentFolder extends ObservableValue<string | undefined> {
         (path) => {
           if (this.followed?.store === store) this.value = path;
         },
-        (e: unknown) => console.warn("The content folder could not be read:", e),
+        (e: unknown) => logWarning("The content folder could not be read:", e),
       );
     });
     this.followed = { store, stop };

@@ -4,6 +4,8 @@ import { useBuildContext } from "./buildContext";
 import { AppNavigator, NavigatorView, UnknownRouteError, type RouteSettings } from "./navigator";
 import { MessageBarController, MessageBarHost } from "./messageBar";
 import { Routes, type RouteName } from "./routeNames";
+import { makeTree } from "../test/factories";
+import { gameRoutes } from "../view/game/registry";
 
 function Named() {
   const { route } = useBuildContext();
@@ -33,7 +35,7 @@ describe("AppNavigator", () => {
   it("keeps the page below shown until the pushed page's own slide ends, whatever its content animates", () => {
     const nav = new AppNavigator(table, "/");
     render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
-    act(() => void nav.pushNamed(Routes.tree));
+    act(() => void nav.pushNamed(Routes.tree, { treeName: "Pino" }));
     const page = (name: string) => screen.getByText(`page ${name}`).closest<HTMLElement>(".page")!;
     expect(page("/").style.visibility).toBe("visible");
     // A fade inside the new page, or a finite animation of the page below, ends first.
@@ -49,15 +51,17 @@ describe("AppNavigator", () => {
 
   it("replaces the top page and removes pages until the predicate holds", async () => {
     const nav = new AppNavigator(table, "/");
-    const below = nav.pushNamed(Routes.tree);
-    void nav.pushNamed(Routes.treeDetails);
-    void nav.pushReplacementNamed(Routes.treeGame);
+    const below = nav.pushNamed(Routes.tree, { treeName: "Pino" });
+    void nav.pushNamed(Routes.treeDetails, { treeName: "Pino" });
+    void nav.pushReplacementNamed(Routes.treeGame, { treeName: "Pino" });
     expect(nav.routeNames).toEqual(["/", "/tree", "/tree/game"]);
     void nav.pushNamedAndRemoveUntil(Routes.home, () => false);
     expect(nav.routeNames).toEqual(["/home"]);
     await expect(below).resolves.toBeUndefined();
-    void nav.pushNamed(Routes.quiz);
-    void nav.pushNamedAndRemoveUntil(Routes.puzzle, (r) => r.settings.name === "/home");
+    void nav.pushNamed(gameRoutes.quiz, { tree: makeTree() });
+    void nav.pushNamedAndRemoveUntil(gameRoutes.puzzle, (r) => r.settings.name === "/home", {
+      tree: makeTree(),
+    });
     expect(nav.routeNames).toEqual(["/home", "/game/puzzle"]);
   });
 
@@ -69,7 +73,7 @@ describe("AppNavigator", () => {
 
   it("lets the top screen handle the back button before popping", () => {
     const nav = new AppNavigator(table, "/");
-    void nav.pushNamed(Routes.tree);
+    void nav.pushNamed(Routes.tree, { treeName: "Pino" });
     const handler = vi.fn(() => true);
     const remove = nav.addBackHandler(nav.top, handler);
     expect(nav.maybePop()).toBe(true);
@@ -86,7 +90,7 @@ describe("AppNavigator", () => {
     void nav.pushNamed(Routes.qrScanner);
     nav.pop("code");
     // Pushed in the same task, before the removal of the history entry has arrived.
-    void nav.pushNamed(Routes.tree);
+    void nav.pushNamed(Routes.tree, { treeName: "Pino" });
     await vi.waitFor(() => expect(history.state).toEqual({ pinetario: true }));
     await new Promise((r) => setTimeout(r, 20));
     expect(history.state).toEqual({ pinetario: true });
@@ -98,8 +102,8 @@ describe("AppNavigator", () => {
 
   it("pops the top page on the browser's back button", async () => {
     const nav = new AppNavigator(table, "/", { history: true });
-    void nav.pushNamed(Routes.tree);
-    void nav.pushNamed(Routes.treeDetails);
+    void nav.pushNamed(Routes.tree, { treeName: "Pino" });
+    void nav.pushNamed(Routes.treeDetails, { treeName: "Pino" });
     window.dispatchEvent(new PopStateEvent("popstate"));
     expect(nav.routeNames).toEqual(["/", "/tree"]);
     nav.dispose();
@@ -118,7 +122,7 @@ describe("a page that fails to draw", () => {
         : { settings: s, build: () => <Named /> };
     const nav = new AppNavigator(failing, "/");
     render(<NavigatorView navigator={nav} messenger={new MessageBarController()} />);
-    act(() => void nav.pushNamed(Routes.tree));
+    act(() => void nav.pushNamed(Routes.tree, { treeName: "Pino" }));
     expect(screen.getByRole("heading", { name: "Qualcosa è andato storto." })).toBeTruthy();
     expect(error.mock.calls.some((c) => String(c[0]).includes("A page failed to draw"))).toBe(true);
     act(() => screen.getByRole("button", { name: "Torna alla home" }).click());
@@ -136,14 +140,14 @@ describe("MessageBarController", () => {
     act(() => bars.show({ text: "Secondo", duration: 1000 }));
     expect(screen.queryByText("Primo")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("Secondo");
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(screen.queryByText("Secondo")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole("status")).toBeNull();
     act(() => bars.show({ text: "Terzo" }));
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => void vi.advanceTimersByTime(3999));
     expect(screen.queryByText("Terzo")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByText("Terzo")).toBeNull();
     // A tab bar keeps its height free; the bar sits above it until it is gone.
     const release = bars.reserveBottom(100);

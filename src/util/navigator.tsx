@@ -1,8 +1,9 @@
+import { logError } from "../base/log";
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BuildContextReact, type BuildContext } from "./buildContext";
 import { ChangeNotifier } from "../base/changeNotifier";
 import type { MessageBarController } from "./messageBar";
-import type { RouteArguments, RouteArgsParam, RouteResults } from "./routeArguments";
+import type { RouteArgsParam, RouteResults } from "./routeArguments";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import { Routes, type RouteName } from "./routeNames";
 
@@ -106,8 +107,7 @@ export class AppNavigator extends ChangeNotifier {
 
   pushReplacementNamed<N extends RouteName>(
     name: N,
-    args?: RouteArguments[N],
-    result?: unknown,
+    ...[args, result]: [...RouteArgsParam<N>, result?: unknown]
   ): Promise<RouteResults[N] | undefined> {
     const route = this.routeNamed(name, args);
     return new Promise<RouteResults[N] | undefined>((resolve) => {
@@ -122,9 +122,9 @@ export class AppNavigator extends ChangeNotifier {
   pushNamedAndRemoveUntil<N extends RouteName>(
     name: N,
     keep: (route: PageRoute) => boolean,
-    args?: RouteArguments[N],
+    ...args: RouteArgsParam<N>
   ): Promise<RouteResults[N] | undefined> {
-    const route = this.routeNamed(name, args);
+    const route = this.routeNamed(name, args[0]);
     return new Promise<RouteResults[N] | undefined>((resolve) => {
       const removed: Entry[] = [];
       while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1].route)) {
@@ -201,7 +201,7 @@ function goHomeAfterFailure(navigator: AppNavigator): void {
     void navigator.pushNamedAndRemoveUntil(Routes.home, () => false);
   } catch (e) {
     // The home page itself cannot be built: nothing better is left than to log it.
-    console.error("Home could not be opened:", e);
+    logError("Home could not be opened:", e);
   }
 }
 

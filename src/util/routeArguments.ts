@@ -1,26 +1,18 @@
 import type { Tree } from "../data/treeModel";
 import type { TutorialSlide } from "../data/tutorialModel";
-import type { GameRouteName, RouteName } from "./routeNames";
-
-interface TreeNameArgs {
-  treeName?: string | null;
-}
-
-interface GameArgs {
-  tree?: Tree | null;
-}
+import type { GameRouteArguments, RouteName } from "./routeNames";
 
 /** What each route takes as its arguments; the route table still coerces what it is given. */
 export type RouteArguments = {
   "/": undefined;
   "/onboarding": { slides?: readonly unknown[] | null } | readonly TutorialSlide[] | undefined;
   "/home": { initialTab?: number | null } | undefined;
-  "/tree": TreeNameArgs | undefined;
-  "/tree/details": TreeNameArgs | undefined;
-  "/tree/game": TreeNameArgs | undefined;
-  "/game/tutorial-slide": (GameArgs & { slides?: readonly unknown[] | null }) | undefined;
+  "/tree": { treeName: string };
+  "/tree/details": { treeName: string };
+  "/tree/game": { treeName: string };
+  "/game/tutorial-slide": { tree: Tree; slides?: readonly unknown[] | null };
   "/qr-scanner": undefined;
-} & { [G in GameRouteName]: GameArgs | undefined };
+} & GameRouteArguments;
 
 /** What a route's page hands back when it is popped. */
 export type RouteResults = { "/qr-scanner": string } & {

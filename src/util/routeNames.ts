@@ -7,27 +7,16 @@ export const Routes = {
   treeDetails: "/tree/details",
   treeGame: "/tree/game",
   gameTutorialSlide: "/game/tutorial-slide",
-  videoScroll: "/game/video-scroll",
-  shaking: "/game/shaking",
-  puzzle: "/game/puzzle",
-  fakeAr: "/game/fake-ar",
-  comparison: "/game/comparison",
-  quiz: "/game/quiz",
-  shakeSeasons: "/game/shake-seasons",
   qrScanner: "/qr-scanner",
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+/**
+ * The game routes with their arguments. Each game's route is named once, in the game registry
+ * (view/game/registry.ts), which adds its routes to this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface GameRouteArguments {}
 
-/** The seven game routes, in the launcher's order. */
-export const gameRoutes = [
-  Routes.videoScroll,
-  Routes.shaking,
-  Routes.puzzle,
-  Routes.fakeAr,
-  Routes.comparison,
-  Routes.quiz,
-  Routes.shakeSeasons,
-] as const;
-
-export type GameRouteName = (typeof gameRoutes)[number];
+export type ScreenRouteName = (typeof Routes)[keyof typeof Routes];
+export type GameRouteName = keyof GameRouteArguments;
+export type RouteName = ScreenRouteName | GameRouteName;

@@ -1,3 +1,4 @@
+import { logError } from "../base/log";
 import { Singleton } from "../base/singleton";
 import { preferencesSlot, type PreferenceStore } from "../platform/preferences";
 import {
@@ -162,5 +163,5 @@ function decodedObject(value: unknown): JsonObject | undefined {
 
 // Writes complete without waiting for storage; a failed write is still reported on the console.
 function persist(write: Promise<void>): Promise<void> {
-  return write.catch((e: unknown) => console.error("Preference write failed:", e));
+  return write.catch((e: unknown) => logError("Preference write failed:", e));
 }

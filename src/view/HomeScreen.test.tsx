@@ -427,7 +427,7 @@ describe("HomeScreen", () => {
     expect(navigator.routeNames).toEqual([Routes.home, Routes.tree]);
     expect(JSON.parse(storedProgress() as string).visited_trees).toEqual(["Magnolia"]);
 
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Indietro" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Indietro" })));
     expect(navigator.routeNames).toEqual([Routes.home]);
     expect(screen.getByRole("button", { name: "Scansiona il codice QR" })).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import { AppConfigData } from "../data/configData";
 import type { TutorialSlide } from "../data/tutorialModel";
 import {
@@ -125,7 +126,7 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
     } catch (e) {
       // A damaged progress value fails every load until it is rewritten; it must not keep the
       // visitor away from every tree.
-      console.warn("Recording the visit failed:", e);
+      logWarning("Recording the visit failed:", e);
     }
     if (!this.mounted) return;
     void this.context.navigator.pushNamed(Routes.tree, { treeName: name });
@@ -137,7 +138,7 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
       slides = await readStoredOnboardingSlides();
     } catch (e) {
       // Present but not a map: there is no tutorial to show.
-      if (!(e instanceof TutorialTypeError)) console.warn("The tutorial could not be read:", e);
+      if (!(e instanceof TutorialTypeError)) logWarning("The tutorial could not be read:", e);
       return;
     }
     if (!this.mounted) return;
@@ -146,7 +147,7 @@ export class _HomeScreenState extends ScreenState<Record<string, never>> {
 }
 
 function logFailure(e: unknown): void {
-  console.warn("Home action failed:", e);
+  logWarning("Home action failed:", e);
 }
 
 /** The home picture's size and the part of it the tree takes (crown, trunk and shadow). */

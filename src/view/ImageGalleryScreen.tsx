@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import { PhotoHandler } from "../handler/photoHandler";
 import { AppColors } from "../util/appStyle";
 import { cssColor } from "../base/color";
@@ -55,7 +56,7 @@ export class _ImageGalleryScreenState extends ScreenState<ImageGalleryScreenProp
       paths = await this._photoHandler.listPhotoPaths();
     } catch (e) {
       // The photos already shown stay; a spinner for ever would be a dead end.
-      console.warn("The photos could not be listed:", e);
+      logWarning("The photos could not be listed:", e);
       paths = this._photoPaths;
     }
     if (!this.mounted || load !== this._loadCount) return;

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import { useLayoutEffect, useRef, useState } from "react";
 import { AppConfigData } from "../data/configData";
 import type { Reward } from "../data/rewardModel";
@@ -138,13 +139,13 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
       rewards = config.rewards;
     } catch (e) {
       // The cones won do not depend on the park's document: they are still counted.
-      console.warn("The park's document could not be read:", e);
+      logWarning("The park's document could not be read:", e);
     }
     try {
       earned = (await UserProgressHandler.instance.load()).completedGames.size;
       folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
     } catch (e) {
-      console.warn("The progress could not be read:", e);
+      logWarning("The progress could not be read:", e);
     }
     if (!this.mounted || load !== this._loadCount) return;
     this.setState(() => {

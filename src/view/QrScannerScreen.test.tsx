@@ -197,7 +197,7 @@ describe("QrScannerScreen", () => {
     expect(permission.settingsOpened).toBe(1);
     const help = screen.getByRole("note");
     expect(help.textContent).toContain(permission.instructions);
-    act(() => fireEvent.click(within(help).getByRole("button", { name: "Chiudi" })));
+    act(() => void fireEvent.click(within(help).getByRole("button", { name: "Chiudi" })));
     expect(screen.queryByRole("note")).toBeNull();
     expect(screen.getByRole("button", { name: "Impostazioni" })).toBeTruthy();
   });

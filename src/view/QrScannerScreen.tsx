@@ -52,22 +52,25 @@ export class _QrScannerScreenState extends ScreenState<Record<string, never>> {
   }
 
   async _startScanner(): Promise<void> {
+    // A start of an earlier attach (StrictMode) changes nothing of the screen shown now.
+    const opening = this.opening;
     const controller = this._scannerController;
     if (!controller) return;
     if (this._hasScanned || controller.isRunning) {
-      if (this.mounted) this.setState(() => (this._isStarting = false));
+      if (!opening.aborted) this.setState(() => (this._isStarting = false));
       return;
     }
-    if (this.mounted) this.setState(() => (this._isStarting = true));
+    if (!opening.aborted) this.setState(() => (this._isStarting = true));
     await controller.start();
-    if (this.mounted) this.setState(() => (this._isStarting = false));
+    if (!opening.aborted) this.setState(() => (this._isStarting = false));
   }
 
   /** "Riprova". */
   async _restartScanner(): Promise<void> {
+    const opening = this.opening;
     this.setState(() => (this._settingsHelp = null));
     await this._scannerController?.stop();
-    if (!this.mounted) return;
+    if (opening.aborted) return;
     await this._startScanner();
   }
 

@@ -1,3 +1,4 @@
+import { logWarning } from "../base/log";
 import {
   checkStorage,
   DownloadConfigHandler,
@@ -89,7 +90,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     // stores the document and the folder path together when it succeeds.
     this.downloadHandler
       .downloadAndExtract({ background: true })
-      .catch((e: unknown) => console.warn("Content refresh failed:", e));
+      .catch((e: unknown) => logWarning("Content refresh failed:", e));
   }
 
   async _runFirstTimeDownload(): Promise<void> {
@@ -178,7 +179,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
 
   /** Logged once; the visitor reads the message and may try again. */
   _launchFailed(e: unknown, message: string = requestFailedMessage): void {
-    console.warn("Launch failed:", e);
+    logWarning("Launch failed:", e);
     this.setState(() => {
       this._downloading = false;
       this._progressVisible = false;

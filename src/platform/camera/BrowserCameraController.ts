@@ -1,3 +1,4 @@
+import { logError, logWarning } from "../../base/log";
 import { joinPath } from "../files";
 import {
   CameraException,
@@ -194,7 +195,7 @@ export class BrowserCameraController extends ChangeNotifier implements CameraCon
       return path;
     } catch (e) {
       if (e instanceof CameraException) throw e;
-      console.error("Camera capture failed:", e);
+      logError("Camera capture failed:", e);
       throw new CameraException("CaptureFailed", "impossibile salvare la foto.");
     } finally {
       if (!this.disposed) this.update({ isTakingPicture: false });
@@ -209,7 +210,7 @@ export class BrowserCameraController extends ChangeNotifier implements CameraCon
         if (file.lastModified < cutoff) await fs.delete(file.path);
       }
     } catch (e) {
-      console.warn("Old captures not removed:", e);
+      logWarning("Old captures not removed:", e);
     }
   }
 

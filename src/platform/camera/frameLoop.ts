@@ -1,3 +1,4 @@
+import { logError } from "../../base/log";
 import { RGBA_FORMAT_CODE, type CameraImage } from "./Camera";
 import { context2d, fitWithin, makeCanvas, type FrameCanvas, type FrameContext } from "./canvas";
 
@@ -80,7 +81,7 @@ export class FrameLoop {
     try {
       this.onFrame();
     } catch (e) {
-      console.error("Camera frame handler failed:", e);
+      logError("Camera frame handler failed:", e);
     }
     this.schedule();
   }

@@ -1,3 +1,4 @@
+import { logError } from "../../base/log";
 import {
   createStore,
   del,
@@ -80,7 +81,7 @@ export class IdbPreferenceStore implements PreferenceStore {
         ? ev.data.keys.filter((k) => typeof k === "string")
         : [];
       if (keys.length > 0) {
-        this.refresh(keys).catch((e: unknown) => console.error("Preference refresh failed:", e));
+        this.refresh(keys).catch((e: unknown) => logError("Preference refresh failed:", e));
       }
     };
   }
@@ -177,7 +178,7 @@ export class IdbPreferenceStore implements PreferenceStore {
         const value = preferenceValue(stored[i]);
         if (this.values.get(key) === value) continue;
         await this.prepare(key, value).catch((e: unknown) =>
-          console.error(`Preference change of ${key} not prepared:`, e),
+          logError(`Preference change of ${key} not prepared:`, e),
         );
       }
     }

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import {
   context2d,
   fitWithin,
@@ -215,7 +216,7 @@ export class BrowserQrScannerController extends ChangeNotifier implements QrScan
       if (values.length > 0) for (const l of [...this.detectListeners]) l(values);
     } catch (e) {
       // One unreadable picture is not a reason to stop scanning.
-      console.warn("Barcode decoding failed:", e);
+      logWarning("Barcode decoding failed:", e);
     }
     if (generation === this.generation) this.scheduleDecode(decoder, generation);
   }

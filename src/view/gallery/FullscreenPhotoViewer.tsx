@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { ReactNode } from "react";
 import { PhotoHandler } from "../../handler/photoHandler";
@@ -49,7 +50,7 @@ export class _FullscreenPhotoViewerState extends ScreenState<FullscreenPhotoView
     try {
       await this._photoHandler.keepPhoto(this.widget.path);
     } catch (e) {
-      console.warn("The photo could not be handed over:", e);
+      logWarning("The photo could not be handed over:", e);
       if (this.mounted) this._showError(viewerMessages.saveFailed);
     }
     if (this.mounted) this.setState(() => (this._busy = false));
@@ -71,7 +72,7 @@ export class _FullscreenPhotoViewerState extends ScreenState<FullscreenPhotoView
     try {
       await this._photoHandler.deletePhoto(this.widget.path);
     } catch (e) {
-      console.warn("The photo could not be deleted:", e);
+      logWarning("The photo could not be deleted:", e);
       if (!this.mounted) return;
       this.setState(() => {
         this._busy = false;

@@ -14,8 +14,8 @@ import { sensorsSlot } from "../../platform/sensors";
 import { FakeSensors } from "../../platform/sensors/FakeSensors";
 import { visionSlot } from "../../platform/vision";
 import { FakeVision, makePlant } from "../../platform/vision/FakeVision";
-import { installGameContent, makeGameTree } from "../../test/factories";
-import { mountState } from "../../test/mountState";
+import { installGameContent } from "../../test/factories";
+import { mountGame, settle } from "../../test/mountGame";
 import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { _ComparisonGameScreenState } from "./ComparisonGameScreen";
@@ -31,8 +31,6 @@ let prefs: MemoryPreferenceStore;
 let lines: string[];
 let restoreSink: (line: string) => void;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 /** An RGBA frame of 100 × 100: 1 % of it is 100 pixels. */
 function frame(width = 100, height = 100): CameraImage {
   return {
@@ -47,22 +45,20 @@ const tree = makePlant(20, 10, 60, 90);
 const hit = { objects: [tree] };
 const miss = { objects: [] };
 
-async function mountGame(
+const mount = (
   config: Record<string, unknown> = {
     unit_icon: unitName,
     unit_name: "giraffa",
     unit_height: 5,
     target_val: 15,
   },
-) {
-  const t = makeGameTree("comparator", config, { name: "Cedro" });
-  const game = mountState(new _ComparisonGameScreenState({ tree: t }), Routes.comparison, {
-    tree: t,
-  });
+) =>
   // The first frame, then config and camera.
-  await vi.advanceTimersByTimeAsync(50);
-  return game;
-}
+  mountGame((w) => new _ComparisonGameScreenState(w), "comparator", {
+    config,
+    tree: { name: "Cedro" },
+    settleMs: 50,
+  });
 
 const controller = () => cameras.controllers.at(-1)!;
 
@@ -108,7 +104,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
         name: `cam${i}`,
       }),
     );
-    const { state } = await mountGame();
+    const { state } = await mount();
     expect(controller().description.deviceId).toBe("cam1");
     expect(controller().resolutionPreset).toBe("medium");
     expect(controller().options).toEqual({ imageFormatGroup: "nv21", enableAudio: false });
@@ -139,7 +135,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
       makeCameraDescription({ lensDirection: "front", deviceId: "f" }),
       makeCameraDescription({ lensDirection: "external", deviceId: "e" }),
     ];
-    await mountGame();
+    await mount();
     expect(controller().description.deviceId).toBe("f");
   });
 
@@ -168,7 +164,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
     ],
   ])("with %s shows the message and stays scanning", async (_l, arrange, text, line) => {
     arrange();
-    const { state } = await mountGame();
+    const { state } = await mount();
     expect(state._cameraError).toBe(text);
     expect(state._cameraController).toBeUndefined();
     expect(state._phase).toBe(_GamePhase.scanning);
@@ -183,7 +179,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
 
   it("releases a camera that finishes opening after the screen closed", async () => {
     cameras.holdInitialize = true;
-    const { unmount } = await mountGame();
+    const { unmount } = await mount();
     unmount();
     controller().finishInitialize();
     await settle();
@@ -191,7 +187,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
   });
 
   it("without settings plays 3 units of 5 m for 15 m and no picture", async () => {
-    const { state } = await mountGame({});
+    const { state } = await mount({});
     expect([state._totalUnits, state._unitHeight, state._targetVal, state._unitName]).toEqual([
       3,
       5,
@@ -202,7 +198,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
   });
 
   it("closes everything it opened on dispose, logging it first", async () => {
-    const { unmount } = await mountGame();
+    const { unmount } = await mount();
     expect(fakeVision.openDetectors).toBe(1);
     expect(motion.gravityListeners.size).toBe(1);
     unmount();
@@ -223,7 +219,7 @@ describe("_ComparisonGameScreenState: the phone's tilt", () => {
     ["tilted up by 30°", { x: 0, y: 8.5, z: -4.9 }, 30],
     ["sideways and level", { x: 9.81, y: 0, z: 0 }, 0],
   ])("tells the detector the camera's pitch held %s", async (_l, gravity, pitch) => {
-    await mountGame();
+    await mount();
     await feed(miss);
     expect(fakeVision.images[0].metadata.cameraPitch).toBeUndefined();
     motion.pushGravity(gravity);
@@ -232,7 +228,7 @@ describe("_ComparisonGameScreenState: the phone's tilt", () => {
   });
 
   it("sends no pitch for a reading far from gravity", async () => {
-    await mountGame();
+    await mount();
     motion.pushGravity({ x: 0, y: 30, z: 0 });
     await feed(miss);
     expect(fakeVision.images[0].metadata.cameraPitch).toBeUndefined();
@@ -240,7 +236,7 @@ describe("_ComparisonGameScreenState: the phone's tilt", () => {
 
   it("gives a front camera, looking out of the screen, the opposite pitch", async () => {
     cameras.cameras = [makeCameraDescription({ lensDirection: "front", deviceId: "f" })];
-    await mountGame();
+    await mount();
     // Face down over the lawn: the screen's camera looks at the ground.
     motion.pushGravity({ x: 0, y: 0, z: -9.81 });
     await feed(miss);
@@ -252,7 +248,7 @@ describe("_ComparisonGameScreenState: tapping the tree", () => {
   const area = { width: 360, height: 600 };
 
   async function scanWithoutTree(ms: number) {
-    const game = await mountGame();
+    const game = await mount();
     game.state._onGameAreaLayout(area);
     for (let t = 0; t < ms; t += 500) {
       await feed(miss);
@@ -307,7 +303,7 @@ describe("_ComparisonGameScreenState: tapping the tree", () => {
 
 describe("_ComparisonGameScreenState: frames and tracking", () => {
   it("analyses one frame at a time and drops those arriving meanwhile", async () => {
-    await mountGame();
+    await mount();
     fakeVision.hold = true;
     fakeVision.answer = hit;
     controller().pushImage(frame());
@@ -323,7 +319,7 @@ describe("_ComparisonGameScreenState: frames and tracking", () => {
   });
 
   it("one hit, two misses, one hit enters detected", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     await feed(hit);
     expect(state._smoothedBox).toEqual(tree.boundingBox);
     await feed(miss);
@@ -337,7 +333,7 @@ describe("_ComparisonGameScreenState: frames and tracking", () => {
   });
 
   it("three misses after a single hit clear the box", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     await feed(hit);
     await feed(miss);
     await feed(miss);
@@ -348,7 +344,7 @@ describe("_ComparisonGameScreenState: frames and tracking", () => {
   });
 
   it("counts a box of 1 % a hit and one of 0.99 % a miss; errors count neither", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     await feed({ objects: [makePlant(0, 0, 9.9, 10)] });
     expect(state._smoothedBox).toBeUndefined();
     expect(state._consecutiveMisses).toBe(1);
@@ -363,7 +359,7 @@ describe("_ComparisonGameScreenState: frames and tracking", () => {
   });
 
   it("a FOREST label makes any object a candidate", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     const thing = {
       boundingBox: { left: 0, top: 0, right: 50, bottom: 50 },
       labels: [],
@@ -377,7 +373,7 @@ describe("_ComparisonGameScreenState: frames and tracking", () => {
   });
 
   it("skips a frame of a format the detectors cannot read", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     await feed(hit, { ...frame(), format: { raw: 17, group: "nv21" } });
     expect(fakeVision.images).toHaveLength(0);
     expect([state._consecutiveHits, state._consecutiveMisses]).toEqual([0, 0]);
@@ -394,7 +390,7 @@ describe("_ComparisonGameScreenState: stacking and the win", () => {
   }
 
   it("stacks 1200 ms after detection, a unit every 650 ms, and wins 650 ms after the last", async () => {
-    const { state } = await mountGame({ unit_height: 4, target_val: 15 });
+    const { state } = await mount({ unit_height: 4, target_val: 15 });
     expect(state._totalUnits).toBe(4);
     await detect(state);
     await vi.advanceTimersByTimeAsync(1199);
@@ -451,7 +447,7 @@ describe("_ComparisonGameScreenState: stacking and the win", () => {
   });
 
   it("uses 70 % of the area when the area was never measured", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     await feed(hit);
     await feed(hit);
     await vi.advanceTimersByTimeAsync(1200);
@@ -460,7 +456,7 @@ describe("_ComparisonGameScreenState: stacking and the win", () => {
   });
 
   it("leaving during the detected delay stops everything", async () => {
-    const { state, unmount } = await mountGame();
+    const { state, unmount } = await mount();
     await detect(state);
     unmount();
     await vi.advanceTimersByTimeAsync(5000);
@@ -469,7 +465,7 @@ describe("_ComparisonGameScreenState: stacking and the win", () => {
   });
 
   it("goes home with an empty stack below", async () => {
-    const game = await mountGame();
+    const game = await mount();
     game.state._onGoHome();
     await settle();
     expect(lines).toContain("_LCOMP_ onGoHome");

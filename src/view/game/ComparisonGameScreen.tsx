@@ -1,6 +1,7 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import {
-  camera,
+  openCamera,
   CameraException,
   type CameraController,
   type CameraDescription,
@@ -76,7 +77,7 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-const warn = (what: string) => (e: unknown) => console.warn(what, e);
+const warn = (what: string) => (e: unknown) => logWarning(what, e);
 
 /**
  * The height game: the back camera looks for a tree; two analysed frames with a tree start the
@@ -122,8 +123,6 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   _tapHint = false;
   _tapHintTimer: TimerHandle | null = null;
   private _stopGravity: (() => void) | null = null;
-  /** Moves on at every detach, so work of an earlier attach stops at its next step. */
-  private _attachment = 0;
 
   override initState(): void {
     _log(`initState – tree=${this._treeName}`);
@@ -145,15 +144,15 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       this._cameraPitch = cameraPitchFromGravity(g) ?? undefined;
     });
     super.initState();
-    const attachment = this._attachment;
+    const opening = this.opening;
     this.timers.afterNextFrame(() => {
-      this._resolveConfig(attachment).catch(warn("The unit picture could not be read:"));
-      void this._initCamera(attachment);
+      this._resolveConfig(opening).catch(warn("The unit picture could not be read:"));
+      void this._initCamera(opening);
     });
   }
 
-  private _stillHere(attachment: number): boolean {
-    return this.mounted && attachment === this._attachment;
+  private _stillHere(opening: AbortSignal): boolean {
+    return this.mounted && !opening.aborted;
   }
 
   override async _loadProgress(): Promise<void> {
@@ -161,10 +160,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     if (this.mounted) _log(`loadProgress – pineConeCount=${this._coneCount}`);
   }
 
-  async _resolveConfig(attachment: number): Promise<void> {
+  async _resolveConfig(opening: AbortSignal): Promise<void> {
     const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
     const config = this._gameConfig;
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     let path: string | undefined;
     if (config?.unitIcon && folder) {
       await files().ready();
@@ -176,10 +175,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         svg = (await SvgStyleResolver.resolveCssStyles(path)) || undefined;
       } catch (e) {
         // Drawn from the file as it is, or as the placeholder.
-        console.warn("The unit drawing could not be restyled:", e);
+        logWarning("The unit drawing could not be restyled:", e);
       }
     }
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     const settings = unitSettingsOf(config);
     _log(
       `resolveConfig – unitName=${config?.unitName ?? "null"}, unitHeight=${real(settings.unitHeight)}` +
@@ -196,7 +195,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     });
   }
 
-  async _initCamera(attachment: number): Promise<void> {
+  async _initCamera(opening: AbortSignal): Promise<void> {
     _log("initCamera – requesting permission");
     let status: string;
     try {
@@ -206,33 +205,24 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     }
     if (status !== "granted") {
       _log("initCamera – permission DENIED");
-      if (this._stillHere(attachment)) {
+      if (this._stillHere(opening)) {
         this.setState(() => (this._cameraError = cameraPermissionDeniedText));
         const help = await cameraPermission()
           .openAppSettings()
           .catch(() => undefined);
-        if (this._stillHere(attachment)) this.setState(() => (this._cameraHelp = help));
+        if (this._stillHere(opening)) this.setState(() => (this._cameraHelp = help));
       }
       return;
     }
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     let controller: CameraController | undefined;
     try {
-      const cameras = await camera().availableCameras();
-      if (!this._stillHere(attachment)) return;
-      const description = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
-      if (!description) throw new CameraException("CameraNotFound", "nessuna fotocamera trovata.");
+      const started = await openCamera("back", "medium", "nv21", opening);
+      if (!started) return;
+      const description = started.description;
       this._cameraDescription = description;
       _log(`initCamera – using ${description.name}, sensor=${description.sensorOrientation}°`);
-      controller = camera().createController(description, "medium", {
-        imageFormatGroup: "nv21",
-        enableAudio: false,
-      });
-      await controller.initialize();
-      if (!this._stillHere(attachment)) {
-        void controller.dispose().catch(() => undefined);
-        return;
-      }
+      controller = started.controller;
       const preview = controller.value.previewSize;
       _log(`initCamera – preview=${preview ? sizeText(preview) : "null"}, format=nv21`);
       const opened = controller;
@@ -242,14 +232,14 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       });
       await opened.startImageStream((frame) => this._onFrame(frame));
       _log("initCamera – image stream started");
-      if (this._stillHere(attachment)) this._armTapHint();
+      if (this._stillHere(opening)) this._armTapHint();
     } catch (e) {
       _log(`initCamera – ERROR ${errorText(e)}`);
       // One that never became the screen's camera is released here; the screen's own at dispose.
       if (controller && controller !== this._cameraController) {
         void controller.dispose().catch(() => undefined);
       }
-      if (this._stillHere(attachment)) {
+      if (this._stillHere(opening)) {
         this.setState(() => (this._cameraError = cameraUnavailablePrefix + errorText(e)));
       }
     }
@@ -260,11 +250,11 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     if (this._isDetecting) return;
     if (this._phase === _GamePhase.stacking || this._phase === _GamePhase.completed) return;
     this._isDetecting = true;
-    const attachment = this._attachment;
-    this._detect(frame, attachment)
+    const opening = this.opening;
+    this._detect(frame, opening)
       .catch(warn("A frame could not be analysed:"))
       .finally(() => {
-        if (attachment === this._attachment) this._isDetecting = false;
+        if (!opening.aborted) this._isDetecting = false;
       });
   }
 
@@ -295,7 +285,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     };
   }
 
-  async _detect(frame: CameraImage, attachment: number): Promise<void> {
+  async _detect(frame: CameraImage, opening: AbortSignal): Promise<void> {
     const image = this._toInputImage(frame);
     const detector = this._objectDetector;
     const labeler = this._imageLabeler;
@@ -307,10 +297,10 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         labeler.processImage(image),
       ]);
     } catch (e) {
-      if (this._stillHere(attachment)) _log(`detect – ERROR ${errorText(e)}`);
+      if (this._stillHere(opening)) _log(`detect – ERROR ${errorText(e)}`);
       return;
     }
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     const scene = sceneLabelsOf(labels);
     if (scene.length > 0) _log(`detect – imageLabels: ${labelsText(scene, ", ")}`);
     const chosen = chooseTree(objects, scene.length > 0);
@@ -543,7 +533,6 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
     this._stopGravity?.();
     this._stopGravity = null;
     super.dispose();
-    this._attachment++;
     this._isDetecting = false;
     this._pulseCtrl?.dispose();
     this._pulseCtrl = undefined;

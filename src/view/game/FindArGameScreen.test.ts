@@ -4,17 +4,16 @@ import { FakeCamera, makeCameraDescription } from "../../platform/camera/FakeCam
 import type { MemoryFileSystem } from "../../platform/files/MemoryFileSystem";
 import { cameraPermissionSlot } from "../../platform/permissions";
 import { FakeCameraPermission } from "../../platform/permissions/FakeCameraPermission";
-import type { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { sensorsSlot } from "../../platform/sensors";
 import { FakeSensors } from "../../platform/sensors/FakeSensors";
 import { installGameContent, makeGameTree } from "../../test/factories";
+import { mountGame, settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
-import { PrefKeys } from "../../util/sharedPreference";
 import { _FindArGameScreenState, findArSpeechText } from "./FindArGameScreen";
 import { _RevealPhase } from "./findAr/animalTarget";
 import { prepareMotion } from "./motion/motionAccess";
 import { noMotionWaitMs } from "./motion/MotionFallback";
+import { gameRoutes } from "./registry";
 
 const animalName = "trees/quercia/scoiattolo.png";
 
@@ -22,9 +21,6 @@ let sensors: FakeSensors;
 let cameras: FakeCamera;
 let permission: FakeCameraPermission;
 let fs: MemoryFileSystem;
-let prefs: MemoryPreferenceStore;
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The random numbers behind the reveal times: 5 + 15 × r seconds. */
 function revealTimes(...seconds: number[]) {
@@ -33,12 +29,8 @@ function revealTimes(...seconds: number[]) {
   return spy;
 }
 
-async function mountFinder(config: Record<string, unknown> = { target_asset: animalName }) {
-  const tree = makeGameTree("ar_find", config, { name: "Quercia" });
-  const game = mountState(new _FindArGameScreenState({ tree }), Routes.fakeAr, { tree });
-  await settle();
-  return game;
-}
+const mountFinder = (config: Record<string, unknown> = { target_asset: animalName }) =>
+  mountGame((w) => new _FindArGameScreenState(w), "ar_find", { config, tree: { name: "Quercia" } });
 
 /** The phone turning for `ms`: a reading above the threshold every 50 ms. */
 function moveFor(ms: number, rate = { x: 0, y: 0.3, z: 0 }) {
@@ -72,7 +64,7 @@ beforeEach(async () => {
   cameraSlot.set(cameras);
   permission = new FakeCameraPermission();
   cameraPermissionSlot.set(permission);
-  ({ fs, prefs } = await installGameContent([animalName], { completed: ["Tiglio:video_scroll"] }));
+  ({ fs } = await installGameContent([animalName], { completed: ["Tiglio:video_scroll"] }));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -156,7 +148,7 @@ describe("_FindArGameScreenState: camera and settings", () => {
 
   it("mounted twice over (StrictMode) opens one camera and one gyroscope stream", async () => {
     const tree = makeGameTree("ar_find", {}, { name: "Quercia" });
-    const game = mountState(new _FindArGameScreenState({ tree }), Routes.fakeAr, { tree });
+    const game = mountState(new _FindArGameScreenState({ tree }), gameRoutes.ar_find, { tree });
     game.unmount();
     game.state.attach();
     await settle();
@@ -308,10 +300,7 @@ describe("_FindArGameScreenState: the win", () => {
     expect(sensors.gyroscopeListeners.size).toBe(0);
     expect(state._gameTickTimer).toBeNull();
     await settle();
-    expect(JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress))).completed_games).toEqual([
-      "Tiglio:video_scroll",
-      "Quercia:ar_find",
-    ]);
+    expect(stored().completed_games).toEqual(["Tiglio:video_scroll", "Quercia:ar_find"]);
     expect(state._coneCount).toBe(2);
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       homeButtonText: "Torna alla home",

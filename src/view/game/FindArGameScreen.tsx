@@ -1,5 +1,6 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
-import { camera, CameraException, type CameraController } from "../../platform/camera";
+import { CameraException, openCamera, type CameraController } from "../../platform/camera";
 import { files } from "../../platform/files";
 import { cameraPermission } from "../../platform/permissions";
 import type { MotionReading } from "../../platform/sensors";
@@ -27,17 +28,12 @@ import {
   targetCountOf,
   tickMs,
 } from "./findAr/animalTarget";
-import {
-  CameraBackground,
-  FoundCounter,
-  Lens,
-  RevealLayer,
-  type TargetPicture,
-} from "./findAr/findArViews";
+import { FoundCounter, Lens, RevealLayer, type TargetPicture } from "./findAr/findArViews";
 import { HoldToMove } from "./findAr/HoldToMove";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
+import { CameraBackground } from "../widgets/CameraBackground";
 
 export type FindArGameScreenProps = GameWidget;
 
@@ -86,8 +82,6 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   _revealAnimation: AnimationController | undefined;
   /** The pending end of the appearing, disappearing or collecting phase. */
   private _phaseTimer: TimerHandle | null = null;
-  /** Moves on at every detach, so the work of an earlier attach stops at its next step. */
-  private _attachment = 0;
 
   /** The gyroscope, and the button that stands in for it when it cannot be heard. */
   readonly _motion = new MotionFallback({
@@ -110,17 +104,16 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     this._cameraError = undefined;
     this._revealAnimation = new AnimationController(this.timers, appearMs);
     this._readConfig();
-    const attachment = this._attachment;
+    const opening = this.opening;
     const warn = (what: string) => (e: unknown) => {
-      if (this._stillHere(attachment)) console.warn(what, e);
+      if (this._stillHere(opening)) logWarning(what, e);
     };
-    this._loadTargetAsset(attachment).catch(warn("The animal picture could not be read:"));
-    this._initCamera(attachment).catch(warn("The camera could not be opened:"));
+    this._loadTargetAsset(opening).catch(warn("The animal picture could not be read:"));
+    this._initCamera(opening).catch(warn("The camera could not be opened:"));
   }
 
   override dispose(): void {
     super.dispose();
-    this._attachment++;
     this._motion.stop();
     this._cancelGameTick();
     this._cancelTapWindow();
@@ -130,18 +123,18 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     this._revealAnimation = undefined;
     const controller = this._cameraController;
     this._cameraController = undefined;
-    controller?.dispose().catch((e: unknown) => console.warn("The camera was not released:", e));
+    controller?.dispose().catch((e: unknown) => logWarning("The camera was not released:", e));
   }
 
-  private _stillHere(attachment: number): boolean {
-    return this.mounted && attachment === this._attachment;
+  private _stillHere(opening: AbortSignal): boolean {
+    return this.mounted && !opening.aborted;
   }
 
   _readConfig(): void {
     this._targetCount = targetCountOf(this._gameConfig);
   }
 
-  async _loadTargetAsset(attachment: number): Promise<void> {
+  async _loadTargetAsset(opening: AbortSignal): Promise<void> {
     const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
     const name = this._gameConfig?.targetAsset;
     let path: string | undefined;
@@ -156,10 +149,10 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
         svg = (await SvgStyleResolver.resolveCssStyles(path!)) || undefined;
       } catch (e) {
         // Drawn from the file, or as the rabbit when that cannot be read either.
-        console.warn("The animal drawing could not be restyled:", e);
+        logWarning("The animal drawing could not be restyled:", e);
       }
     }
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     this.setState(() => {
       this._targetAssetPath = path;
       this._targetIsSvg = isSvg;
@@ -167,39 +160,26 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     });
   }
 
-  async _initCamera(attachment: number): Promise<void> {
+  async _initCamera(opening: AbortSignal): Promise<void> {
     const status = await cameraPermission().request();
-    if (!this._stillHere(attachment)) return;
+    if (!this._stillHere(opening)) return;
     if (status !== "granted") {
       this.setState(() => (this._cameraError = cameraPermissionDeniedText));
       const help = await cameraPermission()
         .openAppSettings()
         .catch(() => undefined);
-      if (this._stillHere(attachment)) this.setState(() => (this._cameraHelp = help));
+      if (this._stillHere(opening)) this.setState(() => (this._cameraHelp = help));
       return;
     }
-    let controller: CameraController | undefined;
+    let controller: CameraController;
     try {
-      const cameras = await camera().availableCameras();
-      if (!this._stillHere(attachment)) return;
-      const description = cameras.find((c) => c.lensDirection === "back") ?? cameras[0];
-      if (!description) {
-        throw new CameraException("CameraNotFound", "nessuna fotocamera trovata.");
-      }
-      controller = camera().createController(description, "medium", {
-        imageFormatGroup: "jpeg",
-        enableAudio: false,
-      });
-      await controller.initialize();
+      const opened = await openCamera("back", "medium", "jpeg", opening);
+      if (!opened) return;
+      controller = opened.controller;
     } catch (e) {
-      void controller?.dispose().catch(() => undefined);
-      if (this._stillHere(attachment)) {
+      if (this._stillHere(opening)) {
         this.setState(() => (this._cameraError = cameraErrorPrefix + cameraErrorText(e)));
       }
-      return;
-    }
-    if (!this._stillHere(attachment)) {
-      void controller.dispose().catch(() => undefined);
       return;
     }
     this.setState(() => {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserProgressHandler } from "../../handler/userProgressHandler";
 import { preferencesSlot } from "../../platform/preferences";
 import { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
+import type { Tree } from "../../data/treeModel";
 import { makeGameTree, makeProgress } from "../../test/factories";
+import { settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
 import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
@@ -14,10 +16,11 @@ import {
   successStepMs,
   type GameWidget,
 } from "./GameScreenState";
+import { gameRoutes } from "./registry";
 
 /** A game won by three taps; it owns a ticking timer of its own that a reset must stop. */
 class _TapGameState extends GameScreenState<GameWidget> {
-  readonly _gameType = "tap";
+  readonly _gameType = "shake_seasons";
   readonly _homeButton = HomeButtons.nextTree;
   _taps = 0;
   _ticks = 0;
@@ -54,15 +57,14 @@ function storeProgress(completed: string[]) {
   preferencesSlot.set(prefs);
 }
 
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
-/** Lets every pending promise settle without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 /** The test game on the tree of that name; null: opened without a tree. */
 async function mountGame(treeName: string | null = "Quercia") {
-  const tree = treeName === null ? undefined : makeGameTree("tap", {}, { name: treeName });
-  const game = mountState(new _TapGameState({ tree }), Routes.puzzle, { tree });
+  const tree =
+    treeName === null ? undefined : makeGameTree("shake_seasons", {}, { name: treeName });
+  // Opened as the route table opens it, also without a tree.
+  const game = mountState(new _TapGameState({ tree }), gameRoutes.puzzle, { tree } as {
+    tree: Tree;
+  });
   const redraws = vi.fn();
   game.state.subscribe(redraws);
   await settle();
@@ -126,7 +128,11 @@ describe("GameScreenState", () => {
   it("records the tree name with the game type once and shows the new count", async () => {
     const game = await mountGame();
     await win(game);
-    expect(stored().completed_games).toEqual(["Abete:quiz", "Pino:puzzle", "Quercia:tap"]);
+    expect(stored().completed_games).toEqual([
+      "Abete:quiz",
+      "Pino:puzzle",
+      "Quercia:shake_seasons",
+    ]);
     expect(game.state._coneCount).toBe(3);
     const overlay = game.state._buildSuccessOverlay()!;
     expect(overlay.type).toBe(SuccessInitialView);
@@ -141,7 +147,7 @@ describe("GameScreenState", () => {
   it("records an empty name when there is no tree", async () => {
     const game = await mountGame(null);
     await win(game);
-    expect(stored().completed_games).toContain(":tap");
+    expect(stored().completed_games).toContain(":shake_seasons");
   });
 
   it("plays again on the same screen: fresh game, same count, the recording kept", async () => {
@@ -163,8 +169,12 @@ describe("GameScreenState", () => {
     // The same win again leaves the entry and the count as they were.
     const mark = vi.spyOn(UserProgressHandler.instance, "markGameCompleted");
     await win(game);
-    expect(mark).toHaveBeenCalledWith("Quercia", "tap");
-    expect(stored().completed_games).toEqual(["Abete:quiz", "Pino:puzzle", "Quercia:tap"]);
+    expect(mark).toHaveBeenCalledWith("Quercia", "shake_seasons");
+    expect(stored().completed_games).toEqual([
+      "Abete:quiz",
+      "Pino:puzzle",
+      "Quercia:shake_seasons",
+    ]);
     expect(state._coneCount).toBe(3);
   });
 
@@ -182,7 +192,7 @@ describe("GameScreenState", () => {
   it("goes home with nothing left below, and not at all once closed", async () => {
     const game = await mountGame();
     void game.navigator.pushNamed(Routes.tree, { treeName: "Quercia" });
-    void game.navigator.pushNamed(Routes.puzzle);
+    void game.navigator.pushNamed(gameRoutes.puzzle, { tree: makeGameTree("puzzle", {}) });
     game.state._onGoHome();
     expect(game.routes()).toEqual([Routes.home]);
     expect(game.navigator.top.settings.arguments).toBeUndefined();
@@ -190,7 +200,7 @@ describe("GameScreenState", () => {
     const closed = await mountGame();
     closed.unmount();
     closed.state._onGoHome();
-    expect(closed.routes()).toEqual([Routes.puzzle]);
+    expect(closed.routes()).toEqual([gameRoutes.puzzle]);
   });
 
   it("ignores its timers after it closed, while the recording under way still finishes", async () => {
@@ -203,7 +213,7 @@ describe("GameScreenState", () => {
     expect(game.state._coneCount).toBe(2);
     expect(game.redraws).not.toHaveBeenCalled();
     expect(game.state.timers.pendingCount).toBe(0);
-    expect(stored().completed_games).toContain("Quercia:tap");
+    expect(stored().completed_games).toContain("Quercia:shake_seasons");
   });
 
   it("changes nothing when the progress arrives after it closed", async () => {
@@ -256,7 +266,7 @@ class _PhaseGameState extends GameProgressState<GameWidget> {
 describe("GameProgressState", () => {
   it("records and builds the overlay from the game's own step", async () => {
     const tree = makeGameTree("quiz", {}, { name: "Quercia" });
-    const game = mountState(new _PhaseGameState({ tree }), Routes.quiz, { tree });
+    const game = mountState(new _PhaseGameState({ tree }), gameRoutes.quiz, { tree });
     await settle();
     game.state._answerRight();
     await settle();

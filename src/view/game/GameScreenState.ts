@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { createElement, type ReactElement } from "react";
 import type { TimerHandle } from "../../base/timers";
 import type { Tree, TreeGame, TreeGameConfig } from "../../data/treeModel";
@@ -5,6 +6,7 @@ import { UserProgressHandler } from "../../handler/userProgressHandler";
 import { Routes } from "../../util/routeNames";
 import { ScreenState } from "../../util/ScreenState";
 import { SuccessInitialView } from "../widgets/SuccessInitialView";
+import type { GameType } from "./registry";
 
 /** The fields every game screen is opened with: the tree of the route, when there is one. */
 export interface GameWidget {
@@ -30,7 +32,7 @@ export const successStepMs = 2000;
 
 // The games do not handle a failing progress store; the visitor still sees the overlay.
 function logProgressFailure(e: unknown): void {
-  console.warn("Player progress failed:", e);
+  logWarning("Player progress failed:", e);
 }
 
 /**
@@ -43,7 +45,7 @@ export abstract class GameProgressState<W extends GameWidget> extends ScreenStat
   _coneCount = 0;
 
   /** The type recorded on a win ("quiz", "puzzle", …). */
-  abstract readonly _gameType: string;
+  abstract readonly _gameType: GameType;
   /** The home button of the success overlay. */
   abstract readonly _homeButton: HomeButton;
 

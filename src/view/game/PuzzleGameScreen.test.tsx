@@ -10,6 +10,7 @@ import {
   testContentFolder,
   type JsonFields,
 } from "../../test/factories";
+import { mountGame, settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
 import { renderRoute } from "../../test/renderRoute";
 import { Routes } from "../../util/routeNames";
@@ -29,6 +30,7 @@ import {
   type PuzzlePictureDecoder,
 } from "./puzzle/puzzlePicture";
 import { _Phase } from "./puzzle/puzzleTypes";
+import { gameRoutes } from "./registry";
 
 /** Decodes nothing: answers with a picture of the size it is told, and counts releases. */
 class FakeDecoder implements PuzzlePictureDecoder {
@@ -72,20 +74,15 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
 /** Lets the first frame, the file reads and the progress settle. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
+const firstFrameMs = 20;
 
-async function mountPuzzle(
-  config: JsonFields = { puzzle_image: "puzzle/foto.png" },
-  name?: string,
-) {
-  const tree = makeGameTree("puzzle", config, name === undefined ? {} : { name });
-  const game = mountState(new _PuzzleGameScreenState({ tree }), Routes.puzzle, { tree });
-  await settle();
-  return game;
-}
+const mountPuzzle = (config: JsonFields = { puzzle_image: "puzzle/foto.png" }, name?: string) =>
+  mountGame((w) => new _PuzzleGameScreenState(w), "puzzle", {
+    config,
+    tree: name === undefined ? {} : { name },
+    settleMs: firstFrameMs,
+  });
 
 /** The puzzle past its 3 s intro, ready to play. */
 async function playing(name?: string) {
@@ -225,7 +222,7 @@ describe("PuzzleGameScreen state", () => {
     state._onDragEnd(fromSlot(3), null);
     state._onPieceRemovedFromSlot(1);
     expect(state._placedPieces).toEqual([0, 1, 2, 3, 4, 5]);
-    await settle();
+    await settle(firstFrameMs);
     expect(stored().completed_games).toEqual(["Abete:quiz", "Olivo:puzzle"]);
     expect(state._coneCount).toBe(2);
     const overlay = state._buildSuccessOverlay()!.props as Record<string, unknown>;
@@ -262,7 +259,7 @@ describe("PuzzleGameScreen state", () => {
 
   it("is called Puzzle when the tree has no name", async () => {
     const tree = makeGameTree("puzzle", { puzzle_image: "puzzle/foto.png" }, { name: null });
-    const { state } = mountState(new _PuzzleGameScreenState({ tree }), Routes.puzzle, { tree });
+    const { state } = mountState(new _PuzzleGameScreenState({ tree }), gameRoutes.puzzle, { tree });
     expect(state._levelName).toBe("Puzzle");
     const mark = vi.spyOn(UserProgressHandler.instance, "markGameCompleted");
     await vi.advanceTimersByTimeAsync(3100);
@@ -341,7 +338,7 @@ describe("PuzzleGameScreen state", () => {
     const late = await mountPuzzle();
     late.unmount();
     release();
-    await settle();
+    await settle(firstFrameMs);
     expect(decoder.released).toBe(2);
     expect(late.state._puzzleImage).toBeNull();
   });
@@ -350,7 +347,7 @@ describe("PuzzleGameScreen state", () => {
     const game = await mountPuzzle();
     game.unmount();
     game.state.attach();
-    await settle();
+    await settle(firstFrameMs);
     expect(game.state._phase).toBe(_Phase.merged);
     expect(decoder.calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3100);
@@ -362,16 +359,16 @@ describe("PuzzleGameScreen", () => {
   it("shows the error with its way back, under the level name", async () => {
     const tree = makeGameTree("puzzle", {}, { name: "Olivo" });
     const app = renderRoute(Routes.tree, { treeName: "Olivo" });
-    act(() => void app.navigator.pushNamed(Routes.puzzle, { tree }));
+    act(() => void app.navigator.pushNamed(gameRoutes.puzzle, { tree }));
     for (let i = 0; i < 50 && !screen.queryByRole("alert"); i++) {
       await act(() => vi.advanceTimersByTimeAsync(20));
     }
     expect(screen.getByRole("alert").textContent).toContain(PuzzleErrors.notConfigured);
-    const page = document.querySelector(`[data-route="${Routes.puzzle}"]`)!;
+    const page = document.querySelector(`[data-route="${gameRoutes.puzzle}"]`)!;
     expect(page.querySelector("h1")!.textContent).toBe("Olivo");
     // No speaker in the puzzle's header.
     expect(page.querySelector("button[aria-label=Ascolta]")).toBeNull();
-    act(() => fireEvent.click(screen.getByRole("button", { name: "INDIETRO" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "INDIETRO" })));
     expect(app.navigator.routeNames).toEqual([Routes.tree]);
   });
 });

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { Tree } from "../../data/treeModel";
 import { AnimationController } from "../../util/animationController";
@@ -78,7 +79,7 @@ export class _PuzzleGameScreenState extends GameScreenState<PuzzleGameScreenProp
     this.addPostFrameCallback(() => {
       this._resolveMedia().catch((e: unknown) => {
         // An unreadable file: the board keeps its spinner, the back arrow still works.
-        console.warn("The puzzle picture could not be read:", e);
+        logWarning("The puzzle picture could not be read:", e);
       });
     });
   }

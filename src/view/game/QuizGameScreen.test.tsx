@@ -10,7 +10,7 @@ import {
   testContentFolder,
   type JsonFields,
 } from "../../test/factories";
-import { mountState } from "../../test/mountState";
+import { mountGame, stored } from "../../test/mountGame";
 import { renderRoute } from "../../test/renderRoute";
 import { Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
@@ -24,6 +24,7 @@ import {
   quizSpokenWrong,
   _QuizGameScreenState,
 } from "./QuizGameScreen";
+import { gameRoutes } from "./registry";
 
 const leaf =
   '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect class="f" width="10" height="10"/><style>.f{fill:#1b6558}</style></svg>';
@@ -47,17 +48,15 @@ async function setUp(assetsPath: string | null = testContentFolder) {
   preferencesSlot.set(prefs);
 }
 
-const stored = () => JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress)));
-
 /** The first frame, the settings and the progress. */
-const settle = () => vi.advanceTimersByTimeAsync(20);
+const firstFrameMs = 20;
 
-async function mountQuiz(config: JsonFields = { options }, name = "Quercia") {
-  const tree = makeGameTree("quiz", config, { name });
-  const game = mountState(new _QuizGameScreenState({ tree }), Routes.quiz, { tree });
-  await settle();
-  return game;
-}
+const mountQuiz = (config: JsonFields = { options }, name = "Quercia") =>
+  mountGame((w) => new _QuizGameScreenState(w), "quiz", {
+    config,
+    tree: { name },
+    settleMs: firstFrameMs,
+  });
 
 /** What covers the screen: nothing, a success step, or the failure overlay. */
 function overlayOf(state: _QuizGameScreenState): string {
@@ -226,7 +225,7 @@ describe("QuizGameScreen state", () => {
 
   it("goes home from the buttons with nothing left below", async () => {
     const game = await mountQuiz();
-    void game.navigator.pushNamed(Routes.quiz);
+    void game.navigator.pushNamed(gameRoutes.quiz, { tree: game.state._tree! });
     game.state._onOptionTap(1);
     await vi.advanceTimersByTimeAsync(4 * quizPhaseMs);
     (game.state._buildOverlay()!.props as { onGoHome: () => void }).onGoHome();
@@ -235,11 +234,11 @@ describe("QuizGameScreen state", () => {
 });
 
 describe("QuizGameScreen", () => {
-  const page = () => document.querySelector<HTMLElement>(`[data-route="${Routes.quiz}"]`)!;
+  const page = () => document.querySelector<HTMLElement>(`[data-route="${gameRoutes.quiz}"]`)!;
 
   async function openQuiz() {
     const tree = makeGameTree("quiz", { options }, { name: "Quercia" });
-    renderRoute(Routes.quiz, { tree });
+    renderRoute(gameRoutes.quiz, { tree });
     // The screen's chunk arrives on its own time; then its first frame reads the settings.
     for (let i = 0; i < 50 && !page()?.querySelector("[role=listitem]"); i++) {
       await act(() => vi.advanceTimersByTimeAsync(20));
@@ -262,14 +261,14 @@ describe("QuizGameScreen", () => {
 
   it("shows the chosen card on the verdict's colour, the cross, then the retry button", async () => {
     const quiz = await openQuiz();
-    act(() => fireEvent.click(quiz.getByRole("button", { name: "A stella" })));
+    act(() => void fireEvent.click(quiz.getByRole("button", { name: "A stella" })));
     const enlarged = quiz.getByTestId("quiz-enlarged-option");
     expect(enlarged.style.background).toBe("rgb(224, 199, 170)");
     expect(enlarged.textContent).toBe("A stella");
     await act(() => vi.advanceTimersByTimeAsync(quizPhaseMs));
     expect(quiz.getByRole("img", { name: "Risposta sbagliata" })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(quizPhaseMs));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Prova ancora" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Prova ancora" })));
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.queryByRole("button", { name: "Prova ancora" })).toBeNull();
     expect(quiz.getAllByRole("listitem")).toHaveLength(4);

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { ReactElement } from "react";
 import { cssColor } from "../../base/color";
 import type { TimerHandle } from "../../base/timers";
@@ -61,7 +62,7 @@ export class _QuizGameScreenState extends GameProgressState<QuizGameScreenProps>
     this.addPostFrameCallback(() => {
       this._resolveConfig().catch((e: unknown) => {
         // The grid keeps its spinner; the visitor can still go back.
-        console.warn("The quiz could not read its settings:", e);
+        logWarning("The quiz could not read its settings:", e);
       });
     });
     // Attached again in the middle of an answer: its phases go on.

@@ -5,15 +5,8 @@ import { preferencesSlot } from "../../platform/preferences";
 import { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { sensorsSlot } from "../../platform/sensors";
 import { FakeSensors } from "../../platform/sensors/FakeSensors";
-import {
-  makeContentFolder,
-  makeGameTree,
-  makeProgress,
-  shakePhone,
-  type JsonFields,
-} from "../../test/factories";
-import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
+import { makeContentFolder, makeProgress, shakePhone, type JsonFields } from "../../test/factories";
+import { mountGame, stored } from "../../test/mountGame";
 import { PrefKeys } from "../../util/sharedPreference";
 import {
   _FruitState,
@@ -26,17 +19,12 @@ const folder = "/app_support/config_assets";
 let prefs: MemoryPreferenceStore;
 let sensors: FakeSensors;
 
-const stored = () =>
-  JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress))) as { completed_games: string[] };
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function mountGame(config: JsonFields = {}, files: Record<string, string> = {}) {
-  const content = await makeContentFolder(files, folder);
-  filesSlot.set(content.fs);
-  const tree = makeGameTree("shake_fall", config, { name: "Pino domestico" });
-  const game = mountState(new _ShakeFallGameScreenState({ tree }), Routes.shaking, { tree });
-  await settle();
-  return game;
+async function mount(config: JsonFields = {}, files: Record<string, string> = {}) {
+  filesSlot.set((await makeContentFolder(files, folder)).fs);
+  return mountGame((w) => new _ShakeFallGameScreenState(w), "shake_fall", {
+    config,
+    tree: { name: "Pino domestico" },
+  });
 }
 
 const states = (s: _ShakeFallGameScreenState) => s._fruits.map((f) => f.state);
@@ -61,7 +49,7 @@ describe("ShakeFallGameScreen", () => {
     [-4, 1],
     [50, 20],
   ])("hangs count %s as %s cones", async (count, n) => {
-    const { state } = await mountGame(count === undefined ? {} : { count });
+    const { state } = await mount(count === undefined ? {} : { count });
     expect(state._fruits).toHaveLength(n);
     expect(state._fruits.map((f) => f.index)).toEqual([...Array(n).keys()]);
     expect(new Set(states(state))).toEqual(new Set([_FruitState.hanging]));
@@ -82,7 +70,7 @@ describe("ShakeFallGameScreen", () => {
   it("places each cone by two random draws within 15–85 % across and 15–75 % down", async () => {
     const draws = [0, 0, 0.5, 0.5, 0.999999, 0.999999];
     vi.spyOn(Math, "random").mockImplementation(() => draws.shift() ?? 0.25);
-    const { state } = await mountGame({ count: 3 });
+    const { state } = await mount({ count: 3 });
     const at = state._fruits.map((f) => f.hangingOffset({ width: 200, height: 100 }));
     expect(at[0]).toEqual({ x: 30, y: 15 });
     expect(at[1].x).toBeCloseTo(100);
@@ -92,7 +80,7 @@ describe("ShakeFallGameScreen", () => {
   });
 
   it("drops the cones one at a time in order and wins when the last lands", async () => {
-    const { state } = await mountGame({ count: 2 });
+    const { state } = await mount({ count: 2 });
     expect(state._shownFruit?.index).toBe(0);
 
     shakePhone(sensors);
@@ -137,7 +125,7 @@ describe("ShakeFallGameScreen", () => {
   });
 
   it("stops the drop when closed during it, and records nothing", async () => {
-    const game = await mountGame({ count: 1 });
+    const game = await mount({ count: 1 });
     shakePhone(sensors);
     expect(states(game.state)).toEqual(["falling"]);
     game.unmount();
@@ -150,7 +138,7 @@ describe("ShakeFallGameScreen", () => {
   });
 
   it("plays again with new cones at new places", async () => {
-    const { state } = await mountGame({ count: 1, fall_speed: 10 });
+    const { state } = await mount({ count: 1, fall_speed: 10 });
     const before = state._fruits[0].position;
     shakePhone(sensors);
     await vi.advanceTimersByTimeAsync(200);
@@ -167,7 +155,7 @@ describe("ShakeFallGameScreen", () => {
   it("uses the configured pictures when their files exist, the built-in ones otherwise", async () => {
     const drawing =
       '<svg xmlns="http://www.w3.org/2000/svg"><style>.c{fill:#123456;}</style><path class="c" d="M0 0h4v4z"/></svg>';
-    const { state } = await mountGame(
+    const { state } = await mount(
       { reference_image: "pino/albero.svg", falling_asset: "pino/pigna.png" },
       { "pino/albero.svg": drawing, "pino/pigna.png": "png" },
     );
@@ -175,14 +163,14 @@ describe("ShakeFallGameScreen", () => {
     expect(state._treeSvgContent).toContain('fill="#123456"');
     expect(state._fruitAssetPath).toBe(`${folder}/pino/pigna.png`);
 
-    const missing = await mountGame({ reference_image: "no.png", falling_asset: "no.svg" });
+    const missing = await mount({ reference_image: "no.png", falling_asset: "no.svg" });
     expect(missing.state._treeImagePath).toBeUndefined();
     expect(missing.state._treeSvgContent).toBeUndefined();
     expect(missing.state._fruitAssetPath).toBe(builtInCone);
   });
 
   it("hears the shakes at its sensitivity", async () => {
-    const { state } = await mountGame({ sensitivity: 4 });
+    const { state } = await mount({ sensitivity: 4 });
     shakePhone(sensors, 0.8);
     expect(states(state)[0]).toBe("hanging");
     shakePhone(sensors, 0.875);

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { TreeGameConfig } from "../../data/treeModel";
 import { files } from "../../platform/files";
@@ -125,7 +126,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     this._startAccelerometer();
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
-      console.warn("The tree picture could not be read:", e);
+      logWarning("The tree picture could not be read:", e);
     });
   }
 
@@ -157,7 +158,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
         treeSvg = stretchSvg(await SvgStyleResolver.resolveCssStyles(treePath));
       } catch (e) {
         // An unreadable drawing: the built-in tree instead.
-        console.warn("The tree drawing could not be read:", e);
+        logWarning("The tree drawing could not be read:", e);
         treePath = undefined;
       }
     }

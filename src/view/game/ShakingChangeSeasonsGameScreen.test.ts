@@ -4,15 +4,8 @@ import { preferencesSlot } from "../../platform/preferences";
 import { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { sensorsSlot } from "../../platform/sensors";
 import { FakeSensors } from "../../platform/sensors/FakeSensors";
-import {
-  makeContentFolder,
-  makeGameTree,
-  makeProgress,
-  shakePhone,
-  type JsonFields,
-} from "../../test/factories";
-import { mountState } from "../../test/mountState";
-import { Routes } from "../../util/routeNames";
+import { makeContentFolder, makeProgress, shakePhone, type JsonFields } from "../../test/factories";
+import { mountGame, settle, stored } from "../../test/mountGame";
 import { PrefKeys } from "../../util/sharedPreference";
 import { successStepMs } from "./GameScreenState";
 import { _ShakingChangeSeasonsGameScreenState } from "./ShakingChangeSeasonsGameScreen";
@@ -21,19 +14,12 @@ const folder = "/app_support/config_assets";
 let prefs: MemoryPreferenceStore;
 let sensors: FakeSensors;
 
-const stored = () =>
-  JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress))) as { completed_games: string[] };
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function mountGame(config: JsonFields = {}, files: Record<string, string> = {}) {
-  const content = await makeContentFolder(files, folder);
-  filesSlot.set(content.fs);
-  const tree = makeGameTree("shake_seasons", config, { name: "Acero" });
-  const game = mountState(new _ShakingChangeSeasonsGameScreenState({ tree }), Routes.shakeSeasons, {
-    tree,
+async function mount(config: JsonFields = {}, files: Record<string, string> = {}) {
+  filesSlot.set((await makeContentFolder(files, folder)).fs);
+  return mountGame((w) => new _ShakingChangeSeasonsGameScreenState(w), "shake_seasons", {
+    config,
+    tree: { name: "Acero" },
   });
-  await settle();
-  return game;
 }
 
 /** A shake, then the rest of its cooldown. */
@@ -56,7 +42,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("ShakingChangeSeasonsGameScreen", () => {
   it("moves one season per shake, ignores shakes after winter and wins 5 s later", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     expect(sensors.periods.accelerometer).toEqual([200]);
     expect(state._currentSeason).toBe(0);
     expect(state._speech()).toBe(
@@ -100,7 +86,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
   });
 
   it("plays again from spring, still listening to the same stream", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     for (let i = 0; i < 3; i++) shakeAndRest();
     await vi.advanceTimersByTimeAsync(5000);
     expect(state._completed).toBe(true);
@@ -120,7 +106,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
   });
 
   it("records nothing when closed during the countdown, and lets go of the sensor", async () => {
-    const game = await mountGame();
+    const game = await mount();
     for (let i = 0; i < 3; i++) shakeAndRest();
     game.unmount();
     expect(sensors.accelerometerListeners.size).toBe(0);
@@ -138,7 +124,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     [0, 600],
     [-3, 600],
   ])("crossfades over the transition speed %s as %s ms", async (speed, ms) => {
-    const { state } = await mountGame(speed === undefined ? {} : { transition_speed: speed });
+    const { state } = await mount(speed === undefined ? {} : { transition_speed: speed });
     expect(state._crossfadeController!.duration).toBe(ms);
     shakePhone(sensors);
     // The old season lies fully over the new one until the first frame moves it.
@@ -157,7 +143,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     [1, 3.5, 1],
     [9, 0.7, 1],
   ])("at sensitivity %s, samples of %s m/s² move the season %s time(s)", async (sens, m, n) => {
-    const { state } = await mountGame({ sensitivity: sens });
+    const { state } = await mount({ sensitivity: sens });
     shakePhone(sensors, m);
     expect(state._currentSeason).toBe(n);
   });
@@ -165,7 +151,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
   it("takes each season's picture from its place in the list: spring 0, autumn 1, winter 2, summer 3", async () => {
     const svg = (fill: string) =>
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><style>.a{fill:${fill};}</style><rect class="a" width="4" height="4"/></svg>`;
-    const { state } = await mountGame(
+    const { state } = await mount(
       { season_assets: ["trees/primavera.svg", "trees/autunno.png", "", "trees/estate.svg"] },
       {
         "trees/primavera.svg": svg("#0f0"),
@@ -185,7 +171,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
   });
 
   it("gives pictures to spring and autumn only from a list of two, and none for missing files", async () => {
-    const { state } = await mountGame(
+    const { state } = await mount(
       { season_assets: ["a.png", "b.png", "c.png"] },
       { "a.png": "x", "b.png": "y" },
     );
@@ -200,12 +186,12 @@ describe("ShakingChangeSeasonsGameScreen", () => {
   it("shows every season's fallback without a content folder", async () => {
     prefs = new MemoryPreferenceStore({});
     preferencesSlot.set(prefs);
-    const { state } = await mountGame({ season_assets: ["a.png"] }, { "a.png": "x" });
+    const { state } = await mount({ season_assets: ["a.png"] }, { "a.png": "x" });
     expect(state._seasonImagePaths).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it("starts afresh after a detach, as StrictMode's second mount does", async () => {
-    const game = await mountGame();
+    const game = await mount();
     shakePhone(sensors);
     game.unmount();
     game.state.attach();

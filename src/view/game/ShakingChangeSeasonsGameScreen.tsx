@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { cssColor, withOpacity } from "../../base/color";
 import { files } from "../../platform/files";
@@ -90,7 +91,7 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
       // The pictures found so far show at the next redraw; the others show their fallback.
-      console.warn("Season pictures could not be read:", e);
+      logWarning("Season pictures could not be read:", e);
     });
     this._startAccelerometer();
   }

@@ -4,22 +4,23 @@ import { videoPlayerSlot } from "../../platform/video";
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from "../../platform/video/FakeVideoPlayer";
 import type { MemoryPreferenceStore } from "../../platform/preferences/MemoryPreferenceStore";
 import { installGameContent, makeGameTree } from "../../test/factories";
+import { mountGame, settle, stored } from "../../test/mountGame";
 import { mountState } from "../../test/mountState";
 import { Routes } from "../../util/routeNames";
 import { successStepMs } from "./GameScreenState";
 import { _VideoScrollGameScreenState, videoNotFoundText } from "./VideoScrollGameScreen";
+import { gameRoutes } from "./registry";
 
 const videoName = "trees/tiglio/crescita.mp4";
 
 let videos: FakeVideoPlayerFactory;
 let prefs: MemoryPreferenceStore;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function mountGame(config: Record<string, unknown> = { video_asset: videoName }) {
-  const tree = makeGameTree("video_scroll", config, { name: "Tiglio" });
-  const game = mountState(new _VideoScrollGameScreenState({ tree }), Routes.videoScroll, { tree });
-  await settle();
+async function mount(config: Record<string, unknown> = { video_asset: videoName }) {
+  const game = await mountGame((w) => new _VideoScrollGameScreenState(w), "video_scroll", {
+    config,
+    tree: { name: "Tiglio" },
+  });
   const player = videos.players.at(-1) as FakeVideoPlayer;
   return { ...game, player };
 }
@@ -58,7 +59,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("_VideoScrollGameScreenState: opening", () => {
   it("shows the video paused on its first frame", async () => {
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     expect(player.path).toBe(`/app_support/config_assets/${videoName}`);
     expect(player.calls).toEqual(["initialize", "setLooping false", "pause", "seekTo 0"]);
     expect(state._videoController).toBe(player);
@@ -86,7 +87,7 @@ describe("_VideoScrollGameScreenState: opening", () => {
 
   it("opens one player when mounted twice over (StrictMode), and releases it on closing", async () => {
     const tree = makeGameTree("video_scroll", { video_asset: videoName });
-    const game = mountState(new _VideoScrollGameScreenState({ tree }), Routes.videoScroll, {
+    const game = mountState(new _VideoScrollGameScreenState({ tree }), gameRoutes.video_scroll, {
       tree,
     });
     game.unmount();
@@ -204,7 +205,7 @@ describe("_VideoScrollGameScreenState: bursts of drags", () => {
       [],
     ],
   ])("%s", async (_label, drags, steps) => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     const step = vi.spyOn(state, "_onStepGesture").mockResolvedValue();
     for (const [gap, dy, v] of drags) {
       await vi.advanceTimersByTimeAsync(gap);
@@ -214,7 +215,7 @@ describe("_VideoScrollGameScreenState: bursts of drags", () => {
   });
 
   it("counts from zero after a step", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     const step = vi.spyOn(state, "_onStepGesture").mockResolvedValue();
     for (let i = 0; i < 7; i++) drag(state, 40);
     expect(step).toHaveBeenCalledTimes(1);
@@ -225,7 +226,7 @@ describe("_VideoScrollGameScreenState: bursts of drags", () => {
 
 describe("_VideoScrollGameScreenState: steps", () => {
   it("plays one second forward and stops there, ignoring drags meanwhile", async () => {
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     player.calls.length = 0;
     await burst(state, 40);
     expect(player.calls).toEqual(["seekTo 0", "play"]);
@@ -246,7 +247,7 @@ describe("_VideoScrollGameScreenState: steps", () => {
   });
 
   it("lands on the target when the playback lagged, and stays where it ran past", async () => {
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     await burst(state, 40);
     await elapse(player, 0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -263,7 +264,7 @@ describe("_VideoScrollGameScreenState: steps", () => {
   });
 
   it("jumps one second back, and does nothing back at the start", async () => {
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     await burst(state, 40);
     await elapse(player, 1000);
     player.calls.length = 0;
@@ -279,7 +280,7 @@ describe("_VideoScrollGameScreenState: steps", () => {
 
   it("does nothing with a video of no length", async () => {
     videos.duration = 0;
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     player.calls.length = 0;
     await burst(state, 40);
     await vi.advanceTimersByTimeAsync(2000);
@@ -289,7 +290,7 @@ describe("_VideoScrollGameScreenState: steps", () => {
 
   it("a step overtaken by a newer one changes nothing when its seek completes late", async () => {
     videos.duration = 5000;
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     await burst(state, 40);
     await elapse(player, 1000);
     await burst(state, 40);
@@ -320,7 +321,7 @@ describe("_VideoScrollGameScreenState: steps", () => {
 describe("_VideoScrollGameScreenState: the end", () => {
   it("a forward step from 9 s in a 9.5 s video plays 0.5 s and wins", async () => {
     videos.duration = 9500;
-    const { state, player } = await mountGame();
+    const { state, player } = await mount();
     for (let i = 0; i < 9; i++) {
       await burst(state, 40);
       await elapse(player, 1000);
@@ -333,10 +334,7 @@ describe("_VideoScrollGameScreenState: the end", () => {
     await elapse(player, 1);
     expect(state._completed).toBe(true);
     expect(state._currentPosition).toBe(9500);
-    expect(JSON.parse(String(prefs.persisted.get(PrefKeys.userProgress))).completed_games).toEqual([
-      "Abete:quiz",
-      "Tiglio:video_scroll",
-    ]);
+    expect(stored().completed_games).toEqual(["Abete:quiz", "Tiglio:video_scroll"]);
     expect(state._coneCount).toBe(2);
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       homeButtonText: "Prossimo albero",
@@ -370,7 +368,7 @@ describe("_VideoScrollGameScreenState: the end", () => {
     "a %i ms video is won at the forward step that ends within 100 ms of its end (%i)",
     async (duration, steps) => {
       videos.duration = duration;
-      const { state, player } = await mountGame();
+      const { state, player } = await mount();
       for (let i = 1; i <= steps; i++) {
         expect(state._completed).toBe(false);
         await burst(state, 40);
@@ -381,7 +379,7 @@ describe("_VideoScrollGameScreenState: the end", () => {
   );
 
   it("leaving during a forward step cancels it; nothing of it runs later", async () => {
-    const { state, player, unmount } = await mountGame();
+    const { state, player, unmount } = await mount();
     await burst(state, 40);
     expect(state._isStepping).toBe(true);
     const redraws = vi.fn();
@@ -398,7 +396,7 @@ describe("_VideoScrollGameScreenState: the end", () => {
   });
 
   it("speaks the rules with the tree's name", async () => {
-    const { state } = await mountGame();
+    const { state } = await mount();
     expect(state._speechText()).toBe(
       "Gioca. Tiglio. Il video si muove solo con quattro trascinamenti consecutivi entro un " +
         "secondo. Ogni sequenza valida attiva uno scatto da un secondo.",

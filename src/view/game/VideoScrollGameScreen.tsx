@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
@@ -33,7 +34,7 @@ export const instructionsText =
 export const wonSpeechText = "Complimenti. Hai ricevuto una pigna d'oro";
 
 function logFailure(what: string) {
-  return (e: unknown) => console.warn(`${what}:`, e);
+  return (e: unknown) => logWarning(`${what}:`, e);
 }
 
 /**
@@ -66,7 +67,7 @@ export class _VideoScrollGameScreenState extends GameScreenState<VideoScrollGame
     const attachment = this._attachment;
     this._resolveAndInitVideo().catch((e: unknown) => {
       // The spinner stays; the header still leads back.
-      if (this._stillHere(attachment)) console.warn("The game's video could not be opened:", e);
+      if (this._stillHere(attachment)) logWarning("The game's video could not be opened:", e);
     });
   }
 

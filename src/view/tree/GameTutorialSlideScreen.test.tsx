@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Tree } from "../../data/treeModel";
 import { filesSlot } from "../../platform/files";
 import { MemoryFileSystem } from "../../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../../platform/preferences";
@@ -15,6 +16,7 @@ import { Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { _GameTutorialSlideScreenState } from "./GameTutorialSlideScreen";
+import { gameRoutes } from "../game/registry";
 
 const folder = "/app_support/config_assets";
 let fs: MemoryFileSystem;
@@ -77,7 +79,7 @@ describe("_GameTutorialSlideScreenState", () => {
     m.state._onAvantiOrInizia();
     m.state._onAvantiOrInizia();
     // The top page (the tutorial) was replaced once by the quiz.
-    expect(m.routes()).toEqual([...below.slice(0, -1), Routes.quiz]);
+    expect(m.routes()).toEqual([...below.slice(0, -1), gameRoutes.quiz]);
   });
 
   it.each([
@@ -85,7 +87,7 @@ describe("_GameTutorialSlideScreenState", () => {
     ["a tree without games", makeTree({ name: "Quercia", games: [] })],
   ])("with slides but %s, INIZIA closes the screen", async (_n, tree) => {
     const m = await mounted({ tree, slides: [makeSlide({ title: "Solo" })] });
-    void m.navigator.pushNamed(Routes.gameTutorialSlide, {});
+    void m.navigator.pushNamed(Routes.gameTutorialSlide, {} as { tree: Tree });
     m.state._onAvantiOrInizia();
     expect(m.routes()).toEqual([Routes.gameTutorialSlide]);
   });
@@ -142,7 +144,7 @@ describe("GameTutorialSlideScreen", () => {
     const { navigator } = renderRoute(Routes.tree, { treeName: "Quercia" });
     act(() => void navigator.pushNamed(Routes.gameTutorialSlide, { tree: treeWith([]) }));
     expect(await screen.findByText("Nessuna slide", {}, { timeout: 5000 })).toBeTruthy();
-    act(() => fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
+    act(() => void fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
     expect(navigator.routeNames).toEqual([Routes.tree]);
   });
 });

@@ -4,7 +4,7 @@ import type { Tree } from "../../data/treeModel";
 import type { TutorialSlide } from "../../data/tutorialModel";
 import { AppColors } from "../../util/appStyle";
 import { resolveContentFile } from "../../util/contentFile";
-import { navigateToGame } from "../../util/gameLauncher";
+import { navigateToGame } from "../game/gameLauncher";
 import { r, Responsive } from "../../util/responsive";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";

@@ -1,4 +1,4 @@
-import { camera, type CameraController } from "../../platform/camera";
+import { CameraException, openCamera, type CameraController } from "../../platform/camera";
 import { AppColors } from "../../util/appStyle";
 import { cssColor, withOpacity } from "../../base/color";
 import type { PageRoute } from "../../util/navigator";
@@ -27,68 +27,40 @@ export class _SelfieCameraScreenState extends ScreenState<Record<string, never>>
   _errorMessage: string | undefined;
   /** A picture is being taken: the shutter shows a spinner and ignores taps. */
   _isCapturing = false;
-  /** A controller still initialising: closing the screen turns it off at once. */
-  private _pendingController: CameraController | undefined;
-  /** Bumped on every attach and detach: a start of an earlier attach must not go on. */
-  private _run = 0;
-
   override initState(): void {
-    this._run++;
     void this._initCamera();
   }
 
   override dispose(): void {
-    this._run++;
-    const controllers = [this._pendingController, this._cameraController];
-    this._pendingController = undefined;
+    const controller = this._cameraController;
     this._cameraController = undefined;
     this._isCapturing = false;
-    for (const c of controllers) c?.dispose().catch(ignore);
+    controller?.dispose().catch(ignore);
   }
 
   async _initCamera(): Promise<void> {
-    const run = this._run;
-    // Still the screen that started this; StrictMode's second attach starts its own.
-    const live = () => this.mounted && run === this._run;
-    let controller: CameraController | undefined;
+    // Still the screen that started this; StrictMode's second attach starts its own. Closing
+    // while the camera starts turns it off at once.
+    const opening = this.opening;
     if (isInsecureContext()) {
       this.setState(() => (this._errorMessage = insecureCameraMessage));
       return;
     }
     try {
-      const cameras = await camera().availableCameras();
-      if (!live()) return;
-      const front = cameras.find((c) => c.lensDirection === "front");
-      if (!front) {
-        this.setState(() => (this._errorMessage = noFrontCameraMessage));
-        return;
-      }
-      controller = camera().createController(front, "high", {
-        imageFormatGroup: "jpeg",
-        enableAudio: false,
-      });
-      this._pendingController = controller;
-      await controller.initialize();
-      if (!live()) {
-        controller.dispose().catch(ignore);
-        return;
-      }
-      this._pendingController = undefined;
-      const ready = controller;
+      const opened = await openCamera("front", "high", "jpeg", opening, { anyLens: false });
+      if (!opened) return;
+      const ready = opened.controller;
       this.setState(() => {
         this._cameraController = ready;
         this._errorMessage = undefined;
       });
     } catch (e) {
-      if (!live()) {
-        controller?.dispose().catch(ignore);
-        return;
-      }
-      if (controller) {
-        this._pendingController = undefined;
-        controller.dispose().catch(ignore);
-      }
-      this.setState(() => (this._errorMessage = openFailedPrefix + errorText(e)));
+      if (opening.aborted) return;
+      const noFront = e instanceof CameraException && e.code === "NoCameraFacing";
+      this.setState(
+        () =>
+          (this._errorMessage = noFront ? noFrontCameraMessage : openFailedPrefix + errorText(e)),
+      );
     }
   }
 

@@ -13,6 +13,7 @@ import {
   makeTreeJson,
   type JsonFields,
 } from "../../test/factories";
+import { firePointer } from "../../test/pointerEvents";
 import { mountState } from "../../test/mountState";
 import { renderRoute } from "../../test/renderRoute";
 import { Responsive } from "../../util/responsive";
@@ -201,7 +202,7 @@ describe("TreeDetailsScreen", () => {
         .getAllByRole("button")
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual(["Indietro"]);
-    act(() => fireEvent.click(within(page).getByRole("button", { name: "Indietro" })));
+    act(() => void fireEvent.click(within(page).getByRole("button", { name: "Indietro" })));
     expect(navigator.routeNames).toEqual([Routes.tree]);
   });
 
@@ -227,27 +228,26 @@ describe("TreeDetailsScreen", () => {
         clientX: 180 + (dx * i) / 6,
         clientY: 300,
       });
-      fireEvent.pointerDown(target, { ...at(0), timeStamp: clock });
-      for (let i = 1; i <= 6; i++)
-        fireEvent.pointerMove(target, { ...at(i), timeStamp: (clock += 10) });
-      fireEvent.pointerUp(target, { ...at(6), timeStamp: clock });
+      firePointer("pointerDown", target, at(0), clock);
+      for (let i = 1; i <= 6; i++) firePointer("pointerMove", target, at(i), (clock += 10));
+      firePointer("pointerUp", target, at(6), clock);
       clock += 1_000;
     };
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
     expect(title()).toBe("Due");
     act(() => swipe(screen.getByTestId("tree-name-pill"), -150));
     expect(title()).toBe("Tre");
     act(() => swipe(screen.getByTestId("curiosity"), 150));
     expect(title()).toBe("Due");
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità precedente" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità precedente" })));
     expect(title()).toBe("Uno");
     // A tap is no swipe.
     act(() => swipe(screen.getByTestId("curiosity"), 0));
     expect(title()).toBe("Uno");
 
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Gioca" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Gioca" })));
     expect(navigator.routeNames).toEqual([Routes.treeDetails, Routes.treeGame]);
     // Back from the intro: the same curiosity again.
     act(() => navigator.pop());
@@ -276,7 +276,7 @@ describe("TreeDetailsScreen", () => {
       expect(picture().querySelector("img")?.getAttribute("src")).toMatch(/^data:image\/svg\+xml/),
     );
 
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità successiva" })));
     expect(screen.queryByTestId("curiosity-value")).toBeNull();
     expect(picture().dataset.kind).toBe("picture");
     expect(picture().dataset.side).toBe(side(275));
@@ -400,7 +400,7 @@ describe("TreeDetailsScreen", () => {
 
   it("the speaker reads the shown curiosity", async () => {
     await open([makeCuriosityJson({ title: "Vive a lungo", value: 500, unit: "anni" })]);
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Ascolta" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Ascolta" })));
     await waitFor(() =>
       expect(engine.spoken.at(-1)).toBe("Quercia. Curiosità. Vive a lungo. 500. anni"),
     );

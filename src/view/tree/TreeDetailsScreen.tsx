@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { CSSProperties } from "react";
 import { AppConfigData } from "../../data/configData";
 import type { TreeCuriosityItem } from "../../data/treeModel";
@@ -45,7 +46,7 @@ export class _TreeDetailsScreenState extends ScreenState<TreeDetailsScreenProps>
     this.addPostFrameCallback(() => {
       this._loadCuriosities().catch((e: unknown) => {
         // Looks like a tree without curiosities: the loading view stays.
-        console.warn("The curiosities could not be read:", e);
+        logWarning("The curiosities could not be read:", e);
       });
     });
   }

@@ -20,6 +20,7 @@ import { Routes } from "../../util/routeNames";
 import { PrefKeys } from "../../util/sharedPreference";
 import { magnifierOffset } from "./intro/FallbackContent";
 import { _TreeGameScreenState } from "./TreeGameScreen";
+import { gameRoutes } from "../game/registry";
 
 const folder = "/app_support/config_assets";
 
@@ -206,7 +207,7 @@ describe("_TreeGameScreenState: INIZIA", () => {
     storeDocument([game({ type: "quiz", tutorial_slides: tutorial })]);
     const { state, navigator, routes } = await mountIntro();
     await state._onIniziaPressed();
-    expect(routes()).toEqual([Routes.treeGame, Routes.quiz]);
+    expect(routes()).toEqual([Routes.treeGame, gameRoutes.quiz]);
     expect((navigator.top.settings.arguments as { tree: Tree }).tree.name).toBe("Pino");
   });
 
@@ -230,7 +231,7 @@ describe("_TreeGameScreenState: INIZIA", () => {
     storeDocument([game({ type: "quiz" })]);
     const { state, routes } = await mountIntro();
     await Promise.all([state._onIniziaPressed(), state._onIniziaPressed()]);
-    expect(routes()).toEqual([Routes.treeGame, Routes.quiz]);
+    expect(routes()).toEqual([Routes.treeGame, gameRoutes.quiz]);
   });
 
   it.each([
@@ -308,6 +309,6 @@ describe("TreeGameScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "INIZIA" }));
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(navigator.routeNames).toEqual([Routes.treeGame, Routes.puzzle]);
+    expect(navigator.routeNames).toEqual([Routes.treeGame, gameRoutes.puzzle]);
   });
 });

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { AppConfigData } from "../../data/configData";
 import { files } from "../../platform/files";
@@ -6,11 +7,9 @@ import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
 import { cssColor } from "../../base/color";
 import { resolveContentFile } from "../../util/contentFile";
-import { navigateToGame } from "../../util/gameLauncher";
+import { navigateToGame } from "../game/gameLauncher";
 import { prepareMotion } from "../game/motion/motionAccess";
-
-/** Games that read the phone's motion sensors. */
-const motionGameTypes = new Set(["shake_seasons", "shake_fall", "ar_find"]);
+import { gameOfType, type IntroPicture } from "../game/registry";
 import { r, Responsive } from "../../util/responsive";
 import { Routes } from "../../util/routeNames";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
@@ -54,7 +53,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     this.addPostFrameCallback(() => {
       this._resolveMedia().catch((e: unknown) => {
         // The picture for an unknown game stays.
-        console.warn("The game's animation could not be found:", e);
+        logWarning("The game's animation could not be found:", e);
       });
     });
   }
@@ -99,8 +98,9 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
         this._mediaPath = undefined;
         this._isGif = false;
       });
-      if (this._gameType === "shake_fall") this._startShakeAnimationTimer();
-      else if (this._gameType === "ar_find") this._magnifierAnimController?.repeat();
+      const motion = this._introMotion;
+      if (motion === "shaking") this._startShakeAnimationTimer();
+      else if (motion === "circling") this._magnifierAnimController?.repeat();
       return;
     }
     const isGif = media.toLowerCase().endsWith(".gif");
@@ -122,7 +122,7 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
         player
           .setLooping(true)
           .then(() => player.play())
-          .catch((e: unknown) => console.warn("The game's video did not start:", e));
+          .catch((e: unknown) => logWarning("The game's video did not start:", e));
       },
       () => {
         if (!this.mounted || this._videoController !== player) return;
@@ -142,10 +142,16 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     if (player) await player.dispose().catch(() => undefined);
   }
 
+  /** How the intro's packaged picture moves for this game, if it does. */
+  get _introMotion(): "shaking" | "circling" | undefined {
+    const picture: IntroPicture | undefined = gameOfType(this._gameType)?.introPicture;
+    return picture?.motion;
+  }
+
   _startShakeAnimationTimer(): void {
     this._cancelShakeTimer();
     this._shakeTimer = this.timers.setInterval(() => {
-      if (!this.mounted || this._gameType !== "shake_fall") return;
+      if (!this.mounted || this._introMotion !== "shaking") return;
       this.setState(() => {
         this._shakeToggle = !this._shakeToggle;
       });
@@ -163,8 +169,8 @@ export class _TreeGameScreenState extends ScreenState<TreeGameScreenProps> {
     if (this._starting) return;
     this._starting = true;
     // iOS asks for motion access only from inside a tap: before anything is awaited.
-    if (this._gameType !== undefined && motionGameTypes.has(this._gameType)) {
-      prepareMotion().catch((e: unknown) => console.warn("Motion access failed:", e));
+    if (gameOfType(this._gameType)?.needsMotion) {
+      prepareMotion().catch((e: unknown) => logWarning("Motion access failed:", e));
     }
     try {
       const tree = await findTree(this.widget.treeName);
@@ -276,7 +282,7 @@ export function TreeGameScreen(props: TreeGameScreenProps) {
           type="button"
           onClick={() => {
             state._onIniziaPressed().catch((e: unknown) => {
-              console.warn("The game could not be opened:", e);
+              logWarning("The game could not be opened:", e);
             });
           }}
           style={r({

@@ -132,13 +132,13 @@ describe("TreeScreen", () => {
   ])("opened with %j shows and passes on %j", (args, name) => {
     const { navigator } = renderRoute(Routes.tree, args);
     expect(screen.getByRole("heading").textContent).toBe(name);
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Curiosità" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Curiosità" })));
     expect(navigator.top.settings).toEqual({
       name: Routes.treeDetails,
       arguments: { treeName: name },
     });
     act(() => navigator.pop());
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Gioca" })));
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Gioca" })));
     expect(navigator.top.settings).toEqual({
       name: Routes.treeGame,
       arguments: { treeName: name },
@@ -162,7 +162,7 @@ describe("TreeScreen", () => {
   it("the back arrow returns to the screen below", () => {
     const { navigator } = renderRoute(Routes.home);
     act(() => void navigator.pushNamed(Routes.tree, { treeName: "Pino" }));
-    act(() => fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
+    act(() => void fireEvent.click(screen.getAllByRole("button", { name: "Indietro" }).at(-1)!));
     expect(navigator.routeNames).toEqual([Routes.home]);
   });
 
@@ -176,7 +176,7 @@ describe("TreeScreen", () => {
     act(() => void navigator.pushNamed(Routes.treeDetails, { treeName: "Pino" }));
     act(() => navigator.pop());
     const tree = document.querySelector<HTMLElement>('[data-route="/tree"]')!;
-    act(() => fireEvent.click(tree.querySelector(`nav button[aria-label="${label}"]`)!));
+    act(() => void fireEvent.click(tree.querySelector(`nav button[aria-label="${label}"]`)!));
     await settle();
     expect(navigator.routeNames).toEqual([Routes.home]);
     expect(navigator.top.settings.arguments).toEqual({ initialTab: tab });

@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { useRef, useState, type PointerEvent } from "react";
 import { PhotoHandler } from "../../handler/photoHandler";
 import { AppColors } from "../../util/appStyle";
@@ -275,7 +276,7 @@ export function TreeScreen(props: TreeScreenProps) {
   const rowScale = choicesScale(area, true);
   const row = rowScale > columnScale;
   const cardScale = row ? rowScale : columnScale;
-  const logFailure = (e: unknown) => console.warn("The photo could not be taken:", e);
+  const logFailure = (e: unknown) => logWarning("The photo could not be taken:", e);
   return (
     <main
       className="screen"

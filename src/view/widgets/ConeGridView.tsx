@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { cssColor } from "../../base/color";
 import { AppConfigData } from "../../data/configData";
 import type { Reward } from "../../data/rewardModel";
@@ -59,7 +60,7 @@ export class _ConeGridViewState extends ScreenState<ConeGridViewProps> {
   override initState(): void {
     this._loadConfig().catch((e: unknown) => {
       // The grid keeps its twelve packaged cones.
-      console.warn("The cone grid could not read the content:", e);
+      logWarning("The cone grid could not read the content:", e);
     });
   }
 

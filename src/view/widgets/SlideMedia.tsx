@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import type { ReactNode } from "react";
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
@@ -58,7 +59,7 @@ export class _SlideMediaState extends ScreenState<SlideMediaProps> {
         player
           .setLooping(true)
           .then(() => player.play())
-          .catch((e: unknown) => console.warn("Slide video did not start:", e));
+          .catch((e: unknown) => logWarning("Slide video did not start:", e));
       },
       () => {
         if (!this.mounted || this._videoController !== player) return;

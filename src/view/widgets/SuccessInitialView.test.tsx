@@ -12,10 +12,11 @@ import { GameScreenState, HomeButtons, type GameWidget } from "../game/GameScree
 import { FailStateButtonView } from "./FailStateButtonView";
 import { GameScreenHeader } from "./GameScreenHeader";
 import { ResultOverlayLayer } from "./SuccessInitialView";
+import { gameRoutes } from "../game/registry";
 
 /** A game won by one tap on its board. */
 class _BoardGameState extends GameScreenState<GameWidget> {
-  readonly _gameType = "board";
+  readonly _gameType = "puzzle";
   readonly _homeButton = HomeButtons.nextTree;
   _boardTaps = 0;
   /** The state of the screen last mounted (StrictMode creates one it throws away). */
@@ -63,15 +64,19 @@ async function openGame() {
       [PrefKeys.configData]: makeDocument([makeTreeJson({ id: 1 }), makeTreeJson({ id: 2 })]),
     }),
   );
-  const tree = makeGameTree("board", {}, { name: "Quercia" });
+  const tree = makeGameTree("puzzle", {}, { name: "Quercia" });
   const app = renderRoute(Routes.tree, undefined, {
     onGenerateRoute: (settings) => ({
       settings,
       build: () =>
-        settings.name === Routes.puzzle ? <BoardGameScreen tree={tree} /> : <p>{settings.name}</p>,
+        settings.name === gameRoutes.puzzle ? (
+          <BoardGameScreen tree={tree} />
+        ) : (
+          <p>{settings.name}</p>
+        ),
     }),
   });
-  act(() => void app.navigator.pushNamed(Routes.puzzle));
+  act(() => void app.navigator.pushNamed(gameRoutes.puzzle, { tree }));
   await advance(0);
   return app;
 }
@@ -89,7 +94,7 @@ describe("the success overlay", () => {
   it("steps from the congratulation to the grid to the buttons, and plays again", async () => {
     await openGame();
     expect(dialog()).toBeNull();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(0);
     expect(screen.getByText("COMPLIMENTI")).toBeTruthy();
     expect(screen.getByText("Hai ricevuto Una pigna d'oro")).toBeTruthy();
@@ -106,7 +111,7 @@ describe("the success overlay", () => {
     await advance(2000);
     expect(screen.queryByRole("listitem")).toBeNull();
     expect(button("Prossimo albero")).not.toBeNull();
-    act(() => fireEvent.click(button("Gioca ancora")!));
+    act(() => void fireEvent.click(button("Gioca ancora")!));
     expect(dialog()).toBeNull();
     expect(_BoardGameState.last!._boardTaps).toBe(0);
     expect(_BoardGameState.last!._coneCount).toBe(2);
@@ -115,15 +120,15 @@ describe("the success overlay", () => {
 
   it("goes home from the last step, leaving nothing below", async () => {
     const app = await openGame();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(4000);
-    act(() => fireEvent.click(button("Prossimo albero")!));
+    act(() => void fireEvent.click(button("Prossimo albero")!));
     expect(app.navigator.routeNames).toEqual([Routes.home]);
   });
 
   it("takes every touch while it is shown", async () => {
     await openGame();
-    act(() => fireEvent.click(button("Tabellone")!));
+    act(() => void fireEvent.click(button("Tabellone")!));
     await advance(4000);
     screenTaps = 0;
     const overlay = dialog()!;
@@ -165,24 +170,26 @@ describe("GameScreenHeader", () => {
           <GameScreenHeader
             title="Quercia"
             ttsButton={<span>altoparlante</span>}
-            onBack={settings.name === Routes.quiz ? onBack : undefined}
+            onBack={settings.name === gameRoutes.quiz ? onBack : undefined}
           />
         ),
       }),
     });
-    act(() => void app.navigator.pushNamed(Routes.quiz));
-    const top = () => document.querySelector<HTMLElement>(`[data-route="${Routes.quiz}"]`)!;
+    act(() => void app.navigator.pushNamed(gameRoutes.quiz, { tree: makeGameTree("quiz", {}) }));
+    const top = () => document.querySelector<HTMLElement>(`[data-route="${gameRoutes.quiz}"]`)!;
     expect(top().querySelector("h1")!.textContent).toBe("Quercia");
     expect(top().textContent).toContain("GIOCA");
     expect(top().textContent).toContain("INDIETRO");
     expect(top().textContent).toContain("altoparlante");
-    act(() => fireEvent.click(top().querySelector("button[aria-label=Indietro]")!));
+    act(() => void fireEvent.click(top().querySelector("button[aria-label=Indietro]")!));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(app.navigator.routeNames).toEqual([Routes.tree, Routes.quiz]);
+    expect(app.navigator.routeNames).toEqual([Routes.tree, gameRoutes.quiz]);
 
-    act(() => void app.navigator.pushNamed(Routes.puzzle));
-    const puzzle = document.querySelector(`[data-route="${Routes.puzzle}"]`)!;
-    act(() => fireEvent.click(puzzle.querySelector("button[aria-label=Indietro]")!));
-    expect(app.navigator.routeNames).toEqual([Routes.tree, Routes.quiz]);
+    act(
+      () => void app.navigator.pushNamed(gameRoutes.puzzle, { tree: makeGameTree("puzzle", {}) }),
+    );
+    const puzzle = document.querySelector(`[data-route="${gameRoutes.puzzle}"]`)!;
+    act(() => void fireEvent.click(puzzle.querySelector("button[aria-label=Indietro]")!));
+    expect(app.navigator.routeNames).toEqual([Routes.tree, gameRoutes.quiz]);
   });
 });

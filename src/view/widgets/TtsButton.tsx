@@ -1,3 +1,4 @@
+import { logWarning } from "../../base/log";
 import { useContext, useSyncExternalStore } from "react";
 import { BuildContextReact } from "../../util/buildContext";
 import { TtsHandler } from "../../handler/ttsHandler";
@@ -23,7 +24,7 @@ export function TtsButton({ textProvider, size, color }: TtsButtonProps) {
     tts.onNotice = messenger ? (text) => messenger.show({ text }) : null;
     tts.toggle(textProvider()).catch((e: unknown) => {
       // The icon already shows silence again; the notice, once a launch, says why.
-      console.warn("Narration failed:", e);
+      logWarning("Narration failed:", e);
     });
   };
   return (

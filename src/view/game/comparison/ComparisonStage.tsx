@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import type { _ComparisonGameScreenState } from "../ComparisonGameScreen";
-import { CameraBackground } from "../findAr/findArViews";
+import { CameraBackground } from "../../widgets/CameraBackground";
 import { _GamePhase, isEmptyRect } from "./comparisonRules";
 import { DetectedBadge, ScanHint, StackedUnits, StackProgress, TreeFrame } from "./comparisonViews";
 import { tapHintText } from "./treeTap";

@@ -10,9 +10,9 @@ import { speechEngineSlot } from "../../../platform/speech";
 import { FakeSpeechEngine } from "../../../platform/speech/FakeSpeechEngine";
 import { installGameContent, makeGameTree } from "../../../test/factories";
 import { renderRoute } from "../../../test/renderRoute";
-import { Routes } from "../../../util/routeNames";
 // Loaded up front, so the route's lazy import is at hand under fake timers.
 import "../FindArGameScreen";
+import { gameRoutes } from "../registry";
 
 let sensors: FakeSensors;
 let permission: FakeCameraPermission;
@@ -37,7 +37,7 @@ const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 async function openGame(config: Record<string, unknown> = { count: 2 }) {
   vi.spyOn(Math, "random").mockReturnValue(0);
   const tree = makeGameTree("ar_find", config, { name: "Quercia" });
-  renderRoute(Routes.fakeAr, { tree });
+  renderRoute(gameRoutes.ar_find, { tree });
   await pass(0);
   await pass(0);
 }

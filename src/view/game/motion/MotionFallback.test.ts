@@ -4,17 +4,17 @@ import { sensorsSlot } from "../../../platform/sensors";
 import { FakeSensors } from "../../../platform/sensors/FakeSensors";
 import { makeGameTree } from "../../../test/factories";
 import { mountState } from "../../../test/mountState";
-import { Routes } from "../../../util/routeNames";
 import { _ShakeFallGameScreenState } from "../ShakeFallGameScreen";
 import { _ShakingChangeSeasonsGameScreenState } from "../ShakingChangeSeasonsGameScreen";
 import { MotionFallback, noMotionWaitMs } from "./MotionFallback";
 import { motionAccessStatus, prepareMotion } from "./motionAccess";
+import { gameRoutes } from "../registry";
 
 let sensors: FakeSensors;
 
 function mountSeasons() {
   const tree = makeGameTree("shake_seasons", {}, { name: "Acero" });
-  return mountState(new _ShakingChangeSeasonsGameScreenState({ tree }), Routes.shakeSeasons, {
+  return mountState(new _ShakingChangeSeasonsGameScreenState({ tree }), gameRoutes.shake_seasons, {
     tree,
   });
 }
@@ -65,7 +65,9 @@ describe("the button that stands in for the phone's motion", () => {
 
   it("drops a cone per press in the falling cones game, not while one falls", () => {
     const tree = makeGameTree("shake_fall", { count: 2 });
-    const { state } = mountState(new _ShakeFallGameScreenState({ tree }), Routes.shaking, { tree });
+    const { state } = mountState(new _ShakeFallGameScreenState({ tree }), gameRoutes.shake_fall, {
+      tree,
+    });
     vi.advanceTimersByTime(noMotionWaitMs);
     state._motion.press();
     expect(state._fruits.map((f) => f.state)).toEqual(["falling", "hanging"]);

@@ -7,9 +7,9 @@ import { preferencesSlot } from "../../../platform/preferences";
 import { MemoryPreferenceStore } from "../../../platform/preferences/MemoryPreferenceStore";
 import { makeContentFolder, makeGameTree } from "../../../test/factories";
 import { renderRoute } from "../../../test/renderRoute";
-import { Routes } from "../../../util/routeNames";
 import { PrefKeys } from "../../../util/sharedPreference";
 import { noMotionText } from "../motion/MotionFallback";
+import { gameRoutes } from "../registry";
 
 const folder = "/app_support/config_assets";
 let sensors: FakeSensors;
@@ -42,7 +42,7 @@ describe("the shake games on screen", () => {
       { season_assets: ["", "", "", "estate.png"] },
       { name: "Acero" },
     );
-    renderRoute(Routes.shakeSeasons, { tree });
+    renderRoute(gameRoutes.shake_seasons, { tree });
     await advance(50);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Acero");
     expect(badge()).toBe("Primavera");
@@ -54,7 +54,7 @@ describe("the shake games on screen", () => {
 
     await advance(3000);
     expect(screen.getByText(noMotionText)).toBeTruthy();
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     expect(badge()).toBe("Estate");
     // Summer has its picture from the fourth place of the list; spring keeps its colour.
     const summer = document.querySelector('[data-season="Estate"]')!;
@@ -68,7 +68,7 @@ describe("the shake games on screen", () => {
 
   it("falling cones game: one cone hangs; the button drops it and the next shows after it lands", async () => {
     const tree = makeGameTree("shake_fall", { count: 2 }, { name: "Pino" });
-    renderRoute(Routes.shaking, { tree });
+    renderRoute(gameRoutes.shake_fall, { tree });
     await advance(50);
     await advance(3000);
     const cone = () => screen.getByTestId("cone");
@@ -78,14 +78,14 @@ describe("the shake games on screen", () => {
       /assets\/images\/pino_fruit\.svg$/,
     );
 
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     expect(cone().dataset.state).toBe("falling");
     await advance(820);
     expect(cone().style.visibility).toBe("hidden");
     await advance(450);
     expect(cone().dataset.index).toBe("1");
     expect(cone().style.visibility).toBe("visible");
-    act(() => fireEvent.click(shakeButton()!));
+    act(() => void fireEvent.click(shakeButton()!));
     await advance(820);
     expect(screen.getByText("COMPLIMENTI")).toBeTruthy();
     expect(shakeButton()).toBeNull();

@@ -6,9 +6,9 @@ import { videoPlayerSlot } from "../../../platform/video";
 import { FakeVideoPlayerFactory } from "../../../platform/video/FakeVideoPlayer";
 import { installGameContent, makeGameTree } from "../../../test/factories";
 import { renderRoute } from "../../../test/renderRoute";
-import { Routes } from "../../../util/routeNames";
 // Loaded up front, so the route's lazy import is at hand under fake timers.
 import "../VideoScrollGameScreen";
+import { gameRoutes } from "../registry";
 
 let videos: FakeVideoPlayerFactory;
 const live = () => videos.players.filter((p) => !p.disposed);
@@ -24,7 +24,7 @@ afterEach(() => vi.useRealTimers());
 
 async function openGame() {
   const tree = makeGameTree("video_scroll", { video_asset: "v.mp4" }, { name: "Tiglio" });
-  const app = renderRoute(Routes.videoScroll, { tree });
+  const app = renderRoute(gameRoutes.video_scroll, { tree });
   await act(() => vi.advanceTimersByTimeAsync(0));
   await act(() => vi.advanceTimersByTimeAsync(0));
   return app;

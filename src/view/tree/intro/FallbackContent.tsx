@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import type { AnimationController } from "../../../util/animationController";
-import { AppColors } from "../../../util/appStyle";
 import { Responsive } from "../../../util/responsive";
+import { defaultIntroPicture, gameOfType } from "../../game/registry";
 import { SvgPicture } from "../../widgets/SvgPicture";
 
 /** How far the magnifier strays from its place at value t of its run: one clockwise circle. */
@@ -12,31 +12,20 @@ export function magnifierOffset(t: number, scale: number): { dx: number; dy: num
 
 /** The packaged picture standing for a game without an animation of its own, by game type. */
 export function fallbackPicture(gameType: string | undefined, shakeToggle: boolean) {
-  switch (gameType) {
-    case "shake_fall":
-      return {
-        asset: shakeToggle ? "assets/images/shake_2.svg" : "assets/images/shake_1.svg",
-        side: 250,
-      };
-    case "puzzle":
-      return { asset: "assets/images/puzzle_colors.svg", side: 200 };
-    case "ar_find":
-      return { asset: "assets/images/magnifier.svg", side: 200 };
-    case "comparator":
-    case "quiz":
-      return {
-        asset: "assets/images/puzzle_green_light.svg",
-        side: 200,
-        tint: AppColors.lightGreen,
-      };
-    default:
-      return { asset: "assets/images/hand.svg", side: 200, tint: AppColors.lightGreen };
-  }
+  const picture = gameOfType(gameType)?.introPicture ?? defaultIntroPicture;
+  const asset = shakeToggle && picture.shakenAsset ? picture.shakenAsset : picture.asset;
+  return { asset, side: picture.side, tint: picture.tint, motion: picture.motion };
 }
 
 const noSubscription = () => () => undefined;
 
-function MagnifierAnimation({ controller }: { controller: AnimationController | undefined }) {
+interface MagnifierProps {
+  asset: string;
+  side: number;
+  controller: AnimationController | undefined;
+}
+
+function MagnifierAnimation({ asset, side, controller }: MagnifierProps) {
   const t = useSyncExternalStore(controller?.subscribe ?? noSubscription, () =>
     controller ? controller.value : 0,
   );
@@ -45,13 +34,13 @@ function MagnifierAnimation({ controller }: { controller: AnimationController | 
   return (
     <div
       data-testid="intro-fallback"
-      data-asset="assets/images/magnifier.svg"
+      data-asset={asset}
       style={{ transform: `translate(${dx}px, ${dy}px)`, willChange: "transform" }}
     >
       <SvgPicture
-        asset="assets/images/magnifier.svg"
-        width={200 * s}
-        height={200 * s}
+        asset={asset}
+        width={side * s}
+        height={side * s}
         // On a low screen the circle keeps within the area: the drawing gives way.
         style={{ maxWidth: `calc(100cqw - ${60 * s}px)`, maxHeight: `calc(100cqh - ${60 * s}px)` }}
       />
@@ -67,9 +56,11 @@ export interface FallbackContentProps {
 
 /** The built-in picture of the intro: the shaking phone and the circling magnifier move. */
 export function FallbackContent({ gameType, shakeToggle, magnifier }: FallbackContentProps) {
-  if (gameType === "ar_find") return <MagnifierAnimation controller={magnifier} />;
-  const s = Responsive.scale;
   const picture = fallbackPicture(gameType, shakeToggle);
+  if (picture.motion === "circling") {
+    return <MagnifierAnimation asset={picture.asset} side={picture.side} controller={magnifier} />;
+  }
+  const s = Responsive.scale;
   const side = picture.side * s;
   return (
     <div data-testid="intro-fallback" data-asset={picture.asset}>

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppRoutes } from "../appRoutes";
-import { makeGameJson, makeTree } from "../test/factories";
+import { AppRoutes } from "../../appRoutes";
+import { makeGameJson, makeTree } from "../../test/factories";
 import { navigateToGame } from "./gameLauncher";
-import { MessageBarController } from "./messageBar";
-import { AppNavigator, type RouteSettings } from "./navigator";
-import { Routes } from "./routeNames";
+import { MessageBarController } from "../../util/messageBar";
+import { AppNavigator, type RouteSettings } from "../../util/navigator";
+import { Routes } from "../../util/routeNames";
 
 let messenger: MessageBarController;
 
@@ -26,13 +26,13 @@ afterEach(() => messenger?.hideCurrent());
 
 describe("navigateToGame", () => {
   it.each([
-    ["video_scroll", Routes.videoScroll],
-    ["shake_fall", Routes.shaking],
-    ["puzzle", Routes.puzzle],
-    ["ar_find", Routes.fakeAr],
-    ["comparator", Routes.comparison],
-    ["quiz", Routes.quiz],
-    ["shake_seasons", Routes.shakeSeasons],
+    ["video_scroll", "/game/video-scroll"],
+    ["shake_fall", "/game/shaking"],
+    ["puzzle", "/game/puzzle"],
+    ["ar_find", "/game/fake-ar"],
+    ["comparator", "/game/comparison"],
+    ["quiz", "/game/quiz"],
+    ["shake_seasons", "/game/shake-seasons"],
   ])('opens "%s" on %s, on top of the intro, with the tree', (type, route) => {
     const context = stack(Routes.treeGame);
     const tree = treeWith(type);
@@ -46,13 +46,13 @@ describe("navigateToGame", () => {
   it("plays the first game only", () => {
     const context = stack(Routes.treeGame);
     navigateToGame(context, treeWith("quiz", "puzzle"));
-    expect(context.navigator.routeNames).toEqual([Routes.treeGame, Routes.quiz]);
+    expect(context.navigator.routeNames).toEqual([Routes.treeGame, "/game/quiz"]);
   });
 
   it("takes the tutorial's place when asked, so going back leads to the intro", () => {
     const context = stack(Routes.treeGame, Routes.gameTutorialSlide);
     navigateToGame(context, treeWith("puzzle"), true);
-    expect(context.navigator.routeNames).toEqual([Routes.treeGame, Routes.puzzle]);
+    expect(context.navigator.routeNames).toEqual([Routes.treeGame, "/game/puzzle"]);
     context.navigator.pop();
     expect(context.navigator.routeNames).toEqual([Routes.treeGame]);
   });

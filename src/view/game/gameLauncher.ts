@@ -1,18 +1,7 @@
-import type { Tree } from "../data/treeModel";
-import { AppColors } from "./appStyle";
-import type { BuildContext } from "./buildContext";
-import { Routes, type GameRouteName } from "./routeNames";
-
-/** Game type (exactly as the content writes it) to the route of its screen. */
-export const gameRouteByType: ReadonlyMap<string, GameRouteName> = new Map([
-  ["video_scroll", Routes.videoScroll],
-  ["shake_fall", Routes.shaking],
-  ["puzzle", Routes.puzzle],
-  ["ar_find", Routes.fakeAr],
-  ["comparator", Routes.comparison],
-  ["quiz", Routes.quiz],
-  ["shake_seasons", Routes.shakeSeasons],
-]);
+import type { Tree } from "../../data/treeModel";
+import { AppColors } from "../../util/appStyle";
+import type { BuildContext } from "../../util/buildContext";
+import { gameOfType } from "./registry";
 
 /** What the visitor reads for a game type that has no screen yet. */
 export function gameComingSoonText(type: string | undefined): string {
@@ -31,7 +20,7 @@ export function navigateToGame(
 ): void {
   const game = tree.games[0];
   if (!game) return;
-  const route = game.type === undefined ? undefined : gameRouteByType.get(game.type);
+  const route = gameOfType(game.type)?.route;
   if (!route) {
     context.messenger.show({
       text: gameComingSoonText(game.type),
