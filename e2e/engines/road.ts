@@ -291,7 +291,7 @@ class Road {
         await this.you.until("the video at rest", resting, 15_000);
         // The step that ends the video wins and covers the area.
         if (await this.you.find(complimenti)) break;
-        const area = await this.you.see({ testId: "drag-area" });
+        const area = await this.you.steady({ testId: "drag-area" });
         if (burst === 0)
           console.log(`${this.page.engine}: the video drag area ${JSON.stringify(area)}`);
         const stroke = (i: number) =>
@@ -326,8 +326,11 @@ class Road {
     quiz: async (game) => {
       await this.you.see({ role: "heading", name: game.title });
       const right = game.config!.options!.find((o) => o.is_correct)!;
+      // The verdict shows for a moment only, before the overlay covers it.
+      const verdict: Query = { role: "img", name: "Risposta giusta" };
+      const watch = await this.you.watch(verdict);
       await this.you.tap({ role: "button", name: right.description });
-      await this.you.see({ role: "img", name: "Risposta giusta" });
+      await this.you.until(`visible: ${JSON.stringify(verdict)}`, () => watch.seen());
     },
   };
 

@@ -23,6 +23,10 @@ export interface Box extends Point {
   count: number;
   /** The first match's accessible name or text. */
   label: string;
+  /** A touch at (x, y) lands on it: it is on screen and nothing lies over it there. */
+  hit: boolean;
+  /** An animation that moves or fades it (or what holds it) is still running or yet to start. */
+  moving: boolean;
 }
 
 type Wire = Record<string, unknown>;
@@ -86,17 +90,30 @@ const findSource = String.raw`(q) => {
   };
   const found = all(q);
   if (found.length === 0) return null;
+  // A slide or fade that carries it (or what holds it) and has not ended, or not even begun: an
+  // engine starts one only at its next frame, which on a busy machine may come late.
+  const moving = document.getAnimations().some((a) => {
+    const target = a.effect && a.effect.target;
+    if (!target || !target.contains(found[0])) return false;
+    if (a.effect.getComputedTiming().endTime === Infinity) return false;
+    return a.pending || a.playState === "running";
+  });
   let r = found[0].getBoundingClientRect();
-  // As a visitor scrolls to what lies below the fold before touching it.
-  if (q.reveal && (r.bottom > innerHeight || r.top < 0 || r.right > innerWidth || r.left < 0)) {
+  // As a visitor scrolls to what lies below the fold before touching it; not while it slides in,
+  // when it is out of view only for the moment (and scrolling would move what no finger can).
+  if (q.reveal && !moving && (r.bottom > innerHeight || r.top < 0 || r.right > innerWidth || r.left < 0)) {
     found[0].scrollIntoView({ block: "center", inline: "center" });
     r = found[0].getBoundingClientRect();
   }
   // The middle of the part on screen: where a finger can reach it.
   const left = Math.max(r.left, 0), right = Math.min(r.right, innerWidth);
   const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
-  return { x: (left + right) / 2, y: (top + bottom) / 2, width: r.width, height: r.height,
-    count: found.length, label: nameOf(found[0]) };
+  const x = (left + right) / 2, y = (top + bottom) / 2;
+  // What a finger there would touch: this element (or, where it lets touches through, what holds it).
+  const at = left < right && top < bottom ? document.elementFromPoint(x, y) : null;
+  const hit = !!at && (found[0].contains(at) || at.contains(found[0]));
+  return { x, y, width: r.width, height: r.height, count: found.length, label: nameOf(found[0]),
+    hit, moving };
 }`;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -147,21 +164,57 @@ export class Visitor {
     await this.page.touch([box], 30);
   }
 
-  /** The element's box, scrolled into view, once two looks 100 ms apart agree (slides and fades are over). */
+  /**
+   * The element's box, scrolled into view, once its slides and fades are over, a touch at its
+   * middle lands on it, and two looks 100 ms apart agree.
+   */
   async steady(query: Query, timeout = 15_000): Promise<Box> {
     const q: Query = { ...query, reveal: true };
     let before = await this.see(q, timeout);
+    let last = before;
     return this.until(
       `at rest: ${JSON.stringify(wire(q))}`,
       async () => {
         await sleep(100);
         const now = await this.see(q, timeout);
+        last = now;
         const same = Math.abs(now.x - before.x) < 1 && Math.abs(now.y - before.y) < 1;
         before = now;
-        return same ? now : null;
+        return same && now.hit && !now.moving ? now : null;
       },
       timeout,
+    ).catch((e: unknown) => {
+      throw new Error(`${String(e)}; last look: ${JSON.stringify(last)}`);
+    });
+  }
+
+  /**
+   * Starts looking in the page, at every change and every 30 ms, for what `q` finds; `seen` then
+   * tells whether it has been on screen since. For what shows only for a moment, which a look
+   * from here, a round trip away on a busy machine, may miss.
+   */
+  async watch(q: Query): Promise<{ seen: () => Promise<boolean> }> {
+    const id = await this.page.run<number>(
+      String.raw`(q) => {
+        const find = ${findSource};
+        const watches = (window.__watches = window.__watches || []);
+        const id = watches.length;
+        watches.push(false);
+        const look = () => {
+          if (watches[id] || !find(q)) return;
+          watches[id] = true;
+          observer.disconnect();
+          clearInterval(timer);
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const timer = setInterval(look, 30);
+        look();
+        return id;
+      }`,
+      [wire(q)],
     );
+    return { seen: () => this.page.run<boolean>("(id) => window.__watches[id] === true", [id]) };
   }
 
   /** Grabs what `from` finds and carries it to `to` in small steps, stopping there before letting go. */
