@@ -6,7 +6,7 @@ import "@fontsource/lexend/latin-900.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { archiveArrived } from "./base/archiveArrival";
+import { launchSettled } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
@@ -34,8 +34,9 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  // Its install fetches the whole app for the offline cache: not while the archive is coming.
-  void archiveArrived().then(registerServiceWorker);
+  // Its install fetches the whole app for the offline cache: not while the archive is coming,
+  // nor while the launch's next screen loads.
+  void launchSettled().then(registerServiceWorker);
 }
 
 void main();

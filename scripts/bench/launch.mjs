@@ -44,6 +44,8 @@ const slideProbe = () => {
   const drawn = () => {
     const area = document.querySelector('[data-testid="slide-area"]');
     if (!area || !area.querySelector("h1")?.textContent) return false;
+    // A spinner stands where the slide's picture goes until the picture is read.
+    if (area.querySelector('[role="progressbar"]')) return false;
     const pictures = [...area.querySelectorAll("img")];
     return pictures.every((img) => img.complete && img.naturalWidth > 0);
   };
