@@ -8,10 +8,17 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { launchSettled } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
+import { extractionWorker } from "./handler/workerExtraction";
+import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
+import { files } from "./platform/files";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
 
 registerPlatformComponents();
+// A first launch writes the archive's files as they arrive: the worker's code loads right away.
+void prefetchedWithoutEtag().then((first) => {
+  if (first && files().recordWrites) extractionWorker();
+});
 
 const devBuild = import.meta.env.MODE !== "production";
 
