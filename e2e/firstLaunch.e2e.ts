@@ -181,3 +181,35 @@ test("a damaged entry fails the extraction once no write is under way; a given-u
   expect(Object.keys(await opfsFiles(page)).filter((p) => p.startsWith(other))).toEqual([]);
   await context.close();
 });
+
+test("a file read ahead is read from memory once, and a write in between is never hidden", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await openTestPage(page);
+  const reads = await page.evaluate(async () => {
+    const fs = window.__pinetario!.bench.files();
+    const dir = "/app_support/config_assets.5/tutorial";
+    const path = `${dir}/benvenuto.svg`;
+    const pause = () => new Promise((r) => setTimeout(r, 100));
+    await fs.createDir(dir);
+    await fs.writeText(path, "uno");
+    fs.prefetch?.(path);
+    await pause();
+    await fs.writeText(path, "due");
+    const afterWrite = await fs.readText(path);
+    fs.prefetch?.(path);
+    await pause();
+    // Removed behind the adaptor's back: only a read from memory still finds it, and only once.
+    const root = await navigator.storage.getDirectory();
+    const app = await root.getDirectoryHandle("app_support");
+    const folder = await app.getDirectoryHandle("config_assets.5");
+    await (await folder.getDirectoryHandle("tutorial")).removeEntry("benvenuto.svg");
+    const fromMemory = await fs.readText(path);
+    const again = await fs.readText(path).catch(() => "gone");
+    return { afterWrite, fromMemory, again };
+  });
+  expect(reads).toEqual({ afterWrite: "due", fromMemory: "due", again: "gone" });
+  await context.close();
+});

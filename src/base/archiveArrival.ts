@@ -39,7 +39,10 @@ export async function launchSettled(): Promise<void> {
   await archiveArrived();
 }
 
-/** Called by the launch flow when it has handed over to the next screen or told its failure. */
+/**
+ * Called when the launch has shown its next screen (the onboarding: its first picture) or told
+ * its failure; only the first call counts.
+ */
 export function noteLaunchSettled(): void {
   handedOver.instance.settle();
 }

@@ -156,6 +156,7 @@ describe("SplashScreen", () => {
   });
 
   it.each([
+    // A slide without a picture: the onboarding says so after a while.
     ["the slides", () => goodArchive(), () => expect(screen.queryByRole("alert")).toBeNull()],
     ["the failure", () => new Uint8Array([1, 2, 3]), () => screen.getByRole("alert")],
   ])("what the launch does not need waits until it shows %s", async (_, archive, shown) => {
@@ -173,7 +174,12 @@ describe("SplashScreen", () => {
     answer();
     await settle();
     shown();
-    expect(nav.routeNames).toEqual([body.byteLength > 3 ? "/onboarding" : "/"]);
+    const slides = body.byteLength > 3;
+    expect(nav.routeNames).toEqual([slides ? "/onboarding" : "/"]);
+    if (slides) {
+      expect(settled).not.toHaveBeenCalled();
+      await settle(2000);
+    }
     expect(settled).toHaveBeenCalledTimes(1);
   });
 

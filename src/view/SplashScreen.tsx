@@ -22,6 +22,8 @@ import { readStoredOnboardingSlides } from "../util/storedTutorial";
 import { Responsive } from "../util/responsive";
 import { SplashStatus } from "./SplashStatus";
 import { SvgPicture } from "./widgets/SvgPicture";
+import { slidesInOrder } from "./onboarding/slideOrder";
+import { resolveContentFile } from "../util/contentFile";
 
 export const splashBackground = "rgb(248, 243, 235)";
 const cachedLaunchPause = 3000;
@@ -203,10 +205,16 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     }
     // A stored "tutorial" that is not a map throws: the visitor is told and may try again.
     const slides = await readStoredOnboardingSlides();
+    // The first slide's picture is read while the onboarding's code arrives.
+    const first = slidesInOrder(slides)[0];
+    if (first) {
+      const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+      const picture = resolveContentFile(folder, first.asset);
+      if (picture) files().prefetch?.(picture);
+    }
     await screensPreloaded("launch");
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
-    noteLaunchSettled();
   }
 }
 
