@@ -23,12 +23,9 @@ import { cameraPitchFromGravity } from "../../platform/vision/tilt";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
 import { resolveContentFile } from "../../util/contentFile";
-import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
-import { TtsButton } from "../widgets/TtsButton";
 import {
   comparisonLog as _log,
   labelsText,
@@ -556,25 +553,8 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
 
 export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
   const state = useScreenState((w) => new _ComparisonGameScreenState(w), props);
-  Responsive.init();
-  const s = Responsive.scale;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} game={state}>
       <ComparisonStage state={state} />
     </GameScaffold>
   );

@@ -11,8 +11,6 @@ import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
-import { TtsButton } from "../widgets/TtsButton";
 import { isLowScreen } from "../widgets/screenShape";
 import {
   _AnimalTarget,
@@ -385,23 +383,7 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
   const s = Responsive.scale;
   const picture = state._targetPicture;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      headerOverGame
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} headerOverGame game={state}>
       {/* A click, not a press: iOS asks for motion access only from a completed tap. */}
       <div style={{ position: "absolute", inset: 0 }} onClick={() => state._onGameTap()}>
         <CameraBackground

@@ -115,7 +115,7 @@ describe("ShakeFallGameScreen", () => {
     expect(state._dropController).toBeNull();
     expect(stored().completed_games).toEqual(["Acero:quiz", "Pino domestico:shake_fall"]);
     expect(state._coneCount).toBe(2);
-    expect(state._speech()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
+    expect(state._speechText()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       homeButtonText: "Prossimo albero",
       homeButtonIcon: "assets/images/tree.svg",

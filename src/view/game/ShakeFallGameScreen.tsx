@@ -10,10 +10,8 @@ import { useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import { FileImage } from "../widgets/FileImage";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { Spinner } from "../widgets/Spinner";
 import { assetUrl, SvgPicture } from "../widgets/SvgPicture";
-import { TtsButton } from "../widgets/TtsButton";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
@@ -240,7 +238,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     this._motion.askIfNeeded();
   }
 
-  _speech(): string {
+  _speechText(): string {
     if (this._completed) return wonSpeech;
     return `${this._treeName}. Scuoti il telefono per far cadere le pigne.`;
   }
@@ -340,17 +338,7 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const fall = falling && drop ? drop.value : null;
   const coneAsset = state._fruitAssetPath;
   return (
-    <GameScaffold
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton textProvider={() => state._speech()} size={24 * s} color={AppColors.white} />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold game={state}>
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <div
           data-testid="game-area"

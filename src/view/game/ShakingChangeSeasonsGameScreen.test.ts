@@ -45,7 +45,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     const { state } = await mount();
     expect(sensors.periods.accelerometer).toEqual([200]);
     expect(state._currentSeason).toBe(0);
-    expect(state._speech()).toBe(
+    expect(state._speechText()).toBe(
       "Acero. Scuoti il telefono per cambiare stagione. Stagione attuale: Primavera.",
     );
 
@@ -62,7 +62,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     shakeAndRest();
     expect(state._currentSeason).toBe(3);
     expect(state._allSeasonsShown).toBe(true);
-    expect(state._speech()).toMatch(/Stagione attuale: Inverno\.$/);
+    expect(state._speechText()).toMatch(/Stagione attuale: Inverno\.$/);
 
     shakeAndRest();
     shakeAndRest();
@@ -75,7 +75,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     expect(state._countdownTimer).toBeNull();
     expect(stored().completed_games).toEqual(["Pino:quiz", "Acero:shake_seasons"]);
     expect(state._coneCount).toBe(2);
-    expect(state._speech()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
+    expect(state._speechText()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       successPhase: 0,
       homeButtonText: "Torna alla home",

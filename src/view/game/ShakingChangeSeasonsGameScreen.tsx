@@ -10,9 +10,7 @@ import { useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import { FileImage } from "../widgets/FileImage";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { SvgPicture } from "../widgets/SvgPicture";
-import { TtsButton } from "../widgets/TtsButton";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
@@ -166,7 +164,7 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     this._motion.askIfNeeded();
   }
 
-  _speech(): string {
+  _speechText(): string {
     if (this._completed) return wonSpeech;
     const season = seasonLooks[this._currentSeason].name;
     return `${this._treeName}. Scuoti il telefono per cambiare stagione. Stagione attuale: ${season}.`;
@@ -290,17 +288,7 @@ export function ShakingChangeSeasonsGameScreen(props: ShakingChangeSeasonsGameSc
   const s = Responsive.scale;
   const fade = state._crossfadeOpacity;
   return (
-    <GameScaffold
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton textProvider={() => state._speech()} size={24 * s} color={AppColors.white} />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold game={state}>
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <div
           data-testid="game-area"

@@ -7,9 +7,7 @@ import { resolveContentFile } from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
 import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { Spinner } from "../widgets/Spinner";
-import { TtsButton } from "../widgets/TtsButton";
 import { VideoView } from "../widgets/VideoView";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
@@ -285,22 +283,7 @@ export function VideoScrollGameScreen(props: VideoScrollGameScreenProps) {
   const s = Responsive.scale;
   const player = state._videoController;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} game={state}>
       {player?.isInitialized ? (
         <div style={{ position: "absolute", inset: 0 }}>
           <VideoView player={player} fit="contain" />
