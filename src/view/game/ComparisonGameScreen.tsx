@@ -7,7 +7,6 @@ import {
   type CameraDescription,
   type CameraImage,
 } from "../../platform/camera";
-import { files } from "../../platform/files";
 import { cameraPermission } from "../../platform/permissions";
 import { sensors } from "../../platform/sensors";
 import {
@@ -22,10 +21,13 @@ import {
 import { cameraPitchFromGravity } from "../../platform/vision/tilt";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import {
   comparisonLog as _log,
   labelsText,
@@ -105,8 +107,8 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   _detectedTreeScreenBox: Rect = emptyRect;
   /** Written by the view at each layout. */
   _gameAreaSize: Size = emptySize;
-  _unitIconPath: string | undefined;
-  _unitIconSvg: string | undefined;
+  /** The unit's picture from the content; the placeholder without one. */
+  _unitPicture: ContentPicture = noContentPicture;
   _unitName = "";
   _unitHeight = 5;
   _targetVal = 15;
@@ -158,23 +160,15 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   }
 
   async _resolveConfig(opening: AbortSignal): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     const config = this._gameConfig;
     if (!this._stillHere(opening)) return;
-    let path: string | undefined;
-    if (config?.unitIcon && folder) {
-      await files().ready();
-      path = resolveContentFile(folder, config.unitIcon);
-    }
-    let svg: string | undefined;
-    if (path !== undefined && path.toLowerCase().endsWith(".svg")) {
-      try {
-        svg = (await SvgStyleResolver.resolveCssStyles(path)) || undefined;
-      } catch (e) {
-        // Drawn from the file as it is, or as the placeholder.
-        logWarning("The unit drawing could not be restyled:", e);
-      }
-    }
+    const unit = await loadContentPicture(
+      folder,
+      config?.unitIcon,
+      // Drawn from the file as it is, or as the placeholder.
+      "The unit drawing could not be restyled:",
+    );
     if (!this._stillHere(opening)) return;
     const settings = unitSettingsOf(config);
     _log(
@@ -183,8 +177,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         `, unitIcon=${config?.unitIcon ?? "null"}`,
     );
     this.setState(() => {
-      this._unitIconPath = path;
-      this._unitIconSvg = svg;
+      this._unitPicture = unit;
       this._unitName = settings.unitName;
       this._unitHeight = settings.unitHeight;
       this._targetVal = settings.targetVal;

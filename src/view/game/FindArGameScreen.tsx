@@ -1,16 +1,18 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { CameraException, openCamera, type CameraController } from "../../platform/camera";
-import { files } from "../../platform/files";
 import { cameraPermission } from "../../platform/permissions";
 import type { MotionReading } from "../../platform/sensors";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
 import { isLowScreen } from "../widgets/screenShape";
 import {
   _AnimalTarget,
@@ -26,7 +28,7 @@ import {
   targetCountOf,
   tickMs,
 } from "./findAr/animalTarget";
-import { FoundCounter, Lens, RevealLayer, type TargetPicture } from "./findAr/findArViews";
+import { FoundCounter, Lens, RevealLayer } from "./findAr/findArViews";
 import { HoldToMove } from "./findAr/HoldToMove";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
@@ -70,9 +72,8 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   _cameraError: string | undefined;
   /** How to allow the camera again, once it was refused. */
   _cameraHelp: string | undefined;
-  _targetAssetPath: string | undefined;
-  _targetSvg: string | undefined;
-  _targetIsSvg = false;
+  /** The animal's picture from the content; the packaged rabbit without one. */
+  _targetPicture: ContentPicture = noContentPicture;
   _targetCount = 3;
   /** The "MUOVI" button is held down: that counts as moving the phone. */
   _moveHeld = false;
@@ -133,29 +134,14 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   }
 
   async _loadTargetAsset(opening: AbortSignal): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    const name = this._gameConfig?.targetAsset;
-    let path: string | undefined;
-    if (folder && name) {
-      await files().ready();
-      path = resolveContentFile(folder, name);
-    }
-    const isSvg = path !== undefined && path.toLowerCase().endsWith(".svg");
-    let svg: string | undefined;
-    if (isSvg) {
-      try {
-        svg = (await SvgStyleResolver.resolveCssStyles(path!)) || undefined;
-      } catch (e) {
-        // Drawn from the file, or as the rabbit when that cannot be read either.
-        logWarning("The animal drawing could not be restyled:", e);
-      }
-    }
+    const picture = await loadContentPicture(
+      await readContentFolder(),
+      this._gameConfig?.targetAsset,
+      // Drawn from the file, or as the rabbit when that cannot be read either.
+      "The animal drawing could not be restyled:",
+    );
     if (!this._stillHere(opening)) return;
-    this.setState(() => {
-      this._targetAssetPath = path;
-      this._targetIsSvg = isSvg;
-      this._targetSvg = svg;
-    });
+    this.setState(() => (this._targetPicture = picture));
   }
 
   async _initCamera(opening: AbortSignal): Promise<void> {
@@ -365,11 +351,6 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     super._onPlayAgain();
     // New random reveal times; the camera is still open.
     if (this._cameraController) this._startGame();
-  }
-
-  /** What the lens shows of the animal. */
-  get _targetPicture(): TargetPicture {
-    return { path: this._targetAssetPath, svg: this._targetSvg, isSvg: this._targetIsSvg };
   }
 
   _speechText(): string {

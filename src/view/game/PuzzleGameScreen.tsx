@@ -2,10 +2,9 @@ import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { Tree } from "../../data/treeModel";
 import { AnimationController } from "../../util/animationController";
-import { resolveContentFile } from "../../util/contentFile";
+import { readContentFolder, resolveContentFile } from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { PuzzleBody, PuzzleErrorView } from "./puzzle/PuzzleViews";
@@ -102,7 +101,7 @@ export class _PuzzleGameScreenState extends GameScreenState<PuzzleGameScreenProp
   async _resolveMedia(): Promise<void> {
     const name = this._gameConfig?.puzzleImage;
     if (!name) return this._fail(PuzzleErrors.notConfigured);
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     if (!this.mounted) return;
     if (!folder) return this._fail(PuzzleErrors.noAssetsPath);
     const path = resolveContentFile(folder, name);

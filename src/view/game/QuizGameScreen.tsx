@@ -6,7 +6,7 @@ import type { QuizOption, Tree } from "../../data/treeModel";
 import { AppColors } from "../../util/appStyle";
 import { r, Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
+import { readContentFolder } from "../../util/contentFile";
 import { FailStateButtonView } from "../widgets/FailStateButtonView";
 import { ResultOverlayLayer } from "../widgets/SuccessInitialView";
 import { Spinner } from "../widgets/Spinner";
@@ -68,7 +68,7 @@ export class _QuizGameScreenState extends GameProgressState<QuizGameScreenProps>
   }
 
   async _resolveConfig(): Promise<void> {
-    const path = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const path = await readContentFolder();
     const options = this._gameConfig?.options ?? [];
     if (!this.mounted) return;
     this.setState(() => {

@@ -159,13 +159,13 @@ describe("ShakeFallGameScreen", () => {
       { reference_image: "pino/albero.svg", falling_asset: "pino/pigna.png" },
       { "pino/albero.svg": drawing, "pino/pigna.png": "png" },
     );
-    expect(state._treeImagePath).toBe(`${folder}/pino/albero.svg`);
-    expect(state._treeSvgContent).toContain('fill="#123456"');
+    expect(state._treePicture.path).toBe(`${folder}/pino/albero.svg`);
+    expect(state._treePicture.svg).toContain('fill="#123456"');
     expect(state._fruitAssetPath).toBe(`${folder}/pino/pigna.png`);
 
     const missing = await mount({ reference_image: "no.png", falling_asset: "no.svg" });
-    expect(missing.state._treeImagePath).toBeUndefined();
-    expect(missing.state._treeSvgContent).toBeUndefined();
+    expect(missing.state._treePicture.path).toBeUndefined();
+    expect(missing.state._treePicture.svg).toBeUndefined();
     expect(missing.state._fruitAssetPath).toBe(builtInCone);
   });
 

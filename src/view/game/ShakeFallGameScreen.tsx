@@ -1,14 +1,19 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { TreeGameConfig } from "../../data/treeModel";
-import { files } from "../../platform/files";
 import { AnimationController, cubic } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { contentKind, resolveContentFile } from "../../util/contentFile";
+import {
+  contentKind,
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  resolveContentFile,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
+import { ContentImage } from "../widgets/ContentImage";
 import { FileImage } from "../widgets/FileImage";
 import { Spinner } from "../widgets/Spinner";
 import { assetUrl, SvgPicture } from "../widgets/SvgPicture";
@@ -83,10 +88,8 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
   _dropController: AnimationController | null = null;
   _droppingIndex: number | null = null;
   _configAssetsPath: string | undefined = undefined;
-  /** The configured tree picture, when that file exists. */
-  _treeImagePath: string | undefined = undefined;
-  /** The configured tree drawing, restyled. */
-  _treeSvgContent: string | undefined = undefined;
+  /** The configured tree picture (a drawing stretched to the stage); the built-in tree without one. */
+  _treePicture: ContentPicture = noContentPicture;
   /** Uniform in [0, 1); tests may replace it. */
   _random: () => number = Math.random;
 
@@ -148,23 +151,19 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
   }
 
   async _loadConfigPath(): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    let treePath = resolveContentFile(folder, this._gameConfig?.referenceImage);
-    let treeSvg: string | undefined;
-    if (treePath && contentKind(treePath) === "svg") {
-      try {
-        treeSvg = stretchSvg(await SvgStyleResolver.resolveCssStyles(treePath));
-      } catch (e) {
-        // An unreadable drawing: the built-in tree instead.
-        logWarning("The tree drawing could not be read:", e);
-        treePath = undefined;
-      }
-    }
+    const folder = await readContentFolder();
+    const tree = await loadContentPicture(
+      folder,
+      this._gameConfig?.referenceImage,
+      "The tree drawing could not be read:",
+    );
     if (!this.mounted) return;
+    // An unreadable drawing gives way to the built-in tree.
+    let picture = tree.isSvg && tree.svg === undefined ? noContentPicture : tree;
+    if (picture.svg !== undefined) picture = { ...picture, svg: stretchSvg(picture.svg) };
     this.setState(() => {
       this._configAssetsPath = folder;
-      this._treeImagePath = treePath;
-      this._treeSvgContent = treeSvg;
+      this._treePicture = picture;
     });
   }
 
@@ -271,14 +270,7 @@ function TreePicture({ state }: { state: _ShakeFallGameScreenState }) {
       style={{ ...fill, objectFit: "fill" }}
     />
   );
-  if (state._treeSvgContent !== undefined) {
-    return <SvgPicture svg={state._treeSvgContent} fit="fill" style={fill} fallback={builtIn} />;
-  }
-  const path = state._treeImagePath;
-  if (path !== undefined && files().existsSync(path)) {
-    return <FileImage path={path} fit="fill" style={fill} fallback={builtIn} />;
-  }
-  return builtIn;
+  return <ContentImage picture={state._treePicture} fit="fill" style={fill} fallback={builtIn} />;
 }
 
 function ConePicture({ path }: { path: string }) {

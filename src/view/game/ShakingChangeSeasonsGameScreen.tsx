@@ -1,16 +1,17 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { cssColor, withOpacity } from "../../base/color";
-import { files } from "../../platform/files";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { r, Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { FileImage } from "../widgets/FileImage";
-import { SvgPicture } from "../widgets/SvgPicture";
+import { ContentImage } from "../widgets/ContentImage";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
@@ -57,10 +58,8 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
   _countdownTimer: TimerHandle | null = null;
   _crossfadeController: AnimationController | null = null;
   _crossfadeMs = defaultCrossfadeMs;
-  /** Per asset position: the picture's full path, set only for files that exist. */
-  _seasonImagePaths: (string | undefined)[] = [undefined, undefined, undefined, undefined];
-  /** Per asset position: the restyled drawing, for SVG pictures. */
-  _seasonSvgContents: (string | undefined)[] = [undefined, undefined, undefined, undefined];
+  /** Per asset position: the picture (a drawing stretched to the stage), or none. */
+  _seasonPictures: ContentPicture[] = Array<ContentPicture>(seasonCount).fill(noContentPicture);
 
   readonly _shake = new ShakeDetector(this.timers, {
     cooldownMs: seasonShakeCooldownMs,
@@ -100,23 +99,22 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
   }
 
   async _loadConfigPath(): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     if (!this.mounted) return;
     const config = this._gameConfig;
     this._crossfadeMs = crossfadeDuration(config?.transitionSpeed);
     if (this._crossfadeController) this._crossfadeController.duration = this._crossfadeMs;
-    const assets = config?.seasonAssets ?? [];
-    for (let i = 0; i < seasonCount && i < assets.length; i++) {
-      const path = resolveContentFile(folder, assets[i]);
-      if (!path) continue;
-      this._seasonImagePaths[i] = path;
-      if (path.toLowerCase().endsWith(".svg")) {
-        const svg = await SvgStyleResolver.resolveCssStyles(path);
-        if (!this.mounted) return;
-        this._seasonSvgContents[i] = stretchSvg(svg);
-      }
-    }
-    this.setState();
+    const assets = (config?.seasonAssets ?? []).slice(0, seasonCount);
+    const loaded = await Promise.all(
+      assets.map((name) => loadContentPicture(folder, name, "A season drawing could not be read:")),
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._seasonPictures = this._seasonPictures.map((none, i) => {
+        const picture = loaded[i] ?? none;
+        return picture.svg === undefined ? picture : { ...picture, svg: stretchSvg(picture.svg) };
+      });
+    });
   }
 
   _advanceSeason(): void {
@@ -201,12 +199,7 @@ function SeasonImage({
   const s = Responsive.scale;
   const look = seasonLooks[season];
   const p = look.assetPosition;
-  const svg = state._seasonSvgContents[p];
-  const path = state._seasonImagePaths[p];
   const fill = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
-  if (svg !== undefined) {
-    return <SvgPicture svg={svg} fit="fill" alt={look.name} style={fill} />;
-  }
   const fallback = (
     <div
       data-testid="season-fallback"
@@ -225,10 +218,15 @@ function SeasonImage({
       <span style={r({ fontSize: 28, fontWeight: 700 })}>{look.name}</span>
     </div>
   );
-  if (path !== undefined && files().existsSync(path)) {
-    return <FileImage path={path} fit="fill" alt={look.name} style={fill} fallback={fallback} />;
-  }
-  return fallback;
+  return (
+    <ContentImage
+      picture={state._seasonPictures[p]}
+      fit="fill"
+      alt={look.name}
+      style={fill}
+      fallback={fallback}
+    />
+  );
 }
 
 function SeasonIndicator({ current }: { current: number }) {

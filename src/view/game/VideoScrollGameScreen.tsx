@@ -3,10 +3,9 @@ import type { TimerHandle } from "../../base/timers";
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import { readContentFolder, resolveContentFile } from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { Spinner } from "../widgets/Spinner";
 import { VideoView } from "../widgets/VideoView";
 import { GameScaffold } from "./GameScaffold";
@@ -88,13 +87,7 @@ export class _VideoScrollGameScreenState extends GameScreenState<VideoScrollGame
 
   async _resolveAndInitVideo(): Promise<void> {
     const attachment = this._attachment;
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    const name = this._gameConfig?.videoAsset;
-    let path: string | undefined;
-    if (folder && name) {
-      await files().ready();
-      path = resolveContentFile(folder, name);
-    }
+    const path = resolveContentFile(await readContentFolder(), this._gameConfig?.videoAsset);
     if (!this._stillHere(attachment)) return;
     if (path) await this._initVideo(path, attachment);
     else this._closeWithoutVideo();
