@@ -2,7 +2,6 @@ import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import {
   openCamera,
-  CameraException,
   type CameraController,
   type CameraDescription,
   type CameraImage,
@@ -60,21 +59,15 @@ import {
 } from "./comparison/comparisonRules";
 import { ComparisonStage } from "./comparison/ComparisonStage";
 import { tapHintDelayMs, tappedTree, type Point } from "./comparison/treeTap";
+import { cameraErrorText, cameraPermissionDeniedText } from "../widgets/CameraBackground";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 
 export type ComparisonGameScreenProps = GameWidget;
 
-export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
 export const cameraUnavailablePrefix = "Fotocamera non disponibile: ";
 export const wonSpeechText = "Complimenti! Hai ricevuto una pigna d'oro.";
 export const stackingSpeechText = "Misuro l'altezza dell'albero.";
-
-function errorText(e: unknown): string {
-  if (e instanceof CameraException) return e.description;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 const warn = (what: string) => (e: unknown) => logWarning(what, e);
 
@@ -224,13 +217,13 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       _log("initCamera – image stream started");
       if (this._stillHere(opening)) this._armTapHint();
     } catch (e) {
-      _log(`initCamera – ERROR ${errorText(e)}`);
+      _log(`initCamera – ERROR ${cameraErrorText(e)}`);
       // One that never became the screen's camera is released here; the screen's own at dispose.
       if (controller && controller !== this._cameraController) {
         void controller.dispose().catch(() => undefined);
       }
       if (this._stillHere(opening)) {
-        this.setState(() => (this._cameraError = cameraUnavailablePrefix + errorText(e)));
+        this.setState(() => (this._cameraError = cameraUnavailablePrefix + cameraErrorText(e)));
       }
     }
   }
@@ -287,7 +280,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         labeler.processImage(image),
       ]);
     } catch (e) {
-      if (this._stillHere(opening)) _log(`detect – ERROR ${errorText(e)}`);
+      if (this._stillHere(opening)) _log(`detect – ERROR ${cameraErrorText(e)}`);
       return;
     }
     if (!this._stillHere(opening)) return;

@@ -1,6 +1,6 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
-import { CameraException, openCamera, type CameraController } from "../../platform/camera";
+import { openCamera, type CameraController } from "../../platform/camera";
 import { cameraPermission } from "../../platform/permissions";
 import type { MotionReading } from "../../platform/sensors";
 import { AnimationController } from "../../util/animationController";
@@ -33,21 +33,17 @@ import { HoldToMove } from "./findAr/HoldToMove";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
-import { CameraBackground } from "../widgets/CameraBackground";
+import {
+  CameraBackground,
+  cameraErrorText,
+  cameraPermissionDeniedText,
+} from "../widgets/CameraBackground";
 
 export type FindArGameScreenProps = GameWidget;
 
 export const findArSpeechText = "Muovi il telefono e tocca gli animali che appaiono nella lente.";
-export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
 export const cameraErrorPrefix = "Impossibile aprire la fotocamera: ";
 export const moveButtonLabel = "MUOVI";
-
-/** The text of a camera failure, as the visitor reads it after the prefix. */
-function cameraErrorText(e: unknown): string {
-  if (e instanceof CameraException) return e.description;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /**
  * The animal finder: over the back camera's picture, hidden animals become due after a random

@@ -2,7 +2,6 @@ import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { TreeGameConfig } from "../../data/treeModel";
 import { AnimationController, cubic } from "../../util/animationController";
-import { AppColors } from "../../util/appStyle";
 import {
   contentKind,
   loadContentPicture,
@@ -20,9 +19,7 @@ import { assetUrl, SvgPicture } from "../widgets/SvgPicture";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
-import { MotionFallbackView } from "./motion/MotionFallbackView";
-import { VibrationIcon } from "./shake/shakeIcons";
-import { GameStage } from "./shake/shakeViews";
+import { ShakeGameArea } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
 import {
   shakeSamplePeriodMs,
@@ -318,7 +315,6 @@ function conePlacement(fruit: _FruitData, fall: number | null, half: string) {
 export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const state = useScreenState((w) => new _ShakeFallGameScreenState(w), props);
   Responsive.init();
-  const s = Responsive.scale;
   const { side, half } = coneSide();
   const drop = state._dropController;
   const dropping = state._droppingIndex;
@@ -331,13 +327,10 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const coneAsset = state._fruitAssetPath;
   return (
     <GameScaffold game={state}>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <div
-          data-testid="game-area"
-          onClick={() => state._onGameTap()}
-          style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
-        >
-          <GameStage>
+      <ShakeGameArea
+        game={state}
+        stage={
+          <>
             <TreePicture state={state} />
             {/* One cone shows at a time; its picture stays loaded from one cone to the next. */}
             <div
@@ -354,13 +347,9 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
             >
               <ConePicture path={coneAsset} />
             </div>
-          </GameStage>
-        </div>
-        <MotionFallbackView
-          fallback={state._motion}
-          icon={<VibrationIcon size={28 * s} color={AppColors.lightGreen} />}
-        />
-      </div>
+          </>
+        }
+      />
     </GameScaffold>
   );
 }

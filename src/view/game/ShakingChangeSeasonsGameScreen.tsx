@@ -15,16 +15,14 @@ import { ContentImage } from "../widgets/ContentImage";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
-import { MotionFallbackView } from "./motion/MotionFallbackView";
 import { _Season, seasonCount, seasonLooks } from "./shake/seasons";
-import { VibrationIcon } from "./shake/shakeIcons";
 import {
   shakeSamplePeriodMs,
   ShakeDetector,
   shakeSensitivity,
   shakeThreshold,
 } from "./shake/ShakeDetector";
-import { GameStage, OverlayPill, ShakeHint } from "./shake/shakeViews";
+import { OverlayPill, ShakeGameArea, ShakeHint } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
 
 export type ShakingChangeSeasonsGameScreenProps = GameWidget;
@@ -283,51 +281,42 @@ function SeasonBadge({ season }: { season: number }) {
 export function ShakingChangeSeasonsGameScreen(props: ShakingChangeSeasonsGameScreenProps) {
   const state = useScreenState((w) => new _ShakingChangeSeasonsGameScreenState(w), props);
   Responsive.init();
-  const s = Responsive.scale;
   const fade = state._crossfadeOpacity;
   return (
     <GameScaffold game={state}>
-      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <div
-          data-testid="game-area"
-          onClick={() => state._onGameTap()}
-          style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
-        >
-          <GameStage>
-            <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-              {seasonLooks.map((look, k) => {
-                // All four stay drawn, so a picture is ready when its season comes back to fade out.
-                const current = k === state._currentSeason;
-                const fading = !current && k === state._previousSeason && fade > 0;
-                return (
-                  <div
-                    key={look.name}
-                    data-season={look.name}
-                    data-shown={current || fading}
-                    aria-hidden={!current}
-                    style={{
-                      position: "absolute",
-                      inset: 0,
-                      opacity: current ? 1 : fading ? fade : 0,
-                      zIndex: fading ? 1 : 0,
-                    }}
-                  >
-                    <SeasonImage state={state} season={k} />
-                  </div>
-                );
-              })}
-            </div>
-          </GameStage>
-          {/* Across the whole area, so their words need not squeeze into a narrow picture. */}
-          <SeasonIndicator current={state._currentSeason} />
-          <SeasonBadge season={state._currentSeason} />
-          {!state._allSeasonsShown && !state._completed && <ShakeHint text={seasonHintText} />}
-        </div>
-        <MotionFallbackView
-          fallback={state._motion}
-          icon={<VibrationIcon size={28 * s} color={AppColors.lightGreen} />}
-        />
-      </div>
+      <ShakeGameArea
+        game={state}
+        stage={
+          <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+            {seasonLooks.map((look, k) => {
+              // All four stay drawn, so a picture is ready when its season comes back to fade out.
+              const current = k === state._currentSeason;
+              const fading = !current && k === state._previousSeason && fade > 0;
+              return (
+                <div
+                  key={look.name}
+                  data-season={look.name}
+                  data-shown={current || fading}
+                  aria-hidden={!current}
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    opacity: current ? 1 : fading ? fade : 0,
+                    zIndex: fading ? 1 : 0,
+                  }}
+                >
+                  <SeasonImage state={state} season={k} />
+                </div>
+              );
+            })}
+          </div>
+        }
+      >
+        {/* Across the whole area, so their words need not squeeze into a narrow picture. */}
+        <SeasonIndicator current={state._currentSeason} />
+        <SeasonBadge season={state._currentSeason} />
+        {!state._allSeasonsShown && !state._completed && <ShakeHint text={seasonHintText} />}
+      </ShakeGameArea>
     </GameScaffold>
   );
 }
