@@ -17,16 +17,11 @@ import { FileImage } from "../widgets/FileImage";
 import { Spinner } from "../widgets/Spinner";
 import { assetUrl, SvgPicture } from "../widgets/SvgPicture";
 import { GameScaffold } from "./GameScaffold";
-import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
-import { MotionFallback } from "./motion/MotionFallback";
+import { HomeButtons, type GameWidget } from "./GameScreenState";
+import { ShakeDetector } from "./shake/ShakeDetector";
+import { ShakeGameState } from "./shake/ShakeGameState";
 import { ShakeGameArea } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
-import {
-  shakeSamplePeriodMs,
-  ShakeDetector,
-  shakeSensitivity,
-  shakeThreshold,
-} from "./shake/ShakeDetector";
 
 export type ShakeFallGameScreenProps = GameWidget;
 
@@ -73,7 +68,7 @@ export function dropDuration(config: TreeGameConfig | undefined): number {
   return Math.min(3000, Math.max(100, Math.round(800 / speed)));
 }
 
-export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScreenProps> {
+export class _ShakeFallGameScreenState extends ShakeGameState<ShakeFallGameScreenProps> {
   readonly _gameType = "shake_fall";
   readonly _homeButton = HomeButtons.nextTree;
 
@@ -101,16 +96,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     },
   });
 
-  readonly _motion = new MotionFallback({
-    sensor: "accelerometer",
-    periodMs: shakeSamplePeriodMs,
-    buttonLabel: "SCUOTI",
-    timers: this.timers,
-    onReading: (reading) => this._shake.onReading(reading),
-    onPress: () => this._shake.shakeByHand(),
-    onChange: () => this.setState(),
-  });
-
   get _fruitCount(): number {
     return fruitCount(this._gameConfig);
   }
@@ -121,7 +106,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
 
   override initState(): void {
     this.setState(() => this._initFruits());
-    this._startAccelerometer();
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
       logWarning("The tree picture could not be read:", e);
@@ -140,11 +124,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
       fruits.push(new _FruitData(i, { x: 0.15 + 0.7 * x, y: 0.15 + 0.6 * y }, _FruitState.hanging));
     }
     this._fruits = fruits;
-  }
-
-  _startAccelerometer(): void {
-    this._shake.threshold = shakeThreshold(shakeSensitivity(this._gameConfig));
-    this._motion.start();
   }
 
   async _loadConfigPath(): Promise<void> {
@@ -229,11 +208,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     return this._fruits.find((f) => f.state === _FruitState.hanging);
   }
 
-  /** A tap in the game: where motion access was never asked, this is the moment. */
-  _onGameTap(): void {
-    this._motion.askIfNeeded();
-  }
-
   _speechText(): string {
     if (this._completed) return wonSpeech;
     return `${this._treeName}. Scuoti il telefono per far cadere le pigne.`;
@@ -248,9 +222,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
   }
 
   override dispose(): void {
-    this._motion.stop();
     this._cancelSettle();
-    this._shake.reset();
     this._disposeDrop();
     super.dispose();
   }

@@ -13,15 +13,10 @@ import { r, Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
 import { ContentImage } from "../widgets/ContentImage";
 import { GameScaffold } from "./GameScaffold";
-import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
-import { MotionFallback } from "./motion/MotionFallback";
+import { HomeButtons, type GameWidget } from "./GameScreenState";
 import { _Season, seasonCount, seasonLooks } from "./shake/seasons";
-import {
-  shakeSamplePeriodMs,
-  ShakeDetector,
-  shakeSensitivity,
-  shakeThreshold,
-} from "./shake/ShakeDetector";
+import { ShakeDetector } from "./shake/ShakeDetector";
+import { ShakeGameState } from "./shake/ShakeGameState";
 import { OverlayPill, ShakeGameArea, ShakeHint } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
 
@@ -31,7 +26,6 @@ export const seasonShakeCooldownMs = 600;
 export const defaultCrossfadeMs = 600;
 /** Seconds between reaching winter and the win. */
 export const winterCountdownSeconds = 5;
-export const shakeButtonLabel = "SCUOTI";
 export const seasonHintText = "Scuoti per cambiare stagione!";
 export const wonSpeech = "Complimenti! Hai ricevuto una pigna d'oro.";
 
@@ -41,7 +35,7 @@ export function crossfadeDuration(transitionSpeed: number | undefined): number {
   return Math.min(2000, Math.max(100, transitionSpeed));
 }
 
-export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<ShakingChangeSeasonsGameScreenProps> {
+export class _ShakingChangeSeasonsGameScreenState extends ShakeGameState<ShakingChangeSeasonsGameScreenProps> {
   readonly _gameType = "shake_seasons";
   readonly _homeButton = HomeButtons.home;
 
@@ -68,32 +62,15 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     },
   });
 
-  /** The user accelerometer, and the button that stands in for it. */
-  readonly _motion = new MotionFallback({
-    sensor: "accelerometer",
-    periodMs: shakeSamplePeriodMs,
-    buttonLabel: shakeButtonLabel,
-    timers: this.timers,
-    onReading: (reading) => this._shake.onReading(reading),
-    onPress: () => this._shake.shakeByHand(),
-    onChange: () => this.setState(),
-  });
-
   override initState(): void {
     const crossfade = new AnimationController(this.timers, this._crossfadeMs);
     crossfade.subscribe(() => this.setState());
     this._crossfadeController = crossfade;
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
-      // The pictures found so far show at the next redraw; the others show their fallback.
+      // Every season shows its fallback.
       logWarning("Season pictures could not be read:", e);
     });
-    this._startAccelerometer();
-  }
-
-  _startAccelerometer(): void {
-    this._shake.threshold = shakeThreshold(shakeSensitivity(this._gameConfig));
-    this._motion.start();
   }
 
   async _loadConfigPath(): Promise<void> {
@@ -155,11 +132,6 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     return 1 - c.value;
   }
 
-  /** A tap in the game: where motion access was never asked, this is the moment. */
-  _onGameTap(): void {
-    this._motion.askIfNeeded();
-  }
-
   _speechText(): string {
     if (this._completed) return wonSpeech;
     const season = seasonLooks[this._currentSeason].name;
@@ -177,11 +149,9 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
   }
 
   override dispose(): void {
-    this._motion.stop();
     this._cancelCountdown();
     this._crossfadeController?.dispose();
     this._crossfadeController = null;
-    this._shake.reset();
     super.dispose();
   }
 }
