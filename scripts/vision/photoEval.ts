@@ -27,8 +27,8 @@ export interface EvalPhoto {
   sky?: boolean;
 }
 
-/** Ground cover a camera tilted down fills the frame with. */
-const groundWords = /\b(meadow|grass|lawn|field|moss|snowfield|snow seen)\b/i;
+/** Ground cover a camera tilted down fills the frame with (plurals too: "rice fields" is ground). */
+const groundWords = /\b(meadows?|grass|lawns?|fields?|moss|snowfields?|snow seen)\b/i;
 
 export function evalPhotos(): { packages: string[]; photos: EvalPhoto[] } {
   // Bundled for Node this module runs from a cache folder: the list is found from the project root.
