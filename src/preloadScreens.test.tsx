@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fallbackTreeName } from "./appRoutes";
-import { noteArchiveArrived } from "./base/archiveArrival";
+import { noteArchiveArrived, noteLaunchSettled } from "./base/archiveArrival";
 import { lazyScreen, lazyScreenCount, preloadScreens, screensPreloaded } from "./preloadScreens";
 import { fallbackTreeName as treeScreenFallback } from "./view/tree/TreeScreen";
 
@@ -18,6 +18,7 @@ describe("lazy screens", () => {
     expect(lazyScreenCount("launch")).toBe(1);
     noteArchiveArrived();
     expect(await preloadScreens("launch")).toBe(1);
+    noteLaunchSettled();
     expect(await preloadScreens()).toBe(lazyScreenCount());
   });
 
@@ -28,6 +29,18 @@ describe("lazy screens", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(load).not.toHaveBeenCalled();
     noteArchiveArrived();
+    await preloading;
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches the other screens only once the launch has shown its next screen", async () => {
+    const load = vi.fn(() => Promise.resolve({ Hello }));
+    lazyScreen(load, (m) => m.Hello, "later");
+    const preloading = preloadScreens("later");
+    noteArchiveArrived();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(load).not.toHaveBeenCalled();
+    noteLaunchSettled();
     await preloading;
     expect(load).toHaveBeenCalledTimes(1);
   });

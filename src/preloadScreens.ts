@@ -1,5 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
-import { archiveArrived } from "./base/archiveArrival";
+import { archiveArrived, launchSettled } from "./base/archiveArrival";
 import { logWarning } from "./base/log";
 import { registerReset } from "./base/singleton";
 
@@ -51,12 +51,14 @@ export function lazyScreen<M, P extends object>(
 
 /**
  * Fetches the chunks of the screens of `phase` (all without one), in the order the route table
- * declared them, once the launch's archive request has ended: until then it has the network to
- * itself. Resolves when all have settled with how many loaded; one that failed is fetched again
+ * declared them, once the launch's archive request has ended (until then it has the network to
+ * itself), and those not of "launch" once the launch has shown its next screen. Resolves when all have settled with how many loaded; one that failed is fetched again
  * on its first use.
  */
 export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
   await archiveArrived();
+  // The others neither take a connection nor the thread from the first slide.
+  if (phase !== "launch") await launchSettled();
   const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
   const fetching = Promise.allSettled(chosen.map((s) => s.screen.preload()));
   if (phase) underway.set(phase, fetching);
