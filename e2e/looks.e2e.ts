@@ -1,15 +1,8 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { launchToHome, makeGamePark } from "./support/gamePark";
+import { expect, screenshot, test } from "./support/fixtures";
+import { gamePark } from "./support/gamePark";
 import { waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
 
@@ -23,18 +16,7 @@ const sizes = [
   { width: 740, height: 360 },
 ];
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeGamePark();
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
+test.use({ park: gamePark() });
 
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
@@ -51,9 +33,9 @@ async function pop(page: Page, route: string): Promise<void> {
 }
 
 test("the home tree, the AVANTI bar and the tree's three choices stay whole at five sizes", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launchToHome(sharedBrowser, server);
+  const page = await open();
   for (const size of sizes) {
     const at = `${size.width}×${size.height}`;
     await page.setViewportSize(size);
@@ -112,10 +94,11 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
 });
 
 test("quiz cards of six options show two whole lines of their text and nothing of a third, at five sizes", async ({
-  sharedBrowser,
+  open,
+  server,
 }) => {
   // The game park's quiz with six options, each text longer than two lines of a card.
-  const file = path.join(content, "data.json");
+  const file = path.join(server.dir, "data.json");
   const park = JSON.parse(readFileSync(file, "utf8"));
   const names = ["stella", "ventaglio", "aghi", "onde", "cuore", "mano"];
   park.items[0].games[0].config.options = names.map((name, i) => ({
@@ -124,7 +107,7 @@ test("quiz cards of six options show two whole lines of their text and nothing o
     description: `Una foglia a ${name}, con il bordo seghettato e tante piccole venature`,
   }));
   writeFileSync(file, JSON.stringify(park));
-  const page = await launchToHome(sharedBrowser, server);
+  const page = await open();
   await page.evaluate(() => window.__pinetario!.openGameOf("quiz"));
   await waitForRoute(page, "/game/quiz");
   const cards = page.locator('[data-route="/game/quiz"]').getByRole("listitem");
