@@ -6,6 +6,7 @@ import {
   type Page,
 } from "@playwright/test";
 import path from "node:path";
+import { animationsDone } from "./animations";
 import { chromiumPath, screenshotDir } from "./env";
 import { servePark, type ParkSpec, type ServeOptions, type ServedPark } from "./park";
 import { waitForRoute } from "./storage";
@@ -51,6 +52,15 @@ export interface Size {
 }
 
 export const phone: Size = { width: 360, height: 740 };
+export const laptop: Size = { width: 1280, height: 800 };
+/** The screens a layout is checked at: a phone, a large phone, a tablet, a laptop, a phone held sideways. */
+export const fiveSizes: Size[] = [
+  phone,
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  laptop,
+  { width: 740, height: 360 },
+];
 
 export interface ContextOptions extends LaunchOptions {
   /** The screen: a phone held upright unless told. */
@@ -92,8 +102,8 @@ export interface OpenOptions extends ContextOptions {
    * or "load" only (the test waits for what it needs).
    */
   to?: "walk" | "skip" | "stay" | "load";
-  /** Runs on the new page before the app loads: routes, init scripts, sensors. */
-  before?: (page: Page) => Promise<void>;
+  /** Runs on the new page before the app loads (routes, init scripts, sensors); `origin` is the server's. */
+  before?: (page: Page, origin: string) => Promise<unknown>;
 }
 
 /** Opens the app of `server` in a new context of `browser`, as `options` tell. */
@@ -105,7 +115,7 @@ export async function openApp(
   const context = await phoneContext(browser, server.url, options);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e));
-  await options.before?.(page);
+  await options.before?.(page, server.url);
   await page.goto(server.url + (options.path ?? ""));
   const to = options.to ?? "walk";
   if (to === "load") return page;
@@ -126,6 +136,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
+/** Screenshots at the phone's size and at a laptop's, each at rest, then back to the phone. */
+export async function screenshotPhoneAndLaptop(page: Page, name: string): Promise<void> {
+  await animationsDone(page, 150);
+  await screenshot(page, `${name}-360x740`);
+  await page.setViewportSize(laptop);
+  await animationsDone(page, 150);
+  await screenshot(page, `${name}-1280x800`);
+  await page.setViewportSize(phone);
+  await animationsDone(page, 150);
+}
+
+export type Open = (
+  options?: OpenOptions & { on?: { url: string }; browser?: Browser },
+) => Promise<Page>;
+
 export interface AppFixtures {
   /** The park `server` serves: set it with `test.use({ park })`. */
   park: ParkSpec | "demo" | undefined;
@@ -136,7 +161,7 @@ export interface AppFixtures {
    * browser, or in one of its own when a camera feed or a refused camera is asked for. What it
    * opened is closed when the test ends.
    */
-  open: (options?: OpenOptions & { on?: { url: string }; browser?: Browser }) => Promise<Page>;
+  open: Open;
   /** Serves one more park for this test, closed when it ends (a park each test sets). */
   serve: (park: ParkSpec | "demo", options?: ServeOptions) => Promise<ServedPark>;
   /** Starts the test's server the first time it is asked for. */

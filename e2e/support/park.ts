@@ -8,8 +8,11 @@ import { removeDir, startServer, tempDir, type TestServer } from "./server";
 
 export const demoDir = path.join(repoRoot, "content/demo");
 
-/** A content file: its text or bytes, or `{ from }` a file to copy (a path below the repo). */
-export type ParkFile = string | Buffer | { from: string };
+/**
+ * A content file: its text or bytes, or `{ from }` a file to copy (a path below the repo, or a
+ * function that makes the file when the park is written and names it).
+ */
+export type ParkFile = string | Buffer | { from: string | (() => string) };
 
 export interface ParkSpec {
   /** The park's document, written as `data.json`. */
@@ -50,7 +53,10 @@ export function writePark(park: ParkSpec | "demo", prefix = "park"): string {
     const to = path.join(dir, name);
     mkdirSync(path.dirname(to), { recursive: true });
     if (typeof file === "string" || Buffer.isBuffer(file)) writeFileSync(to, file);
-    else copyFileSync(path.resolve(repoRoot, file.from), to);
+    else {
+      const from = typeof file.from === "function" ? file.from() : file.from;
+      copyFileSync(path.resolve(repoRoot, from), to);
+    }
   }
   return dir;
 }
