@@ -1,35 +1,20 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, screenshot, test } from "./support/fixtures";
+import { expect, fiveSizes, screenshot, test } from "./support/fixtures";
 import { gamePark } from "./support/gamePark";
-import { waitForRoute } from "./support/storage";
+import { popRoute, pushRoute, waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
 
 // Rules of the layout that no other test would see break: each is measured at five screen sizes,
 // from a phone to a laptop and a phone held sideways.
-const sizes = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-  { width: 740, height: 360 },
-];
+const sizes = fiveSizes;
 
 test.use({ park: gamePark() });
 
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as { treeName: "" }),
-    [route, args] as const,
-  );
-  await waitForRoute(page, route);
+  await pushRoute(page, route, args);
   await animationsDone(page);
-}
-
-async function pop(page: Page, route: string): Promise<void> {
-  await page.evaluate(() => window.__pinetario!.navigator!.pop());
-  await waitForRoute(page, route);
 }
 
 test("the home tree, the AVANTI bar and the tree's three choices stay whole at five sizes", async ({
@@ -75,7 +60,7 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
     expect(size.height - (avanti.y + avanti.height), at).toBeGreaterThanOrEqual(16);
     const slide = (await page.getByTestId("content-card").boundingBox())!;
     expect(slide.height, at).toBeGreaterThan(0.35 * size.height);
-    await pop(page, "/home");
+    await popRoute(page, "/home");
 
     // The three cards of a tree show whole in their area, without scrolling.
     await push(page, "/tree", { treeName: "Olivo" });
@@ -88,7 +73,7 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
       expect(card.x + card.width, `${at} ${label}`).toBeLessThanOrEqual(area.x + area.width);
     }
     expect(await choices.evaluate((el) => el.scrollHeight <= el.clientHeight), at).toBe(true);
-    await pop(page, "/home");
+    await popRoute(page, "/home");
   }
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, laptop, screenshot, test } from "./support/fixtures";
 import { demoDir } from "./support/park";
-import { routeNames, waitForRoute } from "./support/storage";
+import { pushRoute, routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
 import { animationsDone } from "./support/animations";
 import { swipeUntil } from "./support/gestures";
@@ -92,14 +92,7 @@ test.use({
   },
 });
 
-async function push(page: Page, name: string, treeName: string): Promise<void> {
-  await page.evaluate(
-    ({ name, treeName }) =>
-      void window.__pinetario!.navigator!.pushNamed(name as "/tree/details", { treeName }),
-    { name, treeName },
-  );
-  await waitForRoute(page, name);
-}
+const push = (page: Page, name: string, treeName: string) => pushRoute(page, name, { treeName });
 
 /** A picture of the page once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
