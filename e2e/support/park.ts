@@ -41,6 +41,18 @@ export function parkDocument(
   return { status: "ok", items, tutorial: { id: 1, slides }, ...rest };
 }
 
+/**
+ * A park without trees, its one slide "Ciao" and a drawing in `t/a.svg`: for what the app does
+ * before any tree (`more` adds to its document).
+ */
+export function emptyPark(more: Record<string, unknown> = {}): ParkSpec {
+  const slides = [{ id: 1, title: "Ciao", body: "Benvenuto", position: 1 }];
+  return {
+    document: { ...more, items: [], tutorial: { id: 1, slides } },
+    files: { "t/a.svg": '<svg xmlns="http://www.w3.org/2000/svg"/>' },
+  };
+}
+
 /** Writes the park (or a copy of the demo park) into a new content folder and names it. */
 export function writePark(park: ParkSpec | "demo", prefix = "park"): string {
   const dir = tempDir(prefix);
