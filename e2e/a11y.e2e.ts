@@ -4,7 +4,7 @@ import { testMp4 } from "./platform/media";
 import { animationsDone } from "./support/animations";
 import { stripesFeed } from "./support/cameraFeed";
 import { expect, fiveSizes, screenshot, test } from "./support/fixtures";
-import { openGame, puzzleDrawing, quizLeafDrawing, stripes } from "./support/gamePark";
+import { gameParkFiles, ginkgoQuiz, openGame } from "./support/gamePark";
 import { popRoute, pushRoute, waitForRoute } from "./support/storage";
 
 const seasonSvg = (sky: string, crown: string) =>
@@ -36,20 +36,11 @@ const park = {
       ],
       games: [
         {
-          type: "quiz",
-          title: "Qual è la foglia del ginkgo?",
+          ...ginkgoQuiz,
           tutorial_slides: [
             { id: 2, title: "Guarda", body: "Guarda bene le foglie.", position: 1 },
             { id: 3, title: "Scegli", body: "Tocca la foglia giusta.", position: 2 },
           ],
-          config: {
-            options: [
-              { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
-              { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
-              { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
-              { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
-            ],
-          },
         },
       ],
     },
@@ -108,10 +99,7 @@ test.use({
   park: {
     document: park,
     files: {
-      "quiz/stella.SVG": quizLeafDrawing,
-      "quiz/ventaglio.png": stripes(120, 100, [221, 253, 151]),
-      "quiz/aghi.png": stripes(100, 120, [27, 101, 88]),
-      "puzzle/olivo.svg": puzzleDrawing,
+      ...gameParkFiles(),
       "stagioni/a.svg": seasonSvg("#cfe9f5", "#7fbf5a"),
       "stagioni/b.svg": seasonSvg("#f3e2c4", "#d9822b"),
       "stagioni/c.svg": seasonSvg("#e8eef2", "#ffffff"),

@@ -11,6 +11,7 @@ import {
   type Size,
 } from "./support/fixtures";
 import { PhoneMotion } from "./support/motion";
+import { cameraPreviewShows } from "./support/gamePark";
 import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
@@ -63,10 +64,7 @@ async function openGame(
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("comparator"))).toBe("Cedro");
   await waitForRoute(page, "/game/comparison");
   if (cameraRefused) return { context, page };
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
-    return !!v && v.readyState >= 2 && v.videoWidth > 0;
-  });
+  await cameraPreviewShows(page);
   return { context, page };
 }
 

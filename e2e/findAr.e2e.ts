@@ -12,6 +12,7 @@ import {
   type Open,
   type Size,
 } from "./support/fixtures";
+import { cameraPreviewShows } from "./support/gamePark";
 import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
@@ -109,10 +110,7 @@ async function openGame(
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("ar_find"))).toBe("Quercia");
   await waitForRoute(page, "/game/fake-ar");
   if (cameraRefused) return { context, page, cdp } satisfies Opened;
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
-    return !!v && v.readyState >= 2 && v.videoWidth > 0;
-  });
+  await cameraPreviewShows(page);
   return { context, page, cdp } satisfies Opened;
 }
 

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { ringsFeed } from "./support/cameraFeed";
 import { expect, screenshot, screenshotPhoneAndLaptop, test, type Open } from "./support/fixtures";
 import { parkDocument } from "./support/park";
-import { opfsFiles, routeNames, waitForRoute } from "./support/storage";
+import { opfsFiles, pushRoute, routeNames, waitForRoute } from "./support/storage";
 
 const rewardSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.gold{fill:#e0a526}</style>' +
@@ -58,6 +58,12 @@ function swipeDown(y0: number, y1: number): { x: number; y: number }[][] {
   return Array.from({ length: 10 }, (_, i) => [{ x: 180, y: y0 + ((y1 - y0) * i) / 9 }]);
 }
 
+/** The Magnolia's page, opened as its sign would. */
+async function openMagnolia(page: Page): Promise<void> {
+  await pushRoute(page, "/tree", { treeName: "Magnolia" });
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+}
+
 const galleryCells = (page: Page) =>
   page.locator('[data-tab="2"]').getByRole("button", { name: /^Foto \d+ di/ });
 
@@ -65,11 +71,7 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
   open,
 }) => {
   const page = await launchToHome(open);
-  await page.evaluate(
-    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
-  );
-  await waitForRoute(page, "/tree");
-  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+  await openMagnolia(page);
   for (const label of ["Curiosità", "Gioca", "Foto ricordo"]) {
     await expect(page.getByRole("button", { name: label })).toBeVisible();
   }
@@ -142,11 +144,7 @@ test("closing the selfie camera without a photo saves nothing; a camera without 
   open,
 }) => {
   const page = await launchToHome(open);
-  await page.evaluate(
-    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
-  );
-  await waitForRoute(page, "/tree");
-  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+  await openMagnolia(page);
   await page.getByRole("button", { name: "Foto ricordo" }).click();
   await page.getByRole("button", { name: "Chiudi la fotocamera" }).click();
   await expect.poll(() => routeNames(page)).toEqual(["/home", "/tree"]);

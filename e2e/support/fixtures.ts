@@ -7,7 +7,7 @@ import {
 } from "@playwright/test";
 import path from "node:path";
 import { animationsDone } from "./animations";
-import { chromiumPath, screenshotDir } from "./env";
+import { chromiumFlags, chromiumPath, screenshotDir } from "./env";
 import { servePark, type ParkSpec, type ServeOptions, type ServedPark } from "./park";
 import { waitForRoute } from "./storage";
 
@@ -24,15 +24,7 @@ export interface LaunchOptions {
 
 /** A Chromium of its own, started with the flags a test needs (fake camera, no network chatter). */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--autoplay-policy=no-user-gesture-required",
-  ];
+  const args = [...chromiumFlags, "--autoplay-policy=no-user-gesture-required"];
   if (options.cameraFeed) {
     args.push(
       "--use-fake-device-for-media-stream",

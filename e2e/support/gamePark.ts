@@ -68,6 +68,28 @@ export interface GameParkOptions {
   puzzleImage?: string;
 }
 
+/** The game park's quiz: four leaves, one of them missing from the content folder. */
+export const ginkgoQuiz = {
+  type: "quiz",
+  title: "Qual è la foglia del ginkgo?",
+  config: {
+    options: [
+      { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
+      { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
+      { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
+      { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
+    ],
+  },
+};
+
+/** The quiz's pictures and the puzzle's drawing, by their place in the content folder. */
+export const gameParkFiles = () => ({
+  "quiz/stella.SVG": quizLeafDrawing,
+  "quiz/ventaglio.png": stripes(120, 100, [221, 253, 151]),
+  "quiz/aghi.png": stripes(100, 120, [27, 101, 88]),
+  "puzzle/olivo.svg": puzzleDrawing,
+});
+
 /**
  * A park of two trees, one quiz and one puzzle, with small pictures and one onboarding slide,
  * served by `test.use({ park: gamePark() })`.
@@ -80,20 +102,7 @@ export function gamePark(options: GameParkOptions = {}): ParkSpec {
         id: 1,
         name: "Ginkgo",
         qr_code: "PINETARIO-001",
-        games: [
-          {
-            type: "quiz",
-            title: "Qual è la foglia del ginkgo?",
-            config: {
-              options: [
-                { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
-                { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
-                { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
-                { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
-              ],
-            },
-          },
-        ],
+        games: [ginkgoQuiz],
       },
       {
         id: 2,
@@ -116,10 +125,7 @@ export function gamePark(options: GameParkOptions = {}): ParkSpec {
   return {
     document,
     files: {
-      "quiz/stella.SVG": quizLeafDrawing,
-      "quiz/ventaglio.png": stripes(120, 100, [221, 253, 151]),
-      "quiz/aghi.png": stripes(100, 120, [27, 101, 88]),
-      "puzzle/olivo.svg": puzzleDrawing,
+      ...gameParkFiles(),
       "puzzle/foto.png": pngBytes(
         240,
         160,
@@ -134,4 +140,12 @@ export async function openGame(page: Page, type: string, route: string): Promise
   const tree = await page.evaluate((t) => window.__pinetario!.openGameOf(t), type);
   expect(tree).not.toBeNull();
   await waitForRoute(page, route);
+}
+
+/** Waits until a camera game's preview shows the camera's picture. */
+export async function cameraPreviewShows(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
 }
