@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, screenshot, test } from "./support/fixtures";
+import { expect, expectLoopPlaying, screenshot, test } from "./support/fixtures";
 import { swipeUntil } from "./support/gestures";
 import { demoDir, type ParkSpec } from "./support/park";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
@@ -91,17 +91,7 @@ test("first launch walks through the park's slides in order and finishes at home
     } else if (kind === ".gif") {
       await expect.poll(() => shownPictureWidth(page)).toBe(240);
     } else {
-      const video = area(page).locator("[data-testid=video-view] video");
-      await expect(video).toHaveCount(1);
-      const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-        .toBeGreaterThan(start + 0.3);
-      expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
-        true,
-        true,
-        false,
-      ]);
+      await expectLoopPlaying(area(page).locator("[data-testid=video-view] video"));
     }
     await screenshot(page, `onboarding-${i + 1}`);
 

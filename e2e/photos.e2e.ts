@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { ringsFeed } from "./support/cameraFeed";
 import { expect, screenshot, screenshotPhoneAndLaptop, test, type Open } from "./support/fixtures";
 import { parkDocument } from "./support/park";
-import { opfsFiles, pushRoute, routeNames, waitForRoute } from "./support/storage";
+import { opfsFiles, pushRoute, routeNames, storedPicture, waitForRoute } from "./support/storage";
 
 const rewardSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.gold{fill:#e0a526}</style>' +
@@ -95,14 +95,7 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
   const photos = Object.keys(await opfsFiles(page)).filter((p) => p.startsWith("/app_documents/"));
   expect(photos).toHaveLength(1);
   expect(photos[0]).toMatch(/^\/app_documents\/photos\/\d{13}\.jpg$/);
-  const decoded = await page.evaluate(async (p) => {
-    const fs = window.__pinetario!.slots.files.get() as {
-      readBytes(path: string): Promise<Uint8Array>;
-    };
-    const bytes = await fs.readBytes(p);
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
-    return { magic: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
-  }, photos[0]);
+  const decoded = await storedPicture(page, photos[0]);
   expect(decoded).toEqual({ magic: [0xff, 0xd8], width: 640, height: 480 });
 
   // The tree's tab bar leaves the tree for a new shell on the gallery.

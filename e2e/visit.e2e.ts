@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, laptop, screenshot, test } from "./support/fixtures";
+import { expect, expectLoopPlaying, laptop, screenshot, test } from "./support/fixtures";
 import { demoDir } from "./support/park";
 import { pushRoute, routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
@@ -218,16 +218,7 @@ test("a game with tutorial slides: the intro loops its video and INIZIA opens th
   await waitForRoute(page, "/tree/game");
 
   const video = page.getByTestId("intro-video").locator("video");
-  await expect(video).toHaveCount(1);
-  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-    .toBeGreaterThan(start + 0.3);
-  expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
-    true,
-    true,
-    false,
-  ]);
+  await expectLoopPlaying(video);
   // The box keeps the video's proportions.
   const box = (await page.getByTestId("intro-video").boundingBox())!;
   const ratio = await video.evaluate((v: HTMLVideoElement) => v.videoWidth / v.videoHeight);

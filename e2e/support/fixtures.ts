@@ -1,6 +1,8 @@
 import {
+  expect,
   test as base,
   chromium,
+  type Locator,
   type Browser,
   type BrowserContext,
   type Page,
@@ -213,4 +215,18 @@ export const test = base.extend<AppFixtures, { sharedBrowser: Browser }>({
   },
 });
 
-export { expect } from "@playwright/test";
+/** One video, playing on a loop without sound: its time moves on. */
+export async function expectLoopPlaying(video: Locator): Promise<void> {
+  await expect(video).toHaveCount(1);
+  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(start + 0.3);
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
+    true,
+    true,
+    false,
+  ]);
+}
+
+export { expect };

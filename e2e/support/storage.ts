@@ -76,3 +76,18 @@ export async function popRoute(page: Page, route: string): Promise<void> {
   await page.evaluate(() => window.__pinetario!.navigator!.pop());
   await waitForRoute(page, route);
 }
+
+/** The first two bytes and the decoded size of a JPEG picture the app stored at `path`. */
+export async function storedPicture(
+  page: Page,
+  path: string,
+): Promise<{ magic: number[]; width: number; height: number }> {
+  return page.evaluate(async (p) => {
+    const fs = window.__pinetario!.slots.files.get() as {
+      readBytes(path: string): Promise<Uint8Array>;
+    };
+    const bytes = await fs.readBytes(p);
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
+    return { magic: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
+  }, path);
+}
