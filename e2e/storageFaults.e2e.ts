@@ -3,7 +3,7 @@ import http from "node:http";
 import type { BrowserContext, Page } from "@playwright/test";
 import { zipSync } from "fflate";
 import { storageTree } from "./support/faults";
-import { expect, phoneContext, test, type TestServer } from "./support/fixtures";
+import { expect, phoneContext, test } from "./support/fixtures";
 import { waitForRoute } from "./support/storage";
 
 // A first launch that meets a bad link or a storage that will not take the park: the visitor is
