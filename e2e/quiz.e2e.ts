@@ -104,9 +104,7 @@ test("a quiz lost, tried again and won, through the overlay's three steps to hom
   await page.context().close();
 });
 
-test("the quiz on a wide screen: four columns, the verdict within the screen", async ({
-  open,
-}) => {
+test("the quiz on a wide screen: four columns, the verdict within the screen", async ({ open }) => {
   const page = await open();
   await page.setViewportSize({ width: 1280, height: 800 });
   await openGame(page, "quiz", "/game/quiz");
