@@ -7,14 +7,8 @@ import path from "node:path";
 import { expect } from "vitest";
 import { makeScene } from "../../scripts/vision/scenes";
 import { qrLuma } from "../platform/media";
-import {
-  byPosition,
-  demo,
-  demoRoad,
-  type DemoGame,
-  type DemoTree,
-  type GameType,
-} from "../support/demoPark";
+import { byPosition, demo, demoRoad } from "../support/demoPark";
+import type { DemoGame, DemoTree, GameType } from "../support/demoPark";
 import { e2eProdDist, screenshotDir } from "../support/env";
 import { servePark } from "../support/park";
 import { removeDir, tempDir, type TestServer } from "../support/server";
