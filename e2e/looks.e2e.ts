@@ -1,5 +1,3 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, fiveSizes, screenshot, test } from "./support/fixtures";
 import { gamePark, openGame } from "./support/gamePark";
@@ -81,19 +79,19 @@ test("the home tree, the AVANTI bar and the tree's three choices stay whole at f
 
 test("quiz cards of six options show two whole lines of their text and nothing of a third, at five sizes", async ({
   open,
-  server,
+  serve,
 }) => {
-  // The game park's quiz with six options, each text longer than two lines of a card.
-  const file = path.join(server.dir, "data.json");
-  const park = JSON.parse(readFileSync(file, "utf8"));
+  // The game park's quiz with six options, each text longer than two lines of a card. Served as a
+  // park of its own: rewriting a served folder races the server's rebuild.
+  const park = gamePark();
   const names = ["stella", "ventaglio", "aghi", "onde", "cuore", "mano"];
-  park.items[0].games[0].config.options = names.map((name, i) => ({
+  const doc = park.document as { items: { games: { config: { options: unknown[] } }[] }[] };
+  doc.items[0].games[0].config.options = names.map((name, i) => ({
     image: i % 2 ? "quiz/ventaglio.png" : "quiz/aghi.png",
     is_correct: i === 1,
     description: `Una foglia a ${name}, con il bordo seghettato e tante piccole venature`,
   }));
-  writeFileSync(file, JSON.stringify(park));
-  const page = await open();
+  const page = await open({ on: await serve(park) });
   await page.evaluate(() => window.__pinetario!.openGameOf("quiz"));
   await waitForRoute(page, "/game/quiz");
   const cards = page.locator('[data-route="/game/quiz"]').getByRole("listitem");
