@@ -123,6 +123,8 @@ export async function openApp(
     );
     await waitForRoute(page, "/home");
   }
+  // The route is on top before its chunk is in; the tab bar shows once the home has drawn.
+  if (to !== "stay") await expect(page.locator('[data-route="/home"] nav')).toBeVisible();
   return page;
 }
 
