@@ -8,7 +8,9 @@ import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
+import { photoFrames } from "./photoTraining";
 import { realTrainingFrames, type LabelledFrame } from "./realTraining";
+import { validate } from "./validate";
 import { makeScene, painters } from "./scenes";
 
 /** Training scenes take seeds below this; the evaluation's start above it. */
@@ -16,6 +18,9 @@ export const trainingSeedLimit = 100_000;
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
 const hidden = Number(process.env.HIDDEN ?? 24);
 const epochs = Number(process.env.EPOCHS ?? 16);
+const photoCount = Number(process.env.PHOTO_FRAMES ?? 600);
+/** 0 leaves out the made-up scenes and the pasted cut-outs: the photographs alone. */
+const withMadeUp = process.env.MADE_UP !== "0";
 const seed = 7;
 
 /** Adds the cells of one frame: crown where at least 60 % of the pixels are, not where at most 10 %. */
@@ -54,30 +59,34 @@ function addCells(
     }
 }
 
-function collect(): { x: Float32Array[]; y: number[]; real: number } {
+function collect(): { x: Float32Array[]; y: number[]; real: number; photo: number } {
   const x: Float32Array[] = [];
   const y: number[] = [];
   const rng = makeRng(seed);
   const kinds = Object.keys(painters);
-  for (const [k, kind] of kinds.entries()) {
-    for (let s = 0; s < scenesPerKind; s++) {
-      const scene = makeScene(kind, 1 + k * 1000 + s);
-      const { width, height, data } = scene.picture;
-      const label = Int8Array.from(scene.crown);
-      addCells(
-        { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
-        0.45,
-        rng,
-        x,
-        y,
-      );
+  if (withMadeUp)
+    for (const [k, kind] of kinds.entries()) {
+      for (let s = 0; s < scenesPerKind; s++) {
+        const scene = makeScene(kind, 1 + k * 1000 + s);
+        const { width, height, data } = scene.picture;
+        const label = Int8Array.from(scene.crown);
+        addCells(
+          { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
+          0.45,
+          rng,
+          x,
+          y,
+        );
+      }
     }
-  }
   const before = x.length;
   // Real pictures count twice: they are few, and they are what the camera will see.
-  const real = realTrainingFrames();
+  const real = withMadeUp ? realTrainingFrames() : [];
   for (let round = 0; round < 2; round++) for (const f of real) addCells(f, 1, rng, x, y);
-  return { x, y, real: x.length - before };
+  const madeUp = x.length;
+  // Frames put together from photographs: the most like a camera's, once each.
+  for (const f of photoFrames("train", photoCount, 1)) addCells(f, 0.6, rng, x, y);
+  return { x, y, real: madeUp - before, photo: x.length - madeUp };
 }
 
 function train(x: Float32Array[], y: number[]): TreeModel {
@@ -164,11 +173,14 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   };
 }
 
-const { x, y, real } = collect();
+const { x, y, real, photo } = collect();
 process.stdout.write(
-  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
+  `${x.length} cells (${real} from pasted cut-outs and patterns, ${photo} from photographs), ` +
+    `${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
 );
 const model = train(x, y);
+// Chosen on pictures held out of training, never on the evaluation's photographs.
+process.stdout.write(`${validate(model)}\n`);
 const home = path.resolve("src/platform/vision/treeModel.ts");
 // MODEL_OUT writes elsewhere (to compare two runs) in the project's own format.
 const file = path.resolve(process.env.MODEL_OUT ?? home);
@@ -184,8 +196,12 @@ export interface TreeModel {
 }
 
 // ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs),
-// ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind and of GIMP's patterns
-// and pasted photographed cut-outs (${real} cells), seed ${seed}.
+// ${hidden} hidden units; ${x.length} cells: ${
+  withMadeUp
+    ? `${scenesPerKind} made-up scenes per kind, GIMP's patterns
+// and pasted cut-outs (${real} cells), `
+    : ""
+}${photoCount} frames put together from photographs (${photo} cells); seed ${seed}.
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));
