@@ -18,7 +18,7 @@ let harness: { url: string; close(): Promise<void> };
 let page: Page;
 
 test.beforeAll(async () => {
-  harness = await startHarness(evalPhotos().photos.map((p) => p.file));
+  harness = await startHarness(evalPhotos().photos.map((p) => p.path));
   browser = await launchChromium();
   page = await browser.newPage();
   page.on("pageerror", (e) => console.error("page error:", e));
@@ -94,8 +94,9 @@ test.describe("real photographs through the camera path", () => {
     scores = scorePhotos(photos, verdicts);
     report = formatPhotoScores(scores);
     console.info(report);
-    expect(scores.trees, report).toBeGreaterThanOrEqual(10);
-    expect(scores.nonTrees, report).toBeGreaterThanOrEqual(50);
+    // The set itself: enough trees to tell, at least as many photographs without one.
+    expect(scores.trees, report).toBeGreaterThanOrEqual(25);
+    expect(scores.nonTrees, report).toBeGreaterThanOrEqual(scores.trees);
     expect(scores.handHeld.groundFrames, report).toBeGreaterThanOrEqual(20 * 10);
   });
 

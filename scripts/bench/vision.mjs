@@ -23,7 +23,7 @@ export async function visionBenchLines() {
     "scripts/vision/photoEval.ts",
   );
   const { photos } = evalPhotos();
-  const harness = await startHarness(photos.map((/** @type {{ file: string }} */ p) => p.file));
+  const harness = await startHarness(photos.map((/** @type {{ path: string }} */ p) => p.path));
   const exe =
     process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const browser = await chromium.launch({

@@ -1,9 +1,20 @@
 // Installs what a fresh clone is missing, so `npm start` and `npm test` work with nothing set up by hand.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { randomInt } from "node:crypto";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { photoPath, unpackedRoot } from "../vision/eval/photoFiles.mjs";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -35,13 +46,51 @@ function onPath(name) {
   }
 }
 
-/** Debian packages holding the photographs of the vision evaluation (about 430 MB to download, 250 MB of it Stellarium's landscapes), when any is missing. */
-function missingVisionPhotos() {
+/**
+ * Debian packages holding the vision evaluation's photographs that this machine has neither installed
+ * nor unpacked, when any photograph is missing (about 490 MB to download, 250 MB of it Stellarium's
+ * landscapes).
+ */
+function missingVisionPackages() {
   const list = JSON.parse(
     readFileSync(path.join(repoRoot, "scripts/vision/eval/photos.json"), "utf8"),
   );
   const photos = /** @type {{ file: string }[]} */ (list.photos);
-  return photos.some((p) => !existsSync(p.file)) ? /** @type {string[]} */ (list.packages) : [];
+  if (photos.every((p) => photoPath(p.file))) return [];
+  const root = unpackedRoot();
+  return /** @type {string[]} */ (list.packages).filter(
+    (pkg) => !existsSync(path.join(root, ".unpacked", pkg)) && !dpkgInstalled(pkg),
+  );
+}
+
+/** @param {string} pkg */
+function dpkgInstalled(pkg) {
+  const r = spawnSync("dpkg-query", ["-W", "-f=${db:Status-Status}", pkg], { encoding: "utf8" });
+  return r.status === 0 && r.stdout.trim() === "installed";
+}
+
+/**
+ * Fetches the photographs' packages and unpacks them under unpackedRoot(), without installing them:
+ * none of their programs or dependencies is needed. Needs apt's package lists (root refreshes them).
+ * @param {string[]} packages
+ */
+function unpackVisionPackages(packages) {
+  const root = unpackedRoot();
+  const tmp = mkdtempSync(path.join(os.tmpdir(), "pinetario-photos-"));
+  try {
+    process.stdout.write(
+      `Unpacking the vision evaluation's photographs (${packages.join(", ")})...\n`,
+    );
+    if (process.getuid?.() === 0) run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["download", "-qq", ...packages], { cwd: tmp });
+    mkdirSync(path.join(root, ".unpacked"), { recursive: true });
+    for (const deb of readdirSync(tmp).filter((f) => f.endsWith(".deb"))) {
+      run("dpkg-deb", ["-x", path.join(tmp, deb), root]);
+      writeFileSync(path.join(root, ".unpacked", deb.split("_")[0]), `${deb}\n`);
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -68,27 +117,34 @@ function missingEngineTools() {
 
 /**
  * Whether this run leaves out the tree finder's evaluation on photographs (SKIP_VISION_EVAL=1),
- * which needs about 160 MB of Debian packages. Only on a developer's machine: CI always runs it.
+ * which needs about 490 MB of Debian packages. Only on a developer's machine: CI always runs it.
  */
 export function visionEvalSkipped(env = process.env) {
   const ci = !!env.CI && env.CI !== "false" && env.CI !== "0";
   return env.SKIP_VISION_EVAL === "1" && !ci;
 }
 
-/** Debian's chromium and ffmpeg for the browser tests, the other engines, and the vision evaluation's photographs; installed with apt-get when running as root. */
+/** Debian's chromium and ffmpeg for the browser tests and the other engines, installed with apt-get when running as root; the vision evaluation's photographs, unpacked. */
 export function ensureBrowserTools() {
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath("chromium") && !onPath("chromium-browser"))
     missing.push("chromium");
   if (!onPath("ffmpeg")) missing.push("ffmpeg");
   missing.push(...missingEngineTools());
-  const photos = missingVisionPhotos();
+  const photos = missingVisionPackages();
   if (photos.length && visionEvalSkipped()) {
     process.stdout.write(
-      "SKIP_VISION_EVAL=1: the tree finder's evaluation on photographs is left out, and its photographs are not installed.\n",
+      "SKIP_VISION_EVAL=1: the tree finder's evaluation on photographs is left out, and its photographs are not fetched.\n",
     );
-  } else {
-    missing.push(...photos);
+  } else if (photos.length && onPath("apt-get")) {
+    unpackVisionPackages(photos);
+  } else if (photos.length) {
+    process.stderr.write(
+      `The vision evaluation reads photographs from the Debian packages ${photos.join(" ")}.\n` +
+        `Unpack them under ${unpackedRoot()} (apt-get download, dpkg-deb -x), or set\n` +
+        "SKIP_VISION_EVAL=1 to leave the evaluation out (on your own machine only: CI always runs it).\n",
+    );
+    process.exit(1);
   }
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && onPath("apt-get")) {

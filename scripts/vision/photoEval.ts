@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { iou } from "./evalSet";
+import { photoPath, unpackedRoot } from "./eval/photoFiles.mjs";
 import type { PhotoVerdict } from "./harness/photoEval";
 import {
   countHit,
@@ -12,17 +13,22 @@ import {
   type HitCount,
 } from "../../src/view/game/comparison/comparisonRules";
 
+type Fractions = [number, number, number, number];
+
 export interface EvalPhoto {
+  /** Where the package installs it: the photograph's name in the list. */
   file: string;
+  /** Where it is read on this machine. */
+  path: string;
   tree: boolean | null;
-  /** Fractions of the picture: left, top, right, bottom. */
-  box?: [number, number, number, number];
+  /** Fractions of the picture: left, top, right, bottom; several for trees standing apart. */
+  box?: Fractions | Fractions[];
   note: string;
   sky?: boolean;
 }
 
-/** Ground cover a camera tilted down fills the frame with. */
-const groundWords = /\b(meadow|grass|lawn|field|moss|snowfield|snow seen)\b/i;
+/** Ground cover a camera tilted down fills the frame with (plurals too: "rice fields" is ground). */
+const groundWords = /\b(meadows?|grass|lawns?|fields?|moss|snowfields?|snow seen)\b/i;
 
 export function evalPhotos(): { packages: string[]; photos: EvalPhoto[] } {
   // Bundled for Node this module runs from a cache folder: the list is found from the project root.
@@ -30,16 +36,22 @@ export function evalPhotos(): { packages: string[]; photos: EvalPhoto[] } {
   const file = existsSync(here) ? here : path.resolve("scripts/vision/eval/photos.json");
   const list = JSON.parse(readFileSync(file, "utf8")) as {
     packages: string[];
-    photos: EvalPhoto[];
+    photos: Omit<EvalPhoto, "path">[];
   };
-  const missing = list.photos.filter((p) => !existsSync(p.file)).map((p) => p.file);
+  const photos = list.photos.map((p) => ({ ...p, path: photoPath(p.file) ?? "" }));
+  const missing = photos.filter((p) => !p.path).map((p) => p.file);
   if (missing.length > 0)
     throw new Error(
-      `${missing.length} evaluation photos are missing (${missing[0]}, ...). Install them with\n` +
-        `  apt-get install --no-install-recommends ${list.packages.join(" ")}\n` +
-        "(npm test does it when running as root).",
+      `${missing.length} evaluation photos are missing (${missing[0]}, ...). npm test unpacks their ` +
+        `packages into ${unpackedRoot()} (apt-get download, dpkg-deb -x): ${list.packages.join(" ")}.`,
     );
-  return list;
+  return { packages: list.packages, photos };
+}
+
+/** The labelled boxes of a photo, each as fractions. */
+export function labelledBoxes(p: Pick<EvalPhoto, "box">): Fractions[] {
+  if (!p.box) return [];
+  return typeof p.box[0] === "number" ? [p.box as Fractions] : (p.box as Fractions[]);
 }
 
 export const isGround = (p: EvalPhoto) => p.tree === false && groundWords.test(p.note);
@@ -118,17 +130,21 @@ export function scorePhotos(photos: EvalPhoto[], verdicts: PhotoVerdict[]): Phot
         return;
       }
       tp++;
-      if (p.box) {
+      const boxes = labelledBoxes(p);
+      if (boxes.length > 0) {
         const { x0, y0, x1, y1 } = v.still.map;
         const { width, height } = v.still.frame;
         const clip = (x: number, max: number) => Math.max(0, Math.min(max, x));
-        const truth = {
-          left: clip(x0 + p.box[0] * (x1 - x0), width),
-          top: clip(y0 + p.box[1] * (y1 - y0), height),
-          right: clip(x0 + p.box[2] * (x1 - x0), width),
-          bottom: clip(y0 + p.box[3] * (y1 - y0), height),
-        };
-        ious.push(iou(found, truth));
+        // Trees standing apart: the found box is held against the crown it covers best.
+        const overlaps = boxes.map((b) =>
+          iou(found, {
+            left: clip(x0 + b[0] * (x1 - x0), width),
+            top: clip(y0 + b[1] * (y1 - y0), height),
+            right: clip(x0 + b[2] * (x1 - x0), width),
+            bottom: clip(y0 + b[3] * (y1 - y0), height),
+          }),
+        );
+        ious.push(Math.max(...overlaps));
       }
     } else {
       nonTrees++;
