@@ -1,7 +1,7 @@
 // Training frames put together from photographs: real trees cut out with their transparency, real
 // skies and landscapes, real lawns, walls, roads, people and vehicles, from a package the evaluation
 // does not read. Every picture was sorted by looking at it (photoTraining.json): whole trees, tree
-// groups, sheets of small trees, lines of trees and hedges, things that are not trees, backdrops,
+// groups, sheets of small trees, edges of woods, hedges, things that are not trees, backdrops,
 // lawns, walls and other ground. Each frame carries its label per pixel (1 crown, 0 not, -1 unsure).
 //
 // The pictures of every list are split by position: every fifth is held out for validation, so the
@@ -19,7 +19,8 @@ interface Labels {
   trees: string[];
   groups: string[];
   atlases: string[];
-  lines: string[];
+  forests: string[];
+  hedges: string[];
   objects: string[];
   backdrops: string[];
   lawns: string[];
@@ -252,7 +253,8 @@ class Frame {
 
 interface Pool {
   trees: Img[];
-  lines: Img[];
+  forests: Img[];
+  hedges: Img[];
   objects: Img[];
   backdrops: Img[];
   lawns: Img[];
@@ -279,7 +281,8 @@ function pool(split: Split): Pool {
   ];
   return {
     trees,
-    lines: inSplit(labels.lines, split).map((f) => trimmed(load(f))),
+    forests: inSplit(labels.forests, split).map((f) => trimmed(load(f))),
+    hedges: inSplit(labels.hedges, split).map((f) => trimmed(load(f))),
     objects: inSplit(labels.objects, split).flatMap((f) => {
       const img = load(f, 1024);
       return opaqueParts(img).map((p) => crop(img, p));
@@ -322,7 +325,7 @@ const treeLook = (rng: Rng): Look => ({
   flip: rng() < 0.5,
 });
 
-type Kind = "tree" | "row" | "lawn" | "field" | "hedge" | "wall" | "things";
+type Kind = "tree" | "row" | "forest" | "lawn" | "field" | "hedge" | "wall" | "things";
 
 function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
   const rng = makeRng(seed);
@@ -337,7 +340,7 @@ function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
     if (top > 0) backdrop(f, p, rng, top);
     groundFrom(f, p, rng, top);
     if (top > 0 && rng() < 0.5) {
-      const line = pick(rng, p.lines);
+      const line = pick(rng, rng() < 0.5 ? p.hedges : p.forests);
       const lh = H * between(rng, 0.05, 0.2);
       f.paste(line, { x: -W * 0.1, y: top - lh * 0.8, w: W * 1.2, h: lh }, treeLook(rng), 0);
     }
@@ -365,18 +368,34 @@ function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
       rng() < 0.5,
     );
   }
-  if (kind === "field" || kind === "hedge" || rng() < 0.3) {
-    // A line of trees far off on the horizon, or a hedge close by: not a tree to measure.
-    const line = pick(rng, p.lines);
-    const close = kind === "hedge";
-    const lh = close ? H * between(rng, 0.15, 0.4) : H * between(rng, 0.03, 0.12);
-    const y = close ? H * between(rng, 0.6, 0.85) - lh : horizon - lh * 0.9;
+  if (kind === "field" || rng() < 0.3) {
+    // A line of trees far off on the horizon: not a tree to measure.
+    const lh = H * between(rng, 0.03, 0.12);
+    const look = treeLook(rng);
     f.paste(
-      line,
-      { x: -W * 0.2, y, w: W * 1.4, h: lh },
-      treeLook(rng),
-      close || lh < H * 0.1 ? 0 : -1,
+      pick(rng, p.forests),
+      { x: -W * 0.2, y: horizon - lh * 0.9, w: W * 1.4, h: lh },
+      look,
+      lh < H * 0.08 ? 0 : -1,
     );
+  }
+  if (kind === "forest") {
+    // The edge of a wood a few tens of metres away: its trees stand well above the horizon.
+    const lh = H * between(rng, 0.3, 0.75);
+    const lw = W * between(rng, 0.7, 1.4);
+    const x = W * between(rng, -0.4, 0.6);
+    f.paste(
+      pick(rng, p.forests),
+      { x, y: horizon + H * 0.03 - lh, w: lw, h: lh },
+      treeLook(rng),
+      1,
+    );
+  }
+  if (kind === "hedge") {
+    // A hedge close by, up to about the height of a child: not a tree either.
+    const lh = H * between(rng, 0.15, 0.4);
+    const y = H * between(rng, 0.6, 0.9) - lh;
+    f.paste(pick(rng, p.hedges), { x: -W * 0.2, y, w: W * 1.4, h: lh }, treeLook(rng), 0);
   }
   if (kind === "tree" || kind === "row") {
     const count = kind === "tree" ? 1 : 2 + Math.floor(rng() * 4);
@@ -405,13 +424,14 @@ function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
 
 /** How many frames of each kind a split gets, out of `count`. */
 const mix: [Kind, number][] = [
-  ["tree", 0.3],
-  ["row", 0.15],
+  ["tree", 0.27],
+  ["row", 0.13],
+  ["forest", 0.07],
   ["lawn", 0.17],
   ["field", 0.1],
   ["hedge", 0.1],
   ["wall", 0.1],
-  ["things", 0.08],
+  ["things", 0.06],
 ];
 
 /** Frames of one split; fails, naming the package, when it is not installed. */

@@ -1,7 +1,8 @@
 // Trains the cell model of the tree finder on made-up scenes and writes src/platform/vision/treeModel.ts.
 // Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
+// DUMP_CELLS=base writes the cells for train_cells.py instead; MODEL_JSON=file writes the model it trained.
 // It reads real pictures from gimp-data and tuxpaint-stamps-default besides the made-up scenes.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { format, resolveConfig } from "prettier";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
@@ -173,12 +174,49 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   };
 }
 
-const { x, y, real, photo } = collect();
-process.stdout.write(
-  `${x.length} cells (${real} from pasted cut-outs and patterns, ${photo} from photographs), ` +
-    `${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
-);
-const model = train(x, y);
+let model: TreeModel;
+let note: string;
+if (process.env.MODEL_JSON) {
+  // A model trained by train_cells.py on the cells this script dumped, with how it was trained.
+  const json = JSON.parse(readFileSync(process.env.MODEL_JSON, "utf8")) as TreeModel & {
+    note: string;
+  };
+  const { mean, std, w1, b1, w2, b2 } = json;
+  if (mean.length !== inputCount || w1.length !== b1.length * inputCount)
+    throw new Error(`${process.env.MODEL_JSON}: not a model of ${inputCount} inputs`);
+  model = { mean, std, w1, b1, w2, b2 };
+  note = json.note;
+} else {
+  const { x, y, real, photo } = collect();
+  process.stdout.write(
+    `${x.length} cells (${real} from pasted cut-outs and patterns, ${photo} from photographs), ` +
+      `${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
+  );
+  if (process.env.DUMP_CELLS) {
+    // For train_cells.py: inputs (float32), targets and sources (bytes; 0 made-up scenes, 1 patterns and
+    // pasted cut-outs, 2 frames of photographs).
+    const base = process.env.DUMP_CELLS;
+    const flat = new Float32Array(x.length * inputCount);
+    for (const [i, v] of x.entries()) flat.set(v, i * inputCount);
+    writeFileSync(`${base}.x`, flat);
+    writeFileSync(`${base}.y`, Uint8Array.from(y));
+    const made = x.length - real - photo;
+    const source = (i: number) => (i < made ? 0 : i < made + real ? 1 : 2);
+    writeFileSync(
+      `${base}.src`,
+      Uint8Array.from(y, (_, i) => source(i)),
+    );
+    process.stdout.write(`wrote ${base}.x, .y, .src\n`);
+    process.exit(0);
+  }
+  model = train(x, y);
+  note =
+    `${hidden} hidden units; ${x.length} cells: ` +
+    (withMadeUp
+      ? `${scenesPerKind} made-up scenes per kind, GIMP's patterns and pasted cut-outs (${real} cells), `
+      : "") +
+    `${photoCount} frames put together from photographs (${photo} cells); seed ${seed}.`;
+}
 // Chosen on pictures held out of training, never on the evaluation's photographs.
 process.stdout.write(`${validate(model)}\n`);
 const home = path.resolve("src/platform/vision/treeModel.ts");
@@ -195,13 +233,8 @@ export interface TreeModel {
   b2: number;
 }
 
-// ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs),
-// ${hidden} hidden units; ${x.length} cells: ${
-  withMadeUp
-    ? `${scenesPerKind} made-up scenes per kind, GIMP's patterns
-// and pasted cut-outs (${real} cells), `
-    : ""
-}${photoCount} frames put together from photographs (${photo} cells); seed ${seed}.
+// ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs).
+// ${note}
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));

@@ -2,6 +2,8 @@
 // (other trees, backdrops, lawns and walls), with seeds of their own. The model is chosen here, never on
 // the evaluation's photographs.
 // Run alone: node scripts/vision/tsrun.mjs scripts/vision/validate.ts  (scores the model in the repository)
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { findTrees, type Box } from "../../src/platform/vision/treeFinder";
 import { treeModel, type TreeModel } from "../../src/platform/vision/treeModel";
 import { iou } from "./evalSet";
@@ -27,6 +29,23 @@ function truth(f: LabelledFrame): Box | null {
         box.bottom = Math.max(box.bottom, y + 1);
       }
   return n >= 0.03 * f.width * f.height ? box : null;
+}
+
+/** Writes a frame with its first crown's box drawn, as a binary PPM, to look at a false alarm. */
+function dumpFrame(f: LabelledFrame, b: Box, dir: string): void {
+  const out = Buffer.alloc(f.width * f.height * 3);
+  for (let i = 0; i < f.width * f.height; i++) {
+    const x = i % f.width;
+    const y = (i / f.width) | 0;
+    const edge =
+      ((x === b.left || x === b.right - 1) && y >= b.top && y < b.bottom) ||
+      ((y === b.top || y === b.bottom - 1) && x >= b.left && x < b.right);
+    out[i * 3] = edge ? 255 : f.rgba[i * 4];
+    out[i * 3 + 1] = edge ? 0 : f.rgba[i * 4 + 1];
+    out[i * 3 + 2] = edge ? 0 : f.rgba[i * 4 + 2];
+  }
+  const head = Buffer.from(`P6 ${f.width} ${f.height} 255\n`);
+  writeFileSync(path.join(dir, `${f.name.replace(/ /g, "-")}.ppm`), Buffer.concat([head, out]));
 }
 
 export interface Validation {
@@ -71,9 +90,11 @@ export function validation(model: TreeModel): Validation {
       continue;
     }
     // Trees too small to count, or cut off: neither side.
-    if (kind === "tree" || kind === "row") continue;
+    if (kind === "tree" || kind === "row" || kind === "forest") continue;
     v.negatives++;
     if (fired) v.fired++;
+    if (fired && process.env.VALIDATION_DUMP)
+      dumpFrame(f, finding.crowns[0].box, process.env.VALIDATION_DUMP);
     if (kind === "lawn") {
       v.lawns++;
       if (fired) v.lawnsFired++;
@@ -99,5 +120,8 @@ export function validate(model: TreeModel): string {
 }
 
 if (process.argv[1]?.endsWith("validate.ts")) {
-  process.stdout.write(`${validate(treeModel)}\n`);
+  // MODEL_JSON scores a model of another trainer, in the same shape.
+  const file = process.env.MODEL_JSON;
+  const model = file ? (JSON.parse(readFileSync(file, "utf8")) as TreeModel) : treeModel;
+  process.stdout.write(`${validate(model)}\n`);
 }
