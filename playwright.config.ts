@@ -5,7 +5,18 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/support/globalSetup.ts",
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // The few pictures kept to compare with: one CSS pixel a pixel, at rest, a little leeway
+    // for antialiasing.
+    toHaveScreenshot: {
+      maxDiffPixelRatio: 0.01,
+      animations: "disabled",
+      caret: "hide",
+      scale: "css",
+    },
+  },
+  snapshotPathTemplate: "{testDir}/baselines/{arg}{ext}",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -1,23 +1,11 @@
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "@playwright/test";
-import { generatedDir } from "./support/env";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { openGame, puzzleDrawing, quizLeafDrawing, stripes } from "./support/gamePark";
-import { waitForRoute } from "./support/storage";
-import { testMp4, writeY4m } from "./platform/media";
+import type { Page } from "@playwright/test";
+import { testMp4 } from "./platform/media";
 import { animationsDone } from "./support/animations";
+import { stripesFeed } from "./support/cameraFeed";
+import { expect, fiveSizes, screenshot, test } from "./support/fixtures";
+import { gameParkFiles, ginkgoQuiz, openGame } from "./support/gamePark";
+import { popRoute, pushRoute, waitForRoute } from "./support/storage";
 
 const seasonSvg = (sky: string, crown: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="560" viewBox="0 0 360 560">` +
@@ -48,20 +36,11 @@ const park = {
       ],
       games: [
         {
-          type: "quiz",
-          title: "Qual è la foglia del ginkgo?",
+          ...ginkgoQuiz,
           tutorial_slides: [
             { id: 2, title: "Guarda", body: "Guarda bene le foglie.", position: 1 },
             { id: 3, title: "Scegli", body: "Tocca la foglia giusta.", position: 2 },
           ],
-          config: {
-            options: [
-              { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
-              { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
-              { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
-              { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
-            ],
-          },
         },
       ],
     },
@@ -116,51 +95,18 @@ const park = {
   },
 };
 
-/** A camera picture of soft stripes, for the scanner and the selfie camera. */
-function cameraFeed(): string {
-  const file = path.join(generatedDir, "a11y-stripes-640x480.y4m");
-  if (!existsSync(file)) {
-    mkdirSync(generatedDir, { recursive: true });
-    const luma = new Uint8Array(640 * 480);
-    for (let y = 0; y < 480; y++) {
-      for (let x = 0; x < 640; x++)
-        luma[y * 640 + x] = 90 + Math.round(60 * Math.sin((x + y) / 24));
-    }
-    writeY4m(file, 640, 480, [luma, luma]);
-  }
-  return file;
-}
-
-let content: string;
-let server: TestServer;
-let browser: Browser | null = null;
-
-test.beforeEach(async () => {
-  content = tempDir("a11y");
-  const write = (name: string, data: string | Buffer) => {
-    mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
-    writeFileSync(path.join(content, name), data);
-  };
-  write("data.json", JSON.stringify(park));
-  write("quiz/stella.SVG", quizLeafDrawing);
-  write("quiz/ventaglio.png", stripes(120, 100, [221, 253, 151]));
-  write("quiz/aghi.png", stripes(100, 120, [27, 101, 88]));
-  write("puzzle/olivo.svg", puzzleDrawing);
-  write("stagioni/a.svg", seasonSvg("#cfe9f5", "#7fbf5a"));
-  write("stagioni/b.svg", seasonSvg("#f3e2c4", "#d9822b"));
-  write("stagioni/c.svg", seasonSvg("#e8eef2", "#ffffff"));
-  write("pigna.svg", coneSvg);
-  mkdirSync(path.join(content, "tiglio"));
-  copyFileSync(testMp4(), path.join(content, "tiglio/crescita.mp4"));
-  server = await startServer(content);
-  browser = await launchChromium({ cameraFeed: cameraFeed() });
-});
-
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  await server.close();
-  removeDir(content);
+test.use({
+  park: {
+    document: park,
+    files: {
+      ...gameParkFiles(),
+      "stagioni/a.svg": seasonSvg("#cfe9f5", "#7fbf5a"),
+      "stagioni/b.svg": seasonSvg("#f3e2c4", "#d9822b"),
+      "stagioni/c.svg": seasonSvg("#e8eef2", "#ffffff"),
+      "pigna.svg": coneSvg,
+      "tiglio/crescita.mp4": { from: testMp4 },
+    },
+  },
 });
 
 /** Every rule axe breaks, one line per rule and screen, with the first elements it names. */
@@ -199,51 +145,29 @@ class Audit {
 }
 
 // Every screen is checked at each size: a phone, a large phone, a tablet, a laptop, and a phone
-// held sideways.
-const sizes = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-  { width: 740, height: 360 },
-];
-
-async function newPage(size: { width: number; height: number }): Promise<Page> {
-  const context = await phoneContext(browser!, server.url, { cameraFeed: cameraFeed() });
-  const page = await context.newPage();
-  await page.setViewportSize(size);
-  page.on("pageerror", (e) => console.error("page error:", e));
-  return page;
-}
-
-async function push(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as never),
-    [route, args] as const,
-  );
-  await waitForRoute(page, route);
-}
-
-async function pop(page: Page, route: string): Promise<void> {
-  await page.evaluate(() => window.__pinetario!.navigator!.pop());
-  await waitForRoute(page, route);
-}
+// held sideways. The scanner and the selfie camera see soft stripes.
+const sizes = fiveSizes;
 
 for (const size of sizes) {
   const at = `${size.width}x${size.height}`;
 
-  test(`the visitor's road breaks no accessibility rule at ${at}`, async () => {
+  test(`the visitor's road breaks no accessibility rule at ${at}`, async ({ open }) => {
     test.setTimeout(180_000);
-    const page = await newPage(size);
-    const audit = new Audit(page, at);
     // The download waits until the splash has been checked.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/download**", async (route) => {
-      await held;
-      await route.continue();
+    const page = await open({
+      size,
+      scale: 2,
+      cameraFeed: stripesFeed(),
+      to: "load",
+      before: (page) =>
+        page.route("**/download**", async (route) => {
+          await held;
+          await route.continue();
+        }),
     });
-    await page.goto(server.url);
+    const audit = new Audit(page, at);
     await waitForRoute(page, "/");
     await audit.check("splash");
     release();
@@ -265,9 +189,9 @@ for (const size of sizes) {
     await waitForRoute(page, "/qr-scanner");
     await expect(page.getByTestId("qr-scanner-view").locator("video")).toBeVisible();
     await audit.check("qr-scanner");
-    await pop(page, "/home");
+    await popRoute(page, "/home");
 
-    await push(page, "/tree", { treeName: "Ginkgo" });
+    await pushRoute(page, "/tree", { treeName: "Ginkgo" });
     await expect(page.getByRole("heading", { name: "Ginkgo" })).toBeVisible();
     await audit.check("tree");
 
@@ -277,13 +201,13 @@ for (const size of sizes) {
     await page.getByRole("button", { name: "Scatta la foto" }).click();
     await expect(page.getByRole("status")).toHaveText("Foto salvata nella galleria.");
 
-    await push(page, "/tree/details", { treeName: "Ginkgo" });
+    await pushRoute(page, "/tree/details", { treeName: "Ginkgo" });
     await audit.check("curiosities");
     await page.getByRole("button", { name: "Curiosità successiva" }).click();
     await page.getByRole("button", { name: "Curiosità successiva" }).click();
     await expect(page.getByTestId("curiosity-scroll")).toHaveAttribute("data-overflowing", "true");
     await audit.check("curiosity-scrolling");
-    await push(page, "/tree/game", { treeName: "Ginkgo" });
+    await pushRoute(page, "/tree/game", { treeName: "Ginkgo" });
     await audit.check("game-intro");
     await page.getByRole("button", { name: "INIZIA" }).click();
     await waitForRoute(page, "/game/tutorial-slide");
@@ -302,14 +226,12 @@ for (const size of sizes) {
     expect(audit.problems, audit.problems.join("\n")).toEqual([]);
   });
 
-  test(`every game screen and the success overlay break no accessibility rule at ${at}`, async () => {
+  test(`every game screen and the success overlay break no accessibility rule at ${at}`, async ({
+    open,
+  }) => {
     test.setTimeout(120_000);
-    const page = await newPage(size);
+    const page = await open({ size, scale: 2, cameraFeed: stripesFeed() });
     const audit = new Audit(page, at);
-    await page.goto(server.url);
-    await waitForRoute(page, "/onboarding");
-    await page.getByRole("button", { name: /AVANTI/ }).click();
-    await waitForRoute(page, "/home");
 
     const games: [string, string][] = [
       ["puzzle", "/game/puzzle"],
@@ -322,7 +244,7 @@ for (const size of sizes) {
     for (const [type, route] of games) {
       await openGame(page, type, route);
       await audit.check(`game-${type}`);
-      await pop(page, "/home");
+      await popRoute(page, "/home");
     }
 
     await openGame(page, "quiz", "/game/quiz");

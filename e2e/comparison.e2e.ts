@@ -1,112 +1,74 @@
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { animationsDone } from "./support/animations";
 import { photoFeed, sceneFeed } from "./support/cameraFeed";
-import { repoRoot } from "./support/env";
 import {
   expect,
   launchChromium,
-  phoneContext,
-  removeDir,
+  phone,
   screenshot,
-  startServer,
-  tempDir,
   test,
-  type TestServer,
+  type Open,
+  type Size,
 } from "./support/fixtures";
 import { PhoneMotion } from "./support/motion";
+import { cameraPreviewShows } from "./support/gamePark";
+import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
-const park = {
-  status: "ok",
-  items: [
-    {
-      id: 1,
-      name: "Cedro",
-      qr_code: "PINETARIO-501",
-      curiosities: [{ title: "Il cedro viene dal Libano" }],
-      games: [
-        {
-          type: "comparator",
-          config: {
-            unit_icon: "cedro/giraffa.svg",
-            unit_name: "giraffa",
-            unit_height: 5,
-            target_val: 15,
+test.use({
+  park: {
+    document: parkDocument([
+      {
+        id: 1,
+        name: "Cedro",
+        qr_code: "PINETARIO-501",
+        curiosities: [{ title: "Il cedro viene dal Libano" }],
+        games: [
+          {
+            type: "comparator",
+            config: {
+              unit_icon: "cedro/giraffa.svg",
+              unit_name: "giraffa",
+              unit_height: 5,
+              target_val: 15,
+            },
           },
-        },
-      ],
-    },
-  ],
-  tutorial: {
-    id: 1,
-    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+        ],
+      },
+    ]),
+    files: { "cedro/giraffa.svg": { from: "content/demo/trees/cedro/giraffa.svg" } },
   },
-};
-
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = tempDir("comparison");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  mkdirSync(path.join(content, "cedro"));
-  copyFileSync(
-    path.join(repoRoot, "content/demo/trees/cedro/giraffa.svg"),
-    path.join(content, "cedro/giraffa.svg"),
-  );
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
 });
 
 /** A first launch, then the height game as the intro would open it. */
 async function openGame(
-  browser: Browser,
-  viewport: { width: number; height: number },
+  open: Open,
+  browser: Browser | undefined,
+  size: Size,
   gravity?: { x: number; y: number; z: number },
   cameraRefused = false,
 ) {
-  const context = await phoneContext(browser, server.url, {
+  const page = await open({
+    browser,
+    size,
+    scale: 2,
     cameraFeed: "scene",
     denyCamera: cameraRefused,
+    before: async (page, origin) => {
+      if (gravity) await PhoneMotion.tilt(page.context(), page, origin, gravity);
+      if (process.env.LCOMP_DEBUG)
+        page.on("console", (m) => m.text().startsWith("_LCOMP_") && console.log(m.text()));
+    },
   });
-  const page = await context.newPage();
-  if (gravity) await PhoneMotion.tilt(context, page, server.url, gravity);
-  await page.setViewportSize(viewport);
-  page.on("pageerror", (e) => console.error("page error:", e));
-  if (process.env.LCOMP_DEBUG)
-    page.on("console", (m) => m.text().startsWith("_LCOMP_") && console.log(m.text()));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
+  const context = page.context();
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("comparator"))).toBe("Cedro");
   await waitForRoute(page, "/game/comparison");
   if (cameraRefused) return { context, page };
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
-    return !!v && v.readyState >= 2 && v.videoWidth > 0;
-  });
+  await cameraPreviewShows(page);
   return { context, page };
 }
 
 const label = (page: Page) => page.getByTestId("stack-label");
-
-/** Waits until the running animations with an end have ended, so a screenshot shows them whole. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished),
-    ),
-  );
-}
 
 test.describe("with a tree in the picture", () => {
   let browser: Browser;
@@ -121,8 +83,10 @@ test.describe("with a tree in the picture", () => {
     // Held sideways: the units still fit in the low area.
     { width: 740, height: 360 },
   ]) {
-    test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async () => {
-      const { context, page } = await openGame(browser, viewport);
+    test(`the tree is found, measured in giraffes and the game won (${viewport.width}×${viewport.height})`, async ({
+      open,
+    }) => {
+      const { context, page } = await openGame(open, browser, viewport);
       const name = `comparison-${viewport.width}`;
       // The stack grows on its own clock, which a loaded machine's test may only catch late:
       // the page notes whether the stacking's progress bar was ever shown.
@@ -158,7 +122,7 @@ test.describe("with a tree in the picture", () => {
       await expect(page.getByRole("button", { name: /Gioca ancora/ })).toBeVisible({
         timeout: 8000,
       });
-      await settled(page);
+      await animationsDone(page);
       await screenshot(page, `${name}-won`);
       // Again: the overlay goes, the scan starts over and finds the tree again.
       await page.getByRole("button", { name: /Gioca ancora/ }).click();
@@ -177,8 +141,8 @@ test.describe("without a tree in the picture", () => {
   });
   test.afterAll(async () => browser.close());
 
-  test("nothing is found in 10 s and the hint keeps pulsing", async () => {
-    const { context, page } = await openGame(browser, { width: 360, height: 740 });
+  test("nothing is found in 10 s and the hint keeps pulsing", async ({ open }) => {
+    const { context, page } = await openGame(open, browser, phone);
     await expect(page.getByText("Inquadra un albero")).toBeVisible();
     await page.waitForTimeout(10_000);
     await expect(page.getByText("Inquadra un albero")).toBeVisible();
@@ -200,8 +164,8 @@ test.describe("a tree the finder misses", () => {
   });
   test.afterAll(async () => browser.close());
 
-  test("after 8 s the child is asked to tap it, and the tap wins the game", async () => {
-    const { context, page } = await openGame(browser, { width: 360, height: 740 });
+  test("after 8 s the child is asked to tap it, and the tap wins the game", async ({ open }) => {
+    const { context, page } = await openGame(open, browser, phone);
     const tapText = page.getByText("Non trovo l'albero: toccalo sullo schermo.");
     await expect(tapText).toHaveCount(0);
     await page.waitForTimeout(6000);
@@ -229,11 +193,11 @@ test.describe("a lawn with the phone tilted down", () => {
   });
   test.afterAll(async () => browser.close());
 
-  test("never starts the measuring", async () => {
+  test("never starts the measuring", async ({ open }) => {
     // The camera looks 60° below the horizon. The fake camera has no facing of its own and counts
     // as the screen's camera, which looks out of the front: the phone is held face down.
     const down = { x: 0, y: 9.81 * Math.cos(Math.PI / 3), z: -9.81 * Math.sin(Math.PI / 3) };
-    const { context, page } = await openGame(browser, { width: 360, height: 740 }, down);
+    const { context, page } = await openGame(open, browser, phone, down);
     await page.waitForTimeout(7000);
     await expect(page.getByText("Albero rilevato!")).toHaveCount(0);
     await expect(page.getByTestId("tree-frame")).toHaveAttribute("data-bright", "false");
@@ -241,13 +205,13 @@ test.describe("a lawn with the phone tilted down", () => {
   });
 });
 
-test("a refused camera says so and how to allow it again", async () => {
+test("a refused camera says so and how to allow it again", async ({ open }) => {
   const refusing = await launchChromium({
     cameraFeed: sceneFeed("green crown", 700_001),
     denyCamera: true,
   });
   try {
-    const { page } = await openGame(refusing, { width: 360, height: 740 }, undefined, true);
+    const { page } = await openGame(open, refusing, phone, undefined, true);
     await expect(page.getByTestId("camera-error")).toHaveText("Permesso fotocamera non concesso.");
     await expect(page.getByTestId("camera-help")).toContainText("Per riattivare la fotocamera");
     await screenshot(page, "comparison-camera-refused");

@@ -1,16 +1,8 @@
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Locator, Page } from "@playwright/test";
-import { repoRoot } from "./support/env";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { demo } from "./support/demoPark";
+import { expect, fiveSizes, screenshot, test, type Open, type Size } from "./support/fixtures";
+import { demoDir, parkDocument, type ServedPark } from "./support/park";
 import { centreOf, swipeUntil } from "./support/gestures";
 import { waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
@@ -18,45 +10,10 @@ import { Finger } from "./support/touch";
 // What a family meets on the curiosities of a tree: every one whole on the screen, pages turned
 // by a finger from anywhere, and a text too long for any screen that scrolls and says so.
 
-const sizes = [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-  { width: 740, height: 360 },
-];
+const sizes = fiveSizes;
 
-const demoDir = path.join(repoRoot, "content/demo");
-const demo = JSON.parse(readFileSync(path.join(demoDir, "data.json"), "utf8")) as {
-  items: { name: string; curiosities: { title: string }[] }[];
-};
-
-let content: string;
-let server: TestServer;
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
-
-async function launch(browser: Browser, viewport: { width: number; height: number }) {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: "it-IT",
-  });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  // The demo park's onboarding has several slides; the home shell is what the test needs.
-  await page.evaluate(
-    () => void window.__pinetario!.navigator!.pushNamedAndRemoveUntil("/home", () => false),
-  );
-  await waitForRoute(page, "/home");
-  return page;
-}
+/** The app of `on` at `size`, past its onboarding (the demo park's has several slides). */
+const launch = (open: Open, on: ServedPark, size: Size) => open({ on, size, scale: 1, to: "skip" });
 
 async function openCuriosities(page: Page, treeName: string): Promise<void> {
   await page.evaluate(
@@ -129,17 +86,16 @@ function measure(page: Page): Promise<Measure> {
 }
 
 test("every curiosity of the demo park shows whole, without scrolling, at five screen sizes", async ({
-  sharedBrowser,
+  open,
+  serve,
 }) => {
   test.setTimeout(240_000);
-  content = tempDir("curiosities-demo");
-  cpSync(demoDir, content, { recursive: true });
-  server = await startServer(content);
+  const server = await serve("demo");
   const total = demo.items.reduce((n, t) => n + t.curiosities.length, 0);
   const problems: string[] = [];
   for (const size of sizes) {
     const at = `${size.width}×${size.height}`;
-    const page = await launch(sharedBrowser, size);
+    const page = await launch(open, server, size);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     let measured = 0;
     let tightest = { squeeze: -1, tree: "", index: 0 };
@@ -188,30 +144,23 @@ const longTitle =
   "che un bosco intero, visto da sotto, è come una sola grande famiglia che si aiuta e si " +
   "avverte quando arriva la siccità o quando un insetto affamato comincia a mangiare le foglie.";
 
-const park = {
-  status: "ok",
-  items: [
-    {
-      id: 1,
-      name: "Quercia",
-      qr_code: "PINETARIO-001",
-      curiosities: [
-        { title: "Una quercia vive tantissimo", value: "500", unit: "anni", icon: "clessidra.svg" },
-        { title: "Le sue ghiande sfamano gli scoiattoli", icon: "clessidra.svg" },
-        { title: longTitle, value: "30", unit: "metri di radici", icon: "clessidra.svg" },
-      ],
-      games: [{ type: "ar_find" }],
-    },
+const quercia = {
+  id: 1,
+  name: "Quercia",
+  qr_code: "PINETARIO-001",
+  curiosities: [
+    { title: "Una quercia vive tantissimo", value: "500", unit: "anni", icon: "clessidra.svg" },
+    { title: "Le sue ghiande sfamano gli scoiattoli", icon: "clessidra.svg" },
+    { title: longTitle, value: "30", unit: "metri di radici", icon: "clessidra.svg" },
   ],
-  tutorial: { id: 1, slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }] },
+  games: [{ type: "ar_find" }],
 };
-
-function writePark(): void {
-  content = tempDir("curiosities");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  mkdirSync(content, { recursive: true });
-  cpSync(path.join(demoDir, "shared/clessidra.svg"), path.join(content, "clessidra.svg"));
-}
+const park = {
+  document: parkDocument([quercia], {
+    slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }],
+  }),
+  files: { "clessidra.svg": { from: path.join(demoDir, "shared/clessidra.svg") } },
+};
 
 const title = (page: Page) => page.getByTestId("curiosity").locator("h2");
 
@@ -250,16 +199,15 @@ const starts: [string, (page: Page) => Promise<{ x: number; y: number }>][] = [
 
 for (const size of [sizes[0], sizes[4]]) {
   test(`at ${size.width}×${size.height} a finger swipe pages from every part of the screen`, async ({
-    sharedBrowser,
+    open,
+    serve,
   }) => {
     // A swipe that does not page is tried three times before it counts as missed.
     test.setTimeout(150_000);
-    writePark();
-    server = await startServer(content);
-    const page = await launch(sharedBrowser, size);
+    const page = await launch(open, await serve(park), size);
     const finger = await Finger.of(page);
     await openCuriosities(page, "Quercia");
-    const [first, second] = park.items[0].curiosities;
+    const [first, second] = quercia.curiosities;
     const missed: string[] = [];
     for (const [name, start] of starts) {
       await expect(title(page)).toHaveText(first.title);
@@ -286,11 +234,10 @@ for (const size of [sizes[0], sizes[4]]) {
 }
 
 test("a text too long for the screen scrolls under a finger and by keyboard, with a fade at its edge", async ({
-  sharedBrowser,
+  open,
+  serve,
 }) => {
-  writePark();
-  server = await startServer(content);
-  const page = await launch(sharedBrowser, sizes[0]);
+  const page = await launch(open, await serve(park), sizes[0]);
   const finger = await Finger.of(page);
   await openCuriosities(page, "Quercia");
   await page.getByRole("button", { name: "Curiosità successiva" }).click();
@@ -326,6 +273,6 @@ test("a text too long for the screen scrolls under a finger and by keyboard, wit
   await screenshot(page, "curiosities-long-end");
 
   // Scrolled, the text still pages under a sideways finger.
-  await swipeFrom(page, finger, () => pointOf(scroll), 150, park.items[0].curiosities[1].title);
+  await swipeFrom(page, finger, () => pointOf(scroll), 150, quercia.curiosities[1].title);
   await page.context().close();
 });

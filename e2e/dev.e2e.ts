@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { repoRoot, testAppKey } from "./support/env";
-import { expect, phoneContext, removeDir, tempDir, test } from "./support/fixtures";
+import { expect, removeDir, tempDir, test } from "./support/fixtures";
 
 /** A free loopback port for Vite, which wants one named. */
 function freePort(): Promise<number> {
@@ -19,7 +19,7 @@ function freePort(): Promise<number> {
 }
 
 test("npm run dev with only APP_KEY (as .env.local holds it) does a first launch to the onboarding", async ({
-  sharedBrowser,
+  open,
 }) => {
   test.setTimeout(120_000);
   const content = tempDir("dev-content");
@@ -74,13 +74,9 @@ test("npm run dev with only APP_KEY (as .env.local holds it) does a first launch
       });
       vite.once("exit", (code) => reject(new Error(`vite exited ${code}: ${output.join("\n")}`)));
     });
-    const url = `http://127.0.0.1:${port}`;
-    const context = await phoneContext(sharedBrowser, url);
-    const page = await context.newPage();
-    await page.goto(url);
+    const page = await open({ on: { url: `http://127.0.0.1:${port}` }, to: "load" });
     await expect(page.getByText("Benvenuti nel parco")).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText("Chiave dell'app non valida.")).toHaveCount(0);
-    await context.close();
   } finally {
     stop();
     removeDir(content);

@@ -1,40 +1,22 @@
 import type { Page } from "@playwright/test";
 import { animationsDone } from "./support/animations";
-import { launchToHome, makeGamePark, openGame } from "./support/gamePark";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { gamePark, openGame } from "./support/gamePark";
+import { expect, screenshot, test } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
 // What a family finds on coming back to a screen: the board counting the cone just won, the
 // gallery where it was left, and a way out of a camera that does not start.
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeGamePark();
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
+test.use({ park: gamePark() });
 
 const board = (page: Page) => page.locator("[data-tab='1']");
 const tab = (page: Page, name: string) =>
   page.locator('[data-route="/home"] nav').getByRole("button", { name });
 
 test("a cone won shows on the board after the phone's back button brought the visitor home", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launchToHome(sharedBrowser, server);
+  const page = await open();
   await tab(page, "Pigne d'oro").click();
   await expect(board(page).getByLabel("Pigna da vincere")).toHaveCount(2);
   await expect(board(page).getByLabel("Pigna d'oro vinta")).toHaveCount(0);
@@ -61,8 +43,8 @@ test("a cone won shows on the board after the phone's back button brought the vi
   await page.context().close();
 });
 
-test("the selfie camera can be closed while it is still starting", async ({ sharedBrowser }) => {
-  const page = await launchToHome(sharedBrowser, server);
+test("the selfie camera can be closed while it is still starting", async ({ open, server }) => {
+  const page = await open();
   // Cameras that are never listed: the screen stays on its spinner.
   await page.context().grantPermissions(["camera"], { origin: server.url });
   await page.addInitScript(() => {
@@ -86,9 +68,9 @@ test("the selfie camera can be closed while it is still starting", async ({ shar
 });
 
 test("the gallery stays where it was scrolled when a photo is closed, and reloads after a delete", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launchToHome(sharedBrowser, server);
+  const page = await open();
   // Twelve souvenir photos, written where the camera puts them.
   await page.evaluate(async () => {
     const fs = window.__pinetario!.slots.files.get() as {

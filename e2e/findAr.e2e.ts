@@ -1,37 +1,35 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
-import { generatedDir, repoRoot } from "./support/env";
+import { animationsDone } from "./support/animations";
+import { generatedDir } from "./support/env";
 import {
   expect,
   launchChromium,
-  phoneContext,
-  removeDir,
+  phone,
   screenshot,
-  startServer,
-  tempDir,
   test,
-  type TestServer,
+  type Open,
+  type Size,
 } from "./support/fixtures";
+import { cameraPreviewShows } from "./support/gamePark";
+import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
-import { animationsDone } from "./support/animations";
 
-const park = {
-  status: "ok",
-  items: [
-    {
-      id: 1,
-      name: "Quercia",
-      qr_code: "PINETARIO-301",
-      curiosities: [{ title: "Le ghiande piacciono agli scoiattoli" }],
-      games: [{ type: "ar_find", config: { count: 2, target_asset: "quercia/scoiattolo.png" } }],
-    },
-  ],
-  tutorial: {
-    id: 1,
-    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+test.use({
+  park: {
+    document: parkDocument([
+      {
+        id: 1,
+        name: "Quercia",
+        qr_code: "PINETARIO-301",
+        curiosities: [{ title: "Le ghiande piacciono agli scoiattoli" }],
+        games: [{ type: "ar_find", config: { count: 2, target_asset: "quercia/scoiattolo.png" } }],
+      },
+    ]),
+    files: { "quercia/scoiattolo.png": { from: "content/demo/trees/quercia/scoiattolo.png" } },
   },
-};
+});
 
 /**
  * A camera picture of a wood, more or less: soft green blobs on a darker green, 640 × 480,
@@ -60,30 +58,12 @@ function woodCameraFeed(): string {
   return file;
 }
 
-let content: string;
-let server: TestServer;
 let browser: Browser;
 
 test.beforeAll(async () => {
   browser = await launchChromium({ cameraFeed: woodCameraFeed() });
 });
 test.afterAll(async () => browser.close());
-
-test.beforeEach(async () => {
-  content = tempDir("find-ar");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  mkdirSync(path.join(content, "quercia"));
-  copyFileSync(
-    path.join(repoRoot, "content/demo/trees/quercia/scoiattolo.png"),
-    path.join(content, "quercia/scoiattolo.png"),
-  );
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
 
 interface Opened {
   context: BrowserContext;
@@ -97,41 +77,40 @@ interface Opened {
  * gyroscope is overridden before the game listens to it.
  */
 async function openGame(
-  viewport: { width: number; height: number },
+  open: Open,
+  size: Size,
   gyroscope: boolean,
   using = browser,
   cameraRefused = false,
 ) {
-  const context = await phoneContext(using, server.url, {
+  let cdp!: CDPSession;
+  const page = await open({
+    browser: using,
+    size,
+    scale: 2,
     cameraFeed: "wood",
     denyCamera: cameraRefused,
+    before: async (page, origin) => {
+      await page.addInitScript(() => {
+        Math.random = () => 0;
+      });
+      const context = page.context();
+      cdp = await context.newCDPSession(page);
+      if (gyroscope) {
+        await context.grantPermissions(["gyroscope", "accelerometer"], { origin });
+        await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "gyroscope" });
+        await cdp.send("Emulation.setSensorOverrideReadings", {
+          type: "gyroscope",
+          reading: { xyz: { x: 0, y: 0, z: 0 } },
+        });
+      }
+    },
   });
-  const page = await context.newPage();
-  await page.setViewportSize(viewport);
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.addInitScript(() => {
-    Math.random = () => 0;
-  });
-  const cdp = await context.newCDPSession(page);
-  if (gyroscope) {
-    await context.grantPermissions(["gyroscope", "accelerometer"], { origin: server.url });
-    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "gyroscope" });
-    await cdp.send("Emulation.setSensorOverrideReadings", {
-      type: "gyroscope",
-      reading: { xyz: { x: 0, y: 0, z: 0 } },
-    });
-  }
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
+  const context = page.context();
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("ar_find"))).toBe("Quercia");
   await waitForRoute(page, "/game/fake-ar");
   if (cameraRefused) return { context, page, cdp } satisfies Opened;
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
-    return !!v && v.readyState >= 2 && v.videoWidth > 0;
-  });
+  await cameraPreviewShows(page);
   return { context, page, cdp } satisfies Opened;
 }
 
@@ -159,8 +138,8 @@ function turnPhone(cdp: CDPSession): () => Promise<void> {
 const counter = (page: Page) => page.getByTestId("found-counter");
 const animal = (page: Page) => page.getByRole("button", { name: "Tocca l'animale" });
 
-test("the animals show up while the phone turns, and tapping both wins", async () => {
-  const { context, page, cdp } = await openGame({ width: 360, height: 740 }, true);
+test("the animals show up while the phone turns, and tapping both wins", async ({ open }) => {
+  const { context, page, cdp } = await openGame(open, phone, true);
   await expect(counter(page)).toHaveText("0 / 2");
   await screenshot(page, "find-ar-start");
 
@@ -194,8 +173,10 @@ test("the animals show up while the phone turns, and tapping both wins", async (
   await context.close();
 });
 
-test("without a gyroscope, holding MUOVI with a finger moves the phone for the game", async () => {
-  const { context, page, cdp } = await openGame({ width: 360, height: 740 }, false);
+test("without a gyroscope, holding MUOVI with a finger moves the phone for the game", async ({
+  open,
+}) => {
+  const { context, page, cdp } = await openGame(open, phone, false);
   const button = page.getByRole("button", { name: "MUOVI" });
   await expect(page.getByText("Non riesco a sentire il movimento del telefono.")).toBeVisible({
     timeout: 6000,
@@ -217,8 +198,8 @@ test("without a gyroscope, holding MUOVI with a finger moves the phone for the g
   await context.close();
 });
 
-test("on a wide screen, MUOVI held with the mouse brings the animal", async () => {
-  const { context, page } = await openGame({ width: 1280, height: 800 }, false);
+test("on a wide screen, MUOVI held with the mouse brings the animal", async ({ open }) => {
+  const { context, page } = await openGame(open, { width: 1280, height: 800 }, false);
   const button = page.getByRole("button", { name: "MUOVI" });
   await expect(button).toBeVisible({ timeout: 6000 });
   await screenshot(page, "find-ar-wide-no-motion");
@@ -232,10 +213,10 @@ test("on a wide screen, MUOVI held with the mouse brings the animal", async () =
   await context.close();
 });
 
-test("a refused camera is said in Italian, and nothing shows up", async () => {
+test("a refused camera is said in Italian, and nothing shows up", async ({ open }) => {
   const refusing = await launchChromium({ cameraFeed: woodCameraFeed(), denyCamera: true });
   try {
-    const { page } = await openGame({ width: 360, height: 740 }, false, refusing, true);
+    const { page } = await openGame(open, phone, false, refusing, true);
     await expect(page.getByTestId("camera-error")).toHaveText("Permesso fotocamera non concesso.");
     // How to allow it again, in this browser's words.
     await expect(page.getByTestId("camera-help")).toContainText("Per riattivare la fotocamera");

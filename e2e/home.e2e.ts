@@ -1,78 +1,30 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
-import { generatedDir } from "./support/env";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type LaunchOptions,
-  type TestServer,
-} from "./support/fixtures";
+import type { Page } from "@playwright/test";
+import { animationsDone } from "./support/animations";
+import { stripesFeed } from "./support/cameraFeed";
+import { expect, screenshot, test, type LaunchOptions, type Open } from "./support/fixtures";
+import { parkDocument } from "./support/park";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
-import { qrCameraFeed, writeY4m } from "./platform/media";
+import { qrCameraFeed } from "./platform/media";
 
-const park = {
-  status: "ok",
-  items: [
-    { id: 1, name: "Magnolia", qr_code: "PINETARIO-001", games: [{ type: "quiz" }] },
-    { id: 2, name: "Quercia", qr_code: "PINETARIO-002" },
-  ],
-  tutorial: {
-    id: 1,
-    slides: [
-      { id: 1, title: "Benvenuti", body: "Cerca i cartelli con il codice QR.", position: 1 },
-    ],
+test.use({
+  park: {
+    document: parkDocument(
+      [
+        { id: 1, name: "Magnolia", qr_code: "PINETARIO-001", games: [{ type: "quiz" }] },
+        { id: 2, name: "Quercia", qr_code: "PINETARIO-002" },
+      ],
+      {
+        slides: [
+          { id: 1, title: "Benvenuti", body: "Cerca i cartelli con il codice QR.", position: 1 },
+        ],
+      },
+    ),
   },
-};
-
-/** A camera picture without any code: soft diagonal stripes, so the feed is visible under the frame. */
-function plainCameraFeed(): string {
-  const file = path.join(generatedDir, "plain-stripes-640x480.y4m");
-  if (!existsSync(file)) {
-    mkdirSync(generatedDir, { recursive: true });
-    const luma = new Uint8Array(640 * 480);
-    for (let y = 0; y < 480; y++) {
-      for (let x = 0; x < 640; x++)
-        luma[y * 640 + x] = 90 + Math.round(60 * Math.sin((x + y) / 24));
-    }
-    writeY4m(file, 640, 480, [luma, luma]);
-  }
-  return file;
-}
-
-let content: string;
-let server: TestServer;
-let browser: Browser | null = null;
-
-test.beforeEach(async () => {
-  content = tempDir("home");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  await server.close();
-  removeDir(content);
 });
 
 /** A first launch in a new browser: the download, the one onboarding slide, then home. */
-async function firstLaunchToHome(options: LaunchOptions): Promise<Page> {
-  browser = await launchChromium(options);
-  const context = await phoneContext(browser, server.url, options);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
+async function firstLaunchToHome(open: Open, options: LaunchOptions): Promise<Page> {
+  const page = await open(options);
   await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
   return page;
 }
@@ -82,12 +34,12 @@ const messageBar = (page: Page) => page.getByRole("status");
 
 /** Waits until the message bar has finished sliding in, so a screenshot shows it whole. */
 async function messageBarShown(page: Page): Promise<void> {
-  await messageBar(page).evaluate((bar) => Promise.all(bar.getAnimations().map((a) => a.finished)));
+  await animationsDone(page);
 }
 
-test("a scanned tree code records the visit and opens the tree", async () => {
+test("a scanned tree code records the visit and opens the tree", async ({ open }) => {
   const cameraFeed = qrCameraFeed("PINETARIO-001");
-  const page = await firstLaunchToHome({ cameraFeed });
+  const page = await firstLaunchToHome(open, { cameraFeed });
   await screenshot(page, "home");
 
   await magnifier(page).click();
@@ -109,8 +61,8 @@ test("a scanned tree code records the visit and opens the tree", async () => {
   await expect(page.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
 });
 
-test("an unknown code brings the visitor back home with a message", async () => {
-  const page = await firstLaunchToHome({ cameraFeed: qrCameraFeed("PINETARIO-999") });
+test("an unknown code brings the visitor back home with a message", async ({ open }) => {
+  const page = await firstLaunchToHome(open, { cameraFeed: qrCameraFeed("PINETARIO-999") });
   await magnifier(page).click();
   await expect(messageBar(page)).toHaveText(
     "Codice QR non riconosciuto. Prova con un altro codice.",
@@ -122,8 +74,8 @@ test("an unknown code brings the visitor back home with a message", async () => 
   expect((await storedPreferences(page))["key_user_progress"]).toBeUndefined();
 });
 
-test("the scanner shows the camera under its guide frame and closes silently", async () => {
-  const page = await firstLaunchToHome({ cameraFeed: plainCameraFeed() });
+test("the scanner shows the camera under its guide frame and closes silently", async ({ open }) => {
+  const page = await firstLaunchToHome(open, { cameraFeed: stripesFeed() });
   await magnifier(page).click();
   await waitForRoute(page, "/qr-scanner");
   await expect(page.getByRole("heading", { name: "Scansiona QR" })).toBeVisible();
@@ -146,9 +98,9 @@ test("the scanner shows the camera under its guide frame and closes silently", a
   await expect(page.locator("video")).toHaveCount(0);
 });
 
-test("a refused camera is explained at home and in the scanner", async () => {
+test("a refused camera is explained at home and in the scanner", async ({ open }) => {
   const options = { cameraFeed: qrCameraFeed("PINETARIO-001"), denyCamera: true };
-  const page = await firstLaunchToHome(options);
+  const page = await firstLaunchToHome(open, options);
   await magnifier(page).click();
   // The browser refuses without asking and will not ask again: a permanent refusal.
   await expect(messageBar(page)).toHaveText(

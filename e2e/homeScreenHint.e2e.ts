@@ -1,26 +1,8 @@
-import { makeGamePark, openGame } from "./support/gamePark";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { gamePark, openGame } from "./support/gamePark";
+import { expect, screenshot, test } from "./support/fixtures";
 import { waitForRoute } from "./support/storage";
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeGamePark();
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
+test.use({ park: gamePark() });
 
 const hint =
   "Aggiungi Pinetario alla schermata Home: così le tue pigne d'oro restano sul telefono anche se torni tra qualche settimana.";
@@ -42,20 +24,9 @@ const phones = [
 
 for (const { phone, userAgent, told } of phones) {
   test(`the first cone on ${phone}: ${told ? "told once" : "nothing"} about the home screen`, async ({
-    sharedBrowser,
+    open,
   }) => {
-    const context = await sharedBrowser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      userAgent,
-      locale: "it-IT",
-    });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await waitForRoute(page, "/onboarding");
-    await page.getByText("AVANTI").click();
-    await waitForRoute(page, "/home");
+    const page = await open({ userAgent });
     // No cone yet: nothing to keep.
     await page.waitForTimeout(500);
     await expect(page.getByText(hint)).toHaveCount(0);
@@ -88,6 +59,5 @@ for (const { phone, userAgent, told } of phones) {
     await waitForRoute(page, "/home");
     await page.waitForTimeout(1000);
     await expect(page.getByText(hint)).toHaveCount(0);
-    await context.close();
   });
 }

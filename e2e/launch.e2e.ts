@@ -1,18 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import path from "node:path";
 import { unzipSync, zipSync } from "fflate";
-import {
-  expect,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { expect, screenshot, test } from "./support/fixtures";
 import { testAppKey } from "./support/env";
 import {
   opfsFiles,
@@ -37,49 +28,35 @@ const document = {
   },
 };
 
-function makeContent(): string {
-  const dir = tempDir("content");
-  mkdirSync(path.join(dir, "tutorial"), { recursive: true });
-  writeFileSync(path.join(dir, "data.json"), JSON.stringify(document));
-  writeFileSync(
-    path.join(dir, "tutorial/two.svg"),
-    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
-  );
-  writeFileSync(path.join(dir, "tutorial/one.png"), Buffer.alloc(1234, 7));
-  return dir;
-}
+test.use({
+  park: {
+    document,
+    files: {
+      "tutorial/two.svg": '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+      "tutorial/one.png": Buffer.alloc(1234, 7),
+    },
+  },
+});
 
 /** Where the first download goes: a new numbered folder beside any earlier one. */
 const folder = "/app_support/config_assets.1";
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeContent();
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
-
 test("first launch downloads the park, stores it and opens the onboarding", async ({
-  sharedBrowser,
+  open,
+  server,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
   // The real archive of the real server, with a hostile entry added on the way.
-  await page.route("**/download", async (route) => {
-    const response = await route.fetch();
-    const entries = unzipSync(new Uint8Array(await response.body()));
-    entries["../escape.txt"] = new TextEncoder().encode("out");
-    entries["tutorial/../../escape2.txt"] = new TextEncoder().encode("out");
-    await route.fulfill({ response, body: Buffer.from(zipSync(entries)) });
+  const page = await open({
+    to: "stay",
+    before: (page) =>
+      page.route("**/download", async (route) => {
+        const response = await route.fetch();
+        const entries = unzipSync(new Uint8Array(await response.body()));
+        entries["../escape.txt"] = new TextEncoder().encode("out");
+        entries["tutorial/../../escape2.txt"] = new TextEncoder().encode("out");
+        await route.fulfill({ response, body: Buffer.from(zipSync(entries)) });
+      }),
   });
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
 
   const prefs = await storedPreferences(page);
   const stored = JSON.parse(prefs["key_config_data"] as string);
@@ -95,35 +72,36 @@ test("first launch downloads the park, stores it and opens the onboarding", asyn
   // The request log names the address but never the key.
   expect(server.log.some((l) => l.includes("/download"))).toBe(true);
   expect(server.log.join("\n")).not.toContain("e2e-test-key");
-  await context.close();
 });
 
 test("the archive is asked for by the page before the app's code has arrived, and asked once", async ({
-  sharedBrowser,
+  open,
+  server,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
   const asked: string[] = [];
   let archiveAsked!: () => void;
   const archiveSeen = new Promise<void>((r) => (archiveAsked = r));
-  await page.route("**/download", async (route) => {
-    asked.push(route.request().headers()["if-none-match"] ?? "");
-    archiveAsked();
-    await route.continue();
-  });
-  // The app's entry script is held back until the archive has been asked for (5 s at most).
   let heldUntilAsked = false;
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    heldUntilAsked = await Promise.race([
-      archiveSeen.then(() => true),
-      new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
-    ]);
-    await route.continue();
-  });
   const workers: string[] = [];
-  page.on("worker", (w) => workers.push(w.url()));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
+  const page = await open({
+    to: "stay",
+    before: async (page) => {
+      await page.route("**/download", async (route) => {
+        asked.push(route.request().headers()["if-none-match"] ?? "");
+        archiveAsked();
+        await route.continue();
+      });
+      // The app's entry script is held back until the archive has been asked for (5 s at most).
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        heldUntilAsked = await Promise.race([
+          archiveSeen.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+        ]);
+        await route.continue();
+      });
+      page.on("worker", (w) => workers.push(w.url()));
+    },
+  });
   expect(heldUntilAsked).toBe(true);
   expect(asked).toEqual([""]);
   // Chromium writes with synchronous handles: the extraction ran in its worker.
@@ -138,24 +116,24 @@ test("the archive is asked for by the page before the app's code has arrived, an
   await expect
     .poll(() => server.log.filter((l) => l.startsWith("GET /download 304")).length)
     .toBe(1);
-  await context.close();
 });
 
 test("a content file the worker cannot write fails the first launch whole: no folder, no document, Riprova", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
   let spoil = true;
-  await page.route("**/download", async (route) => {
-    const response = await route.fetch();
-    if (!spoil) return route.fulfill({ response });
-    // A file below "tutorial/one.png", which is a file itself: no folder can be made for it.
-    const entries = unzipSync(new Uint8Array(await response.body()));
-    entries["tutorial/one.png/inner.png"] = new Uint8Array([1, 2, 3]);
-    await route.fulfill({ response, body: Buffer.from(zipSync(entries)) });
+  const page = await open({
+    to: "load",
+    before: (page) =>
+      page.route("**/download", async (route) => {
+        const response = await route.fetch();
+        if (!spoil) return route.fulfill({ response });
+        // A file below "tutorial/one.png", which is a file itself: no folder can be made for it.
+        const entries = unzipSync(new Uint8Array(await response.body()));
+        entries["tutorial/one.png/inner.png"] = new Uint8Array([1, 2, 3]);
+        await route.fulfill({ response, body: Buffer.from(zipSync(entries)) });
+      }),
   });
-  await page.goto(server.url);
   await expect(page.getByRole("alert")).toHaveText(
     /La richiesta non è stata elaborata, riprovare più tardi!/,
   );
@@ -175,16 +153,12 @@ test("a content file the worker cannot write fails the first launch whole: no fo
   await waitForRoute(page, "/onboarding");
   expect((await opfsFiles(page))[`${folder}/tutorial/one.png`]).toBe(1234);
   expect(await contentFolders()).toEqual(["config_assets.1"]);
-  await context.close();
 });
 
 test("a relaunch with stored content moves on after 3 s even when the server is down", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
+  const page = await open({ to: "stay" });
   // Keep serving the app shell, but the content request now fails.
   await page.route("**/download", (route) => route.abort("connectionrefused"));
   const started = Date.now();
@@ -193,26 +167,27 @@ test("a relaunch with stored content moves on after 3 s even when the server is 
   await waitForRoute(page, "/onboarding");
   expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
   expect(await routeNames(page)).toEqual(["/onboarding"]);
-  await context.close();
 });
 
 test("a failed first download says why under the logo, and Riprova starts it again", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
   const warnings: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "warning" && m.text().startsWith("Launch failed")) warnings.push(m.text());
+  const page = await open({
+    to: "load",
+    before: async (page) => {
+      page.on("console", (m) => {
+        if (m.type() === "warning" && m.text().startsWith("Launch failed")) warnings.push(m.text());
+      });
+      await page.route("**/download", (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: "text/html",
+          body: "<html><body>Errore</body></html>",
+        }),
+      );
+    },
   });
-  await page.route("**/download", (route) =>
-    route.fulfill({
-      status: 500,
-      contentType: "text/html",
-      body: "<html><body>Errore</body></html>",
-    }),
-  );
-  await page.goto(server.url);
   await expect(page.getByRole("alert")).toHaveText(
     /La richiesta non è stata elaborata, riprovare più tardi!/,
   );
@@ -233,29 +208,10 @@ test("a failed first download says why under the logo, and Riprova starts it aga
   await page.getByRole("button", { name: "Riprova" }).click();
   await waitForRoute(page, "/onboarding");
   expect((await storedPreferences(page))["key_config_assets_path"]).toBe(folder);
-  await context.close();
 });
 
-test("a first launch on a slow connection shows a bar under the logo that fills", async ({
-  sharedBrowser,
-}) => {
-  // About 1.5 MB that no compression shrinks, at about 400 kB/s.
-  writeFileSync(path.join(content, "tutorial/one.png"), randomBytes(1_500_000));
-  // The server publishes the grown park once the folder has been still for its settle time.
-  await expect
-    .poll(
-      async () => {
-        const res = await fetch(`${server.url}/download`, {
-          method: "HEAD",
-          headers: { "X-App-Key": testAppKey },
-        });
-        return Number(res.headers.get("content-length"));
-      },
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(1_500_000);
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
+/** Before the app loads: a connection of about 400 kB/s, and a log of the progress bar's values. */
+async function slowAndWatched(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: { at: number; value: string | null; label: string | null }[] = [];
     (window as unknown as { __bar: typeof seen }).__bar = seen;
@@ -270,7 +226,7 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
       }
     }).observe(window.document, { subtree: true, childList: true, attributes: true });
   });
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
@@ -278,7 +234,28 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
     downloadThroughput: 400_000,
     uploadThroughput: -1,
   });
-  await page.goto(server.url);
+}
+
+test("a first launch on a slow connection shows a bar under the logo that fills", async ({
+  open,
+  server,
+}) => {
+  // About 1.5 MB that no compression shrinks, at about 400 kB/s.
+  writeFileSync(path.join(server.dir, "tutorial/one.png"), randomBytes(1_500_000));
+  // The server publishes the grown park once the folder has been still for its settle time.
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${server.url}/download`, {
+          method: "HEAD",
+          headers: { "X-App-Key": testAppKey },
+        });
+        return Number(res.headers.get("content-length"));
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(1_500_000);
+  const page = await open({ to: "load", before: slowAndWatched });
   await expect(page.getByRole("progressbar")).toBeVisible();
   await expect
     .poll(async () => Number(await page.getByRole("progressbar").getAttribute("aria-valuenow")))
@@ -298,16 +275,13 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
   expect(received.length).toBeGreaterThan(3);
   expect(received).toEqual([...received].sort((a, b) => a - b));
   expect(received[received.length - 1] - received[0]).toBeGreaterThan(50);
-  await context.close();
 });
 
 test("a relaunch with unchanged content gets a 304 and writes no file", async ({
-  sharedBrowser,
+  open,
+  server,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
+  const page = await open({ to: "stay" });
   const written = () =>
     page.evaluate(
       () =>
@@ -327,16 +301,14 @@ test("a relaunch with unchanged content gets a 304 and writes no file", async ({
   await page.evaluate(() => navigator.locks.request("pinetario-content", () => undefined));
   expect(await written()).toEqual({ files: 0, bytes: 0 });
   expect(await opfsFiles(page)).toEqual(before);
-  await context.close();
 });
 
 test("two tabs of one visitor each win a game: both cones are kept and both tabs count two", async ({
-  sharedBrowser,
+  open,
+  server,
 }) => {
-  const context = await phoneContext(sharedBrowser, server.url);
-  const [one, two] = [await context.newPage(), await context.newPage()];
-  await one.goto(server.url);
-  await waitForRoute(one, "/onboarding");
+  const one = await open({ to: "stay" });
+  const two = await one.context().newPage();
   await two.goto(server.url);
   await waitForRoute(two, "/onboarding");
   // The first tab swept at its start; the second found it open and left the folders alone.
@@ -354,10 +326,9 @@ test("two tabs of one visitor each win a game: both cones are kept and both tabs
   expect([...stored.completed_games].sort()).toEqual(["Magnolia:quiz", "Quercia:puzzle"]);
   await expect.poll(() => cones(one)).toBe(2);
   await expect.poll(() => cones(two)).toBe(2);
-  await context.close();
 });
 
-test("a wrong app key is refused by the server", async () => {
+test("a wrong app key is refused by the server", async ({ server }) => {
   const res = await fetch(`${server.url}/download`, { headers: { "X-App-Key": "wrong" } });
   expect(res.status).toBe(401);
   expect(await res.json()).toEqual({

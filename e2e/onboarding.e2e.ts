@@ -1,19 +1,10 @@
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
-import {
-  expect,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { repoRoot } from "./support/env";
-import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import type { Page } from "@playwright/test";
+import { expect, expectLoopPlaying, screenshot, test } from "./support/fixtures";
 import { swipeUntil } from "./support/gestures";
+import { demoDir, type ParkSpec } from "./support/park";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
 interface Slide {
   title: string;
@@ -22,28 +13,21 @@ interface Slide {
   asset: string;
 }
 
-const demoDir = path.join(repoRoot, "content/demo");
-
 /** The demo park's document and tutorial files, its slides listed last position first. */
-function makeContent(): { dir: string; slides: Slide[] } {
+function demoSlidesReversed(): { park: ParkSpec; slides: Slide[] } {
   const doc = JSON.parse(readFileSync(path.join(demoDir, "data.json"), "utf8"));
   const slides = [...(doc.tutorial.slides as Slide[])].sort((a, b) => b.position - a.position);
   doc.tutorial.slides = slides;
-  const dir = tempDir("onboarding");
-  writeFileSync(path.join(dir, "data.json"), JSON.stringify(doc));
-  for (const s of slides) {
-    mkdirSync(path.dirname(path.join(dir, s.asset)), { recursive: true });
-    copyFileSync(path.join(demoDir, s.asset), path.join(dir, s.asset));
-  }
-  return { dir, slides: [...slides].reverse() };
+  const files = Object.fromEntries(
+    slides.map((s) => [s.asset, { from: path.join(demoDir, s.asset) }]),
+  );
+  return { park: { document: doc, files }, slides: [...slides].reverse() };
 }
 
 /** A park of our own whose slides push the layout: long texts, and a title over its picture. */
-function makeLongContent(): string {
-  const dir = tempDir("onboarding-long");
-  mkdirSync(path.join(dir, "tutorial"), { recursive: true });
+function longSlides(): ParkSpec {
   const long = "Una frase molto lunga che continua ancora e ancora, ".repeat(6);
-  const doc = {
+  const document = {
     status: "ok",
     items: [],
     tutorial: {
@@ -59,30 +43,13 @@ function makeLongContent(): string {
       ],
     },
   };
-  writeFileSync(path.join(dir, "data.json"), JSON.stringify(doc));
-  for (const name of ["benvenuto.svg", "scansiona.gif"]) {
-    copyFileSync(path.join(demoDir, "tutorial", name), path.join(dir, "tutorial", name));
-  }
-  return dir;
-}
-
-const cleanups: (() => unknown)[] = [];
-
-test.afterEach(async () => {
-  for (const clean of cleanups.splice(0).reverse()) await clean();
-});
-
-/** Serves the content folder, opens the app on a phone and waits for the onboarding. */
-async function openPark(browser: Browser, dir: string): Promise<Page> {
-  cleanups.push(() => removeDir(dir));
-  const server: TestServer = await startServer(dir);
-  cleanups.push(() => server.close());
-  const context = await phoneContext(browser, server.url);
-  cleanups.push(() => context.close());
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  return page;
+  const files = Object.fromEntries(
+    ["benvenuto.svg", "scansiona.gif"].map((name) => [
+      `tutorial/${name}`,
+      { from: path.join(demoDir, "tutorial", name) },
+    ]),
+  );
+  return { document, files };
 }
 
 const area = (page: Page) => page.getByTestId("slide-area");
@@ -96,12 +63,13 @@ function shownPictureWidth(page: Page): Promise<number> {
 }
 
 test("first launch walks through the park's slides in order and finishes at home", async ({
-  sharedBrowser,
+  open,
+  serve,
 }) => {
-  const content = makeContent();
+  const content = demoSlidesReversed();
   const kinds = content.slides.map((s) => path.extname(s.asset).toLowerCase());
   expect([...kinds].sort()).toEqual([".gif", ".mp4", ".svg"]);
-  const page = await openPark(sharedBrowser, content.dir);
+  const page = await open({ on: await serve(content.park), to: "stay" });
   const avanti = page.getByRole("button", { name: /AVANTI/ });
 
   for (const [i, slide] of content.slides.entries()) {
@@ -123,17 +91,7 @@ test("first launch walks through the park's slides in order and finishes at home
     } else if (kind === ".gif") {
       await expect.poll(() => shownPictureWidth(page)).toBe(240);
     } else {
-      const video = area(page).locator("[data-testid=video-view] video");
-      await expect(video).toHaveCount(1);
-      const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-        .toBeGreaterThan(start + 0.3);
-      expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
-        true,
-        true,
-        false,
-      ]);
+      await expectLoopPlaying(area(page).locator("[data-testid=video-view] video"));
     }
     await screenshot(page, `onboarding-${i + 1}`);
 
@@ -164,9 +122,10 @@ test("first launch walks through the park's slides in order and finishes at home
 });
 
 test("long texts are cut to their lines and a title without body lies over its picture", async ({
-  sharedBrowser,
+  open,
+  serve,
 }) => {
-  const page = await openPark(sharedBrowser, makeLongContent());
+  const page = await open({ on: await serve(longSlides()), to: "stay" });
   const avanti = page.getByRole("button", { name: /AVANTI/ });
   const card = page.getByTestId("content-card");
   const viewport = page.viewportSize()!;

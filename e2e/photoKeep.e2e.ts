@@ -1,57 +1,24 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { opfsFiles, routeNames, waitForRoute } from "./support/storage";
-import { animationsDone } from "./support/animations";
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, screenshotPhoneAndLaptop, test, type Open } from "./support/fixtures";
+import { parkDocument } from "./support/park";
+import { opfsFiles, routeNames } from "./support/storage";
 
-const park = {
-  status: "ok",
-  items: [{ id: 1, name: "Magnolia", qr_code: "PINETARIO-001" }],
-  tutorial: { id: 1, slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }] },
-};
+test.use({
+  park: {
+    document: parkDocument([{ id: 1, name: "Magnolia", qr_code: "PINETARIO-001" }], {
+      slides: [{ id: 1, title: "Benvenuti", body: "Cerca.", position: 1 }],
+    }),
+  },
+});
 
 // 17 May 2026, 10:30 local time: the day the kept photo is named after.
 const taken = new Date(2026, 4, 17, 10, 30).getTime();
 const photoPaths = [`/app_documents/photos/${taken}.jpg`, `/app_documents/photos/${taken + 1}.jpg`];
 
-let content: string;
-let server: TestServer;
-let browser: Browser | null = null;
-
-test.beforeEach(async () => {
-  content = tempDir("photokeep");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  await server.close();
-  removeDir(content);
-});
-
 /** A first launch to home, then two real JPEG photos in the photos folder. */
-async function launchWithPhotos(): Promise<Page> {
-  browser = await launchChromium();
-  const context = await phoneContext(browser, server.url);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
+async function launchWithPhotos(open: Open): Promise<Page> {
+  const page = await open();
   await page.evaluate(async (paths) => {
     const fs = window.__pinetario!.slots.files.get() as {
       createDir(p: string): Promise<void>;
@@ -88,22 +55,14 @@ async function readPhoto(page: Page, p: string): Promise<number[]> {
   }, p);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await animationsDone(page, 150);
-  await screenshot(page, `${name}-360x740`);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await animationsDone(page, 150);
-  await screenshot(page, `${name}-1280x800`);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await animationsDone(page, 150);
-}
-
-test("Salva downloads the photo under its day's name, or hands it to the share sheet", async () => {
-  const page = await launchWithPhotos();
+test("Salva downloads the photo under its day's name, or hands it to the share sheet", async ({
+  open,
+}) => {
+  const page = await launchWithPhotos(open);
   await cells(page).first().click(); // newest first
   const viewer = page.getByTestId("photo-viewer");
   await expect(viewer.getByRole("img", { name: "Foto ricordo" })).toBeVisible();
-  await shoot(page, "photo-viewer-keep");
+  await screenshotPhoneAndLaptop(page, "photo-viewer-keep");
 
   // Where the browser shares no files: a download.
   const [download] = await Promise.all([
@@ -136,14 +95,16 @@ test("Salva downloads the photo under its day's name, or hands it to the share s
   await expect(page.getByRole("status")).toHaveCount(0);
 });
 
-test("Elimina asks first, then removes the photo and the gallery shows one fewer", async () => {
-  const page = await launchWithPhotos();
+test("Elimina asks first, then removes the photo and the gallery shows one fewer", async ({
+  open,
+}) => {
+  const page = await launchWithPhotos(open);
   await cells(page).first().click();
   const viewer = page.getByTestId("photo-viewer");
   await viewer.getByRole("button", { name: "Elimina" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Eliminare questa foto?" });
   await expect(dialog).toBeVisible();
-  await shoot(page, "photo-delete-question");
+  await screenshotPhoneAndLaptop(page, "photo-delete-question");
 
   await dialog.getByRole("button", { name: "Annulla" }).click();
   await expect(dialog).toHaveCount(0);
@@ -155,5 +116,5 @@ test("Elimina asks first, then removes the photo and the gallery shows one fewer
   await expect(cells(page)).toHaveCount(1);
   const left = Object.keys(await opfsFiles(page)).filter((p) => p.startsWith("/app_documents/"));
   expect(left).toEqual([photoPaths[0]]);
-  await shoot(page, "gallery-after-delete");
+  await screenshotPhoneAndLaptop(page, "gallery-after-delete");
 });

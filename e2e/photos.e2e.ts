@@ -1,102 +1,31 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Browser, CDPSession, Page } from "@playwright/test";
-import { generatedDir } from "./support/env";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { opfsFiles, routeNames, waitForRoute } from "./support/storage";
-import { writeY4m } from "./platform/media";
-import { animationsDone } from "./support/animations";
+import type { CDPSession, Page } from "@playwright/test";
+import { ringsFeed } from "./support/cameraFeed";
+import { expect, screenshot, screenshotPhoneAndLaptop, test, type Open } from "./support/fixtures";
+import { parkDocument } from "./support/park";
+import { opfsFiles, pushRoute, routeNames, storedPicture, waitForRoute } from "./support/storage";
 
 const rewardSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><style>.gold{fill:#e0a526}</style>' +
   '<circle class="gold" cx="50" cy="50" r="40"/><text x="50" y="62" font-size="36" text-anchor="middle">1</text></svg>';
 
-const park = {
-  status: "ok",
-  items: [
-    { id: 1, name: "Magnolia", qr_code: "PINETARIO-001", games: [{ type: "quiz" }] },
-    { id: 2, name: "Quercia", qr_code: "PINETARIO-002", games: [{ type: "puzzle" }] },
-    { id: 3, name: "Pino domestico", qr_code: "PINETARIO-003" },
-    { id: 4, name: "Cedro del Libano", qr_code: "PINETARIO-004" },
-    { id: 5, name: "Faggio", qr_code: "PINETARIO-005" },
-  ],
-  rewards: [{ id: 1, title: "Prima pigna", unlock_value: 1, icon: "rewards/on_1.svg" }],
-  tutorial: {
-    id: 1,
-    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+test.use({
+  park: {
+    document: parkDocument(
+      [
+        { id: 1, name: "Magnolia", qr_code: "PINETARIO-001", games: [{ type: "quiz" }] },
+        { id: 2, name: "Quercia", qr_code: "PINETARIO-002", games: [{ type: "puzzle" }] },
+        { id: 3, name: "Pino domestico", qr_code: "PINETARIO-003" },
+        { id: 4, name: "Cedro del Libano", qr_code: "PINETARIO-004" },
+        { id: 5, name: "Faggio", qr_code: "PINETARIO-005" },
+      ],
+      { rewards: [{ id: 1, title: "Prima pigna", unlock_value: 1, icon: "rewards/on_1.svg" }] },
+    ),
+    files: { "rewards/on_1.svg": rewardSvg },
   },
-};
-
-/** A camera picture for the selfies: soft rings around the middle, so a photo is not one flat grey. */
-function selfieFeed(): string {
-  const file = path.join(generatedDir, "selfie-rings-640x480.y4m");
-  if (!existsSync(file)) {
-    mkdirSync(generatedDir, { recursive: true });
-    const luma = new Uint8Array(640 * 480);
-    for (let y = 0; y < 480; y++) {
-      for (let x = 0; x < 640; x++) {
-        const d = Math.hypot(x - 320, y - 240);
-        luma[y * 640 + x] = 120 + Math.round(80 * Math.cos(d / 18));
-      }
-    }
-    writeY4m(file, 640, 480, [luma, luma]);
-  }
-  return file;
-}
-
-let content: string;
-let server: TestServer;
-let browser: Browser | null = null;
-
-test.beforeEach(async () => {
-  content = tempDir("photos");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  mkdirSync(path.join(content, "rewards"));
-  writeFileSync(path.join(content, "rewards/on_1.svg"), rewardSvg);
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-  await server.close();
-  removeDir(content);
 });
 
 /** A first launch with the selfie feed as the camera: the download, the onboarding, then home. */
-async function launchToHome(): Promise<Page> {
-  const options = { cameraFeed: selfieFeed() };
-  browser = await launchChromium(options);
-  const context = await phoneContext(browser, server.url, options);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
-  return page;
-}
-
-/** Screenshots at the phone's size and at a laptop's, then back to the phone. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await animationsDone(page, 150);
-  await screenshot(page, `${name}-360x740`);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await animationsDone(page, 150);
-  await screenshot(page, `${name}-1280x800`);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await animationsDone(page, 150);
-}
+const launchToHome = (open: Open) => open({ cameraFeed: ringsFeed() });
 
 /** The zoom factor of the photo viewer's content. */
 async function viewerScale(page: Page): Promise<number> {
@@ -129,20 +58,24 @@ function swipeDown(y0: number, y1: number): { x: number; y: number }[][] {
   return Array.from({ length: 10 }, (_, i) => [{ x: 180, y: y0 + ((y1 - y0) * i) / 9 }]);
 }
 
+/** The Magnolia's page, opened as its sign would. */
+async function openMagnolia(page: Page): Promise<void> {
+  await pushRoute(page, "/tree", { treeName: "Magnolia" });
+  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+}
+
 const galleryCells = (page: Page) =>
   page.locator('[data-tab="2"]').getByRole("button", { name: /^Foto \d+ di/ });
 
-test("a souvenir photo from a tree lands in the gallery and opens full screen", async () => {
-  const page = await launchToHome();
-  await page.evaluate(
-    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
-  );
-  await waitForRoute(page, "/tree");
-  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+test("a souvenir photo from a tree lands in the gallery and opens full screen", async ({
+  open,
+}) => {
+  const page = await launchToHome(open);
+  await openMagnolia(page);
   for (const label of ["Curiosità", "Gioca", "Foto ricordo"]) {
     await expect(page.getByRole("button", { name: label })).toBeVisible();
   }
-  await shoot(page, "tree");
+  await screenshotPhoneAndLaptop(page, "tree");
 
   await page.getByRole("button", { name: "Foto ricordo" }).click();
   await expect(page.getByTestId("selfie-camera").locator("video")).toBeVisible();
@@ -151,7 +84,7 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
   });
   expect(await routeNames(page)).toEqual(["/home", "/tree", null]);
-  await shoot(page, "selfie-camera");
+  await screenshotPhoneAndLaptop(page, "selfie-camera");
 
   await page.getByRole("button", { name: "Scatta la foto" }).click();
   await expect(page.getByRole("status")).toHaveText("Foto salvata nella galleria.");
@@ -162,14 +95,7 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
   const photos = Object.keys(await opfsFiles(page)).filter((p) => p.startsWith("/app_documents/"));
   expect(photos).toHaveLength(1);
   expect(photos[0]).toMatch(/^\/app_documents\/photos\/\d{13}\.jpg$/);
-  const decoded = await page.evaluate(async (p) => {
-    const fs = window.__pinetario!.slots.files.get() as {
-      readBytes(path: string): Promise<Uint8Array>;
-    };
-    const bytes = await fs.readBytes(p);
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
-    return { magic: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
-  }, photos[0]);
+  const decoded = await storedPicture(page, photos[0]);
   expect(decoded).toEqual({ magic: [0xff, 0xd8], width: 640, height: 480 });
 
   // The tree's tab bar leaves the tree for a new shell on the gallery.
@@ -178,13 +104,13 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
   await expect(galleryCells(page)).toHaveCount(1);
   const thumb = galleryCells(page).first().locator("img");
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
-  await shoot(page, "gallery");
+  await screenshotPhoneAndLaptop(page, "gallery");
 
   await galleryCells(page).first().click();
   const viewer = page.getByTestId("photo-viewer");
   await expect(viewer.getByRole("img", { name: "Foto ricordo" })).toBeVisible();
   expect(await routeNames(page)).toEqual(["/home", null]);
-  await shoot(page, "photo-viewer");
+  await screenshotPhoneAndLaptop(page, "photo-viewer");
 
   // The mouse wheel zooms between half and four times the fitted size.
   await page.mouse.move(180, 370);
@@ -207,13 +133,11 @@ test("a souvenir photo from a tree lands in the gallery and opens full screen", 
   await expect(galleryCells(page)).toHaveCount(1);
 });
 
-test("closing the selfie camera without a photo saves nothing; a camera without a front lens says so", async () => {
-  const page = await launchToHome();
-  await page.evaluate(
-    () => void window.__pinetario?.navigator?.pushNamed("/tree", { treeName: "Magnolia" }),
-  );
-  await waitForRoute(page, "/tree");
-  await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
+test("closing the selfie camera without a photo saves nothing; a camera without a front lens says so", async ({
+  open,
+}) => {
+  const page = await launchToHome(open);
+  await openMagnolia(page);
   await page.getByRole("button", { name: "Foto ricordo" }).click();
   await page.getByRole("button", { name: "Chiudi la fotocamera" }).click();
   await expect.poll(() => routeNames(page)).toEqual(["/home", "/tree"]);
@@ -237,7 +161,7 @@ test("closing the selfie camera without a photo saves nothing; a camera without 
   });
   await page.getByRole("button", { name: "Foto ricordo" }).click();
   await expect(page.getByRole("alert")).toContainText("Nessuna fotocamera frontale trovata.");
-  await shoot(page, "selfie-no-front-camera");
+  await screenshotPhoneAndLaptop(page, "selfie-no-front-camera");
   await page.getByRole("button", { name: "Chiudi" }).click();
   await expect.poll(() => routeNames(page)).toEqual(["/home", "/tree"]);
   await expect(page.getByRole("status")).toHaveCount(0);
@@ -255,14 +179,16 @@ test("closing the selfie camera without a photo saves nothing; a camera without 
   );
   expect(lines).toBeCloseTo(2, 1);
   expect(await heading.evaluate((h) => h.scrollHeight > h.clientHeight)).toBe(true);
-  await shoot(page, "tree-long-name");
+  await screenshotPhoneAndLaptop(page, "tree-long-name");
 });
 
-test("the gallery's pull-down finds new photos, and an undecodable one shows as broken", async () => {
-  const page = await launchToHome();
+test("the gallery's pull-down finds new photos, and an undecodable one shows as broken", async ({
+  open,
+}) => {
+  const page = await launchToHome(open);
   await page.getByRole("button", { name: "Galleria" }).click();
   await expect(page.getByText("Nessuna foto ancora")).toBeVisible();
-  await shoot(page, "gallery-empty");
+  await screenshotPhoneAndLaptop(page, "gallery-empty");
 
   // A file of the photos folder that is no picture, written behind the gallery's back.
   await page.evaluate(async () => {
@@ -306,11 +232,11 @@ test("the gallery's pull-down finds new photos, and an undecodable one shows as 
   const cdp = await page.context().newCDPSession(page);
   await touches(cdp, swipeDown(250, 560));
   await expect(galleryCells(page)).toHaveCount(2);
-  await shoot(page, "gallery-broken");
+  await screenshotPhoneAndLaptop(page, "gallery-broken");
 });
 
-test("the trophy tab shows the cones of the stored progress", async () => {
-  const page = await launchToHome();
+test("the trophy tab shows the cones of the stored progress", async ({ open }) => {
+  const page = await launchToHome(open);
   // Progress written to the store before the next launch reads it.
   await page.evaluate(
     ([key, value]) =>
@@ -378,5 +304,5 @@ test("the trophy tab shows the cones of the stored progress", async () => {
     expect(layout.rows).toBe(Math.ceil(5 / layout.columns));
   }
   await page.setViewportSize({ width: 360, height: 740 });
-  await shoot(page, "trophies");
+  await screenshotPhoneAndLaptop(page, "trophies");
 });

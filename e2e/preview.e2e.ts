@@ -1,17 +1,13 @@
-import { cpSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { buildServer } from "../server/app.js";
 import { loadContentCheck } from "../server/contentCheck.js";
-import { e2eDist, repoRoot, testAppKey } from "./support/env";
-import { expect, phoneContext, removeDir, screenshot, tempDir, test } from "./support/fixtures";
+import { e2eDist, testAppKey } from "./support/env";
+import { expect, phoneContext, removeDir, screenshot, test } from "./support/fixtures";
+import type { DemoTree } from "./support/demoPark";
+import { writePark } from "./support/park";
 import { routeNames, waitForRoute } from "./support/storage";
-
-interface DemoTree {
-  name: string;
-  qr_code: string;
-  games: { type: string }[];
-}
 
 /** The real server with the real content check on a copy of the demo park, which the test edits. */
 async function startPreviewServer(content: string) {
@@ -44,8 +40,7 @@ test("the preview lists every demo tree, opens each in the app and follows the f
   sharedBrowser,
 }) => {
   test.setTimeout(300_000);
-  const content = tempDir("preview");
-  cpSync(path.join(repoRoot, "content/demo"), content, { recursive: true });
+  const content = writePark("demo", "preview");
   const documentFile = path.join(content, "data.json");
   const doc = JSON.parse(readFileSync(documentFile, "utf8")) as { items: DemoTree[] };
   const server = await startPreviewServer(content);

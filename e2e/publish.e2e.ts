@@ -2,17 +2,8 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import type { Browser } from "@playwright/test";
 import { repoRoot, testAppKey } from "./support/env";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  tempDir,
-  test,
-} from "./support/fixtures";
+import { expect, removeDir, screenshot, tempDir, test } from "./support/fixtures";
 
 // `npm run pack` output served by a plain static server of another kind (Python's), as a park's
 // own web host would serve it. The park has one error the staff chose to publish anyway
@@ -35,7 +26,6 @@ let content: string;
 let published: string;
 let python: ChildProcess;
 let url: string;
-let browser: Browser | null = null;
 let packOutput = "";
 
 test.describe.configure({ mode: "serial" });
@@ -85,11 +75,6 @@ test.afterAll(async () => {
   removeDir(published);
 });
 
-test.afterEach(async () => {
-  await browser?.close();
-  browser = null;
-});
-
 test("pack --force publishes a park with errors, and says so", () => {
   expect(packOutput).toContain(
     'ERRORE  Magnolia (codice PINETARIO-001), items[0].curiosities[0].icon: il file "manca.png" non c\'è',
@@ -115,12 +100,11 @@ test("the published folder holds the archive and its ETag, and /download wants t
   expect(await adults.text()).toContain("Parco delle Prove");
 });
 
-test("a first launch from the static server, opened at a sign's link, ends on the tree", async () => {
-  browser = await launchChromium();
-  const context = await phoneContext(browser, url);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(`${url}/t/PINETARIO-001`);
+test("a first launch from the static server, opened at a sign's link, ends on the tree", async ({
+  open,
+}) => {
+  const page = await open({ on: { url }, path: "/t/PINETARIO-001", to: "load" });
+  const context = page.context();
   await page.getByText("AVANTI").click({ timeout: 20_000 });
   await expect(page.getByRole("heading", { name: "Magnolia" })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/");

@@ -1,31 +1,10 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { launchToHome, makeGamePark, openGame } from "./support/gamePark";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { gamePark, openGame } from "./support/gamePark";
+import { expect, screenshot, test } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
 
-let content: string | null = null;
-let server: TestServer | null = null;
-
-async function startPark(puzzleImage?: string): Promise<TestServer> {
-  content = makeGamePark({ puzzleImage });
-  server = await startServer(content);
-  return server;
-}
-
-test.afterEach(async () => {
-  await server?.close();
-  if (content) removeDir(content);
-  server = null;
-  content = null;
-});
+test.use({ park: gamePark() });
 
 const board = (page: Page) => page.getByTestId("puzzle-board");
 const trayPiece = (page: Page, piece: number) => page.locator(`[data-tray-piece="${piece}"]`);
@@ -148,9 +127,9 @@ async function solve(page: Page, drag: Drag, name: string): Promise<void> {
 }
 
 test("a puzzle drawn in SVG, solved with the mouse, then played again without the intro", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launchToHome(sharedBrowser, await startPark());
+  const page = await open();
   await openGame(page, "puzzle", "/game/puzzle");
   await expect(page.locator('[data-route="/game/puzzle"] h1')).toHaveText("Olivo");
   await throughTheIntro(page, "puzzle");
@@ -202,8 +181,8 @@ async function placeOneMore(page: Page): Promise<void> {
   await expect(slot(page, 2)).toHaveAttribute("data-filled", "true");
 }
 
-test("a puzzle photo solved by finger", async ({ sharedBrowser }) => {
-  const page = await launchToHome(sharedBrowser, await startPark("puzzle/foto.png"));
+test("a puzzle photo solved by finger", async ({ open, serve }) => {
+  const page = await open({ on: await serve(gamePark({ puzzleImage: "puzzle/foto.png" })) });
   await openGame(page, "puzzle", "/game/puzzle");
   await throughTheIntro(page, "puzzle-photo");
   await oneSourcePicture(page, 240, 160);
@@ -226,10 +205,8 @@ test("a puzzle photo solved by finger", async ({ sharedBrowser }) => {
   await page.context().close();
 });
 
-test("the puzzle on a wide screen: the board keeps the picture's shape", async ({
-  sharedBrowser,
-}) => {
-  const page = await launchToHome(sharedBrowser, await startPark());
+test("the puzzle on a wide screen: the board keeps the picture's shape", async ({ open }) => {
+  const page = await open();
   await page.setViewportSize({ width: 1280, height: 800 });
   await openGame(page, "puzzle", "/game/puzzle");
   await throughTheIntro(page, "puzzle-wide");
@@ -245,8 +222,8 @@ test("the puzzle on a wide screen: the board keeps the picture's shape", async (
   await page.context().close();
 });
 
-test("a puzzle whose picture is missing says so and leads back", async ({ sharedBrowser }) => {
-  const page = await launchToHome(sharedBrowser, await startPark("puzzle/manca.png"));
+test("a puzzle whose picture is missing says so and leads back", async ({ open, serve }) => {
+  const page = await open({ on: await serve(gamePark({ puzzleImage: "puzzle/manca.png" })) });
   await openGame(page, "puzzle", "/game/puzzle");
   await expect(page.getByRole("alert")).toContainText("Immagine puzzle non trovata");
   await screenshot(page, "puzzle-error");

@@ -1,27 +1,9 @@
 import type { Page } from "@playwright/test";
-import { launchToHome, makeGamePark, openGame } from "./support/gamePark";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { gamePark, openGame } from "./support/gamePark";
+import { expect, screenshot, test } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = makeGamePark();
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
+test.use({ park: gamePark() });
 
 const quizPage = (page: Page) => page.locator('[data-route="/game/quiz"]');
 const cards = (page: Page) => quizPage(page).getByRole("listitem");
@@ -38,9 +20,9 @@ async function picturesDrawn(page: Page): Promise<void> {
 }
 
 test("a quiz lost, tried again and won, through the overlay's three steps to home", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launchToHome(sharedBrowser, server);
+  const page = await open();
   await openGame(page, "quiz", "/game/quiz");
   const quiz = quizPage(page);
   await expect(quiz.getByRole("heading", { name: "Qual è la foglia del ginkgo?" })).toBeVisible();
@@ -122,10 +104,8 @@ test("a quiz lost, tried again and won, through the overlay's three steps to hom
   await page.context().close();
 });
 
-test("the quiz on a wide screen: four columns, the verdict within the screen", async ({
-  sharedBrowser,
-}) => {
-  const page = await launchToHome(sharedBrowser, server);
+test("the quiz on a wide screen: four columns, the verdict within the screen", async ({ open }) => {
+  const page = await open();
   await page.setViewportSize({ width: 1280, height: 800 });
   await openGame(page, "quiz", "/game/quiz");
   await expect(cards(page)).toHaveCount(4);

@@ -1,80 +1,22 @@
-import { cpSync, readFileSync } from "node:fs";
-import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { qrCameraFeed } from "./platform/media";
 import { animationsDone } from "./support/animations";
 import { sceneFeed, SwitchableCameraFeed } from "./support/cameraFeed";
-import { e2eProdDist, repoRoot, testAppKey } from "./support/env";
 import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-} from "./support/fixtures";
+  byPosition,
+  demo,
+  demoRoad,
+  type DemoGame,
+  type DemoTree,
+  type GameType,
+} from "./support/demoPark";
+import { e2eProdDist } from "./support/env";
+import { expect, screenshot, test } from "./support/fixtures";
 import { centreOf, dragBurst, dragTo } from "./support/gestures";
 import { PhoneMotion } from "./support/motion";
 
 // A new visitor's whole road through the demo park, on the production app and the real server:
 // every game type played to its win, then the park's app again with the server gone.
-
-interface Slide {
-  title: string;
-  body?: string;
-  position?: number;
-}
-
-interface DemoGame {
-  type: string;
-  title?: string;
-  config?: {
-    count?: number;
-    unit_height?: number;
-    target_val?: number;
-    options?: { description: string; is_correct: boolean }[];
-  };
-  tutorial_slides?: Slide[];
-}
-
-interface DemoTree {
-  name: string;
-  qr_code: string;
-  curiosities: { title: string }[];
-  games: DemoGame[];
-}
-
-const demoDir = path.join(repoRoot, "content/demo");
-const demo = JSON.parse(readFileSync(path.join(demoDir, "data.json"), "utf8")) as {
-  tutorial: { slides: Slide[] };
-  items: DemoTree[];
-};
-
-const gameTypes = [
-  "shake_fall",
-  "puzzle",
-  "ar_find",
-  "video_scroll",
-  "comparator",
-  "shake_seasons",
-  "quiz",
-] as const;
-type GameType = (typeof gameTypes)[number];
-
-const byPosition = (slides: Slide[]) =>
-  [...slides].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
-
-/** The first tree of the park with each game type, in the park's order. */
-function treesToPlay(): DemoTree[] {
-  const trees = gameTypes.map((type) => {
-    const tree = demo.items.find((t) => t.games[0]?.type === type);
-    if (!tree) throw new Error(`the demo park has no tree with a "${type}" game`);
-    return tree;
-  });
-  return demo.items.filter((t) => trees.includes(t));
-}
 
 const magnifier = (page: Page) => page.getByRole("button", { name: "Scansiona il codice QR" });
 /** The tree's name on the page on top (pages below are hidden). */
@@ -258,29 +200,33 @@ async function trophies(page: Page, won: number, total: number): Promise<void> {
     .toEqual(Array(total).fill("own"));
 }
 
-test("a new visitor's road: the seven games won, the cones, a selfie, and a game offline", async () => {
+test("a new visitor's road: the seven games won, the cones, a selfie, and a game offline", async ({
+  open,
+  serve,
+}) => {
   test.setTimeout(300_000);
-  const content = tempDir("road");
-  cpSync(demoDir, content, { recursive: true });
-  const server = await startServer(content, testAppKey, e2eProdDist);
-  const trees = treesToPlay();
-  const total = demo.items.length;
+  const server = await serve("demo", { distDir: e2eProdDist });
   // A second puzzle, kept for the offline launch; the selfie at a tree of neither.
-  const offlineTree = demo.items.find((t) => t.games[0]?.type === "puzzle" && !trees.includes(t))!;
-  const selfieTree = demo.items.find((t) => !trees.includes(t) && t !== offlineTree)!;
+  const { trees, offlineTree, selfieTree } = demoRoad();
+  const total = demo.items.length;
   // What the back camera sees when it is pointed at a tree rather than its sign.
   const treeView = sceneFeed("green crown", 700_001, 640, 480);
   const feed = new SwitchableCameraFeed("road", qrCameraFeed(trees[0].qr_code));
-  const browser = await launchChromium({ cameraFeed: feed.file });
   const errors: string[] = [];
   try {
-    const context = await phoneContext(browser, server.url, { cameraFeed: feed.file });
-    const page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
-    const motion = await PhoneMotion.hold(context, page, server.url);
+    let motion!: PhoneMotion;
+    const page = await open({
+      on: server,
+      cameraFeed: feed.file,
+      to: "load",
+      before: async (page) => {
+        page.on("pageerror", (e) => errors.push(String(e)));
+        motion = await PhoneMotion.hold(page.context(), page, server.url);
+      },
+    });
+    const context = page.context();
 
     await test.step("first launch: the park is downloaded, the onboarding leads home", async () => {
-      await page.goto(server.url);
       await expect(page.getByAltText("Pinetario")).toBeVisible();
       const area = page.getByTestId("slide-area");
       const slides = byPosition(demo.tutorial.slides);
@@ -378,10 +324,7 @@ test("a new visitor's road: the seven games won, the cones, a selfie, and a game
     });
     expect(errors).toEqual([]);
   } finally {
-    await browser.close();
-    await server.close().catch(() => undefined);
     feed.remove();
-    removeDir(content);
   }
 });
 

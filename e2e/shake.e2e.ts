@@ -1,17 +1,7 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import {
-  expect,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import type { Page } from "@playwright/test";
 import { animationsDone } from "./support/animations";
+import { expect, laptop, phone, screenshot, test, type Open } from "./support/fixtures";
+import { PhoneMotion } from "./support/motion";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 /** A season drawing: sky and ground in the season's colours, a crown on a trunk, styled by class. */
@@ -79,77 +69,33 @@ const park = {
   tutorial: { id: 1, slides: [{ id: 1, title: "Benvenuti", body: "Scuoti!", position: 1 }] },
 };
 
-let content: string;
-let server: TestServer;
-let context: BrowserContext | null = null;
-
-test.beforeEach(async () => {
-  content = tempDir("shake");
-  const write = (name: string, text: string) => {
-    mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
-    writeFileSync(path.join(content, name), text);
-  };
-  write("data.json", JSON.stringify(park));
-  write("stagioni/primavera.svg", seasonSvg("#e3f4d7", "#8fd16a", "#9ccb6b"));
-  write("stagioni/autunno.svg", seasonSvg("#f6e7d0", "#e07b28", "#b9935a"));
-  write("stagioni/inverno.svg", seasonSvg("#dfe8ef", "#ffffff", "#f4f7fa"));
-  write("pino/albero.svg", treeSvg);
-  write("pino/pigna.svg", coneSvg);
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await context?.close();
-  context = null;
-  await server.close();
-  removeDir(content);
+test.use({
+  park: {
+    document: park,
+    files: {
+      "stagioni/primavera.svg": seasonSvg("#e3f4d7", "#8fd16a", "#9ccb6b"),
+      "stagioni/autunno.svg": seasonSvg("#f6e7d0", "#e07b28", "#b9935a"),
+      "stagioni/inverno.svg": seasonSvg("#dfe8ef", "#ffffff", "#f4f7fa"),
+      "pino/albero.svg": treeSvg,
+      "pino/pigna.svg": coneSvg,
+    },
+  },
 });
 
 /**
- * A first launch to the home tab. With `motion`, the browser's own linear acceleration sensor is
- * overridden from the start, so the games read trusted readings the test sets.
+ * A first launch to the home tab. With `motion`, the browser's own motion sensors are overridden
+ * from the start, so the games read trusted readings the test sets.
  */
-async function launchToHome(
-  browser: Parameters<typeof phoneContext>[0],
-  motion: boolean,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  context = await phoneContext(browser, server.url);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  const cdp = await context.newCDPSession(page);
-  if (motion) {
-    await context.grantPermissions(["accelerometer", "gyroscope"], { origin: server.url });
-    await cdp.send("Emulation.setSensorOverrideEnabled", {
-      enabled: true,
-      type: "linear-acceleration",
-    });
-    await setAcceleration(cdp, 0);
-  }
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
-  return { page, cdp };
-}
-
-function setAcceleration(cdp: CDPSession, x: number) {
-  return cdp.send("Emulation.setSensorOverrideReadings", {
-    type: "linear-acceleration",
-    reading: { xyz: { x, y: 0, z: 0 } },
+async function launchToHome(open: Open, motion: true): Promise<{ page: Page; motion: PhoneMotion }>;
+async function launchToHome(open: Open, motion: false): Promise<{ page: Page }>;
+async function launchToHome(open: Open, motion: boolean) {
+  let held: PhoneMotion | undefined;
+  const page = await open({
+    before: async (page, origin) => {
+      if (motion) held = await PhoneMotion.hold(page.context(), page, origin);
+    },
   });
-}
-
-/** Shakes the phone (±8 m/s², turning every 100 ms) until `done`, then holds it still. */
-async function shakeUntil(cdp: CDPSession, done: () => Promise<boolean>, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  let sign = 1;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error("the shaking did not get there in time");
-    sign = -sign;
-    await setAcceleration(cdp, 8 * sign);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await setAcceleration(cdp, 0);
+  return { page, motion: held };
 }
 
 async function openGame(page: Page, type: string, route: string): Promise<void> {
@@ -170,15 +116,15 @@ async function completedGames(page: Page): Promise<string[]> {
 /** The same screen at the two sizes we look at. */
 async function screenshots(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-360x740`);
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize(laptop);
   await screenshot(page, `${name}-1280x800`);
-  await page.setViewportSize({ width: 360, height: 740 });
+  await page.setViewportSize(phone);
 }
 
 test("season game: shaking the phone steps the tree through the seasons to the win", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const { page, cdp } = await launchToHome(sharedBrowser, true);
+  const { page, motion } = await launchToHome(open, true);
   await openGame(page, "shake_seasons", "/game/shake-seasons");
   await expect(badge(page)).toHaveText("Primavera");
   await expect(page.getByText("Scuoti per cambiare stagione!")).toBeVisible();
@@ -187,12 +133,12 @@ test("season game: shaking the phone steps the tree through the seasons to the w
   await expect(spring).toHaveAttribute("src", /^data:image\/svg\+xml/);
   await screenshots(page, "shake-seasons-spring");
 
-  await shakeUntil(cdp, async () => (await badge(page).textContent()) === "Estate");
+  await motion.shakeUntil(async () => (await badge(page).textContent()) === "Estate");
   // Summer has no picture (the list holds three): its colour, icon and name.
   await expect(page.locator('[data-season="Estate"] [data-testid=season-fallback]')).toBeVisible();
   await screenshots(page, "shake-seasons-summer");
 
-  await shakeUntil(cdp, async () => (await badge(page).textContent()) === "Inverno");
+  await motion.shakeUntil(async () => (await badge(page).textContent()) === "Inverno");
   await expect(page.getByText("Scuoti per cambiare stagione!")).toHaveCount(0);
   await screenshots(page, "shake-seasons-winter");
   // Readings came all along: the stand-in button never showed.
@@ -204,9 +150,9 @@ test("season game: shaking the phone steps the tree through the seasons to the w
 });
 
 test("falling cones: each shake drops the hanging cone, and the last one landing wins", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const { page, cdp } = await launchToHome(sharedBrowser, true);
+  const { page, motion } = await launchToHome(open, true);
   await openGame(page, "shake_fall", "/game/shaking");
   const cone = page.getByTestId("cone");
   await expect(cone).toHaveAttribute("data-state", "hanging");
@@ -225,18 +171,18 @@ test("falling cones: each shake drops the hanging cone, and the last one landing
   expect(hanging.y).toBeGreaterThanOrEqual(area.y);
   await screenshots(page, "shake-fall-hanging");
 
-  await shakeUntil(cdp, async () => (await cone.getAttribute("data-state")) !== "hanging");
+  await motion.shakeUntil(async () => (await cone.getAttribute("data-state")) !== "hanging");
   await expect(cone).toHaveAttribute("data-index", "1");
-  await shakeUntil(cdp, async () => await page.getByText("COMPLIMENTI").isVisible());
+  await motion.shakeUntil(async () => await page.getByText("COMPLIMENTI").isVisible());
   await expect.poll(() => completedGames(page)).toEqual(["Pino domestico:shake_fall"]);
   await expect(shakeButton(page)).toHaveCount(0);
   await screenshot(page, "shake-fall-won");
 });
 
 test("without motion readings the game says so and the SCUOTI button plays it", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const { page } = await launchToHome(sharedBrowser, false);
+  const { page } = await launchToHome(open, false);
   await openGame(page, "shake_seasons", "/game/shake-seasons");
   await expect(shakeButton(page)).toHaveCount(0);
   await expect(shakeButton(page)).toBeVisible({ timeout: 6000 });

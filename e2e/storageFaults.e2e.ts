@@ -1,19 +1,9 @@
 import { randomBytes } from "node:crypto";
 import http from "node:http";
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { zipSync } from "fflate";
 import { storageTree } from "./support/faults";
-import {
-  expect,
-  phoneContext,
-  removeDir,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
+import { expect, phoneContext, test } from "./support/fixtures";
 import { waitForRoute } from "./support/storage";
 
 // A first launch that meets a bad link or a storage that will not take the park: the visitor is
@@ -23,26 +13,21 @@ const requestFailed = "La richiesta non è stata elaborata, riprovare più tardi
 /** A park of 600 kB that does not compress, so its archive is as large. */
 const parkBytes = 600_000;
 
-let content: string;
-let server: TestServer;
+test.use({
+  park: {
+    document: { status: "ok", items: [], tutorial: { slides: [{ id: 1, title: "Ciao" }] } },
+    files: { "media/video.mp4": randomBytes(parkBytes) },
+  },
+});
+
 let context: BrowserContext;
 
-test.beforeEach(async ({ sharedBrowser }) => {
-  content = tempDir("storage-faults");
-  mkdirSync(path.join(content, "media"));
-  writeFileSync(path.join(content, "media/video.mp4"), randomBytes(parkBytes));
-  writeFileSync(
-    path.join(content, "data.json"),
-    JSON.stringify({ status: "ok", items: [], tutorial: { slides: [{ id: 1, title: "Ciao" }] } }),
-  );
-  server = await startServer(content);
+test.beforeEach(async ({ sharedBrowser, server }) => {
   context = await phoneContext(sharedBrowser, server.url);
 });
 
 test.afterEach(async () => {
   await context.close();
-  await server.close();
-  removeDir(content);
 });
 
 const alert = (page: Page) => page.getByRole("alert");
@@ -65,7 +50,9 @@ function countDownloads(page: Page): () => number {
   return () => n;
 }
 
-test("a storage the browser refuses is told before any download, and Riprova downloads nothing until it works", async () => {
+test("a storage the browser refuses is told before any download, and Riprova downloads nothing until it works", async ({
+  server,
+}) => {
   // As a private window does: the private file system fails to open.
   await context.addInitScript(() => {
     const storage = navigator.storage;
@@ -90,7 +77,9 @@ test("a storage the browser refuses is told before any download, and Riprova dow
   expect(downloads()).toBe(1);
 });
 
-test("a quota smaller than the park is told with the park's size, nothing is left, and Riprova recovers", async () => {
+test("a quota smaller than the park is told with the park's size, nothing is left, and Riprova recovers", async ({
+  server,
+}) => {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Storage.overrideQuotaForOrigin", { origin: server.url, quotaSize: 200_000 });
@@ -104,7 +93,9 @@ test("a quota smaller than the park is told with the park's size, nothing is lef
   await waitForRoute(page, "/onboarding");
 });
 
-test("a damaged entry met while files are being written leaves no folder, and Riprova recovers", async () => {
+test("a damaged entry met while files are being written leaves no folder, and Riprova recovers", async ({
+  server,
+}) => {
   const entries: Record<string, Uint8Array> = {
     "data.json": new TextEncoder().encode('{"status":"ok","items":[]}'),
   };
@@ -180,6 +171,7 @@ async function stallingProxy(target: string, mode: "part" | "silent", stalls = 1
 for (const mode of ["part", "silent"] as const) {
   test(`a first download that stalls (${mode === "part" ? "part of the archive, then nothing" : "no answer at all"}) shows it waits, then Riprova within 30 s`, async ({
     sharedBrowser,
+    server,
   }) => {
     test.setTimeout(90_000);
     const proxy = await stallingProxy(server.url, mode);

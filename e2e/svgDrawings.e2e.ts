@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
-import { storedPreferences, waitForRoute } from "./support/storage";
+import { expect, test } from "./support/fixtures";
+import { storedPreferences } from "./support/storage";
 
 const ns = 'xmlns="http://www.w3.org/2000/svg"';
 const box = 'viewBox="0 0 10 10" width="40" height="40"';
@@ -50,49 +48,41 @@ const drawings: [name: string, svg: string, rgb: [number, number, number]][] = [
   ],
 ];
 
-test("content drawings keep the colours their authors gave them", async ({ sharedBrowser }) => {
-  const content = tempDir("content");
-  mkdirSync(path.join(content, "d"), { recursive: true });
-  writeFileSync(path.join(content, "data.json"), JSON.stringify({ items: [] }));
-  drawings.forEach(([, svg], i) => writeFileSync(path.join(content, `d/${i}.svg`), svg));
-  const server = await startServer(content);
-  try {
-    const context = await phoneContext(sharedBrowser, server.url);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await waitForRoute(page, "/onboarding");
-    const folder = (await storedPreferences(page))["key_config_assets_path"] as string;
-    const colours = await page.evaluate(
-      async ({ count, folder }) => {
-        const out: number[][] = [];
-        for (let i = 0; i < count; i++) {
-          const text = await window.__pinetario!.svgStyleResolver.resolveCssStyles(
-            `${folder}/d/${i}.svg`,
-          );
-          const img = new Image();
-          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-          try {
-            await img.decode();
-          } catch {
-            out.push([-1, -1, -1]);
-            continue;
-          }
-          const canvas = document.createElement("canvas");
-          canvas.width = 40;
-          canvas.height = 40;
-          const ctx = canvas.getContext("2d")!;
-          ctx.drawImage(img, 0, 0, 40, 40);
-          out.push([...ctx.getImageData(20, 20, 1, 1).data.slice(0, 3)]);
+test("content drawings keep the colours their authors gave them", async ({ open, serve }) => {
+  const page = await open({
+    on: await serve({
+      document: { items: [] },
+      files: Object.fromEntries(drawings.map(([, svg], i) => [`d/${i}.svg`, svg])),
+    }),
+    to: "stay",
+  });
+  const folder = (await storedPreferences(page))["key_config_assets_path"] as string;
+  const colours = await page.evaluate(
+    async ({ count, folder }) => {
+      const out: number[][] = [];
+      for (let i = 0; i < count; i++) {
+        const text = await window.__pinetario!.svgStyleResolver.resolveCssStyles(
+          `${folder}/d/${i}.svg`,
+        );
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+        try {
+          await img.decode();
+        } catch {
+          out.push([-1, -1, -1]);
+          continue;
         }
-        return out;
-      },
-      { count: drawings.length, folder },
-    );
-    const seen = Object.fromEntries(drawings.map(([name], i) => [name, colours[i]]));
-    expect(seen).toEqual(Object.fromEntries(drawings.map(([name, , rgb]) => [name, rgb])));
-    await context.close();
-  } finally {
-    await server.close();
-    removeDir(content);
-  }
+        const canvas = document.createElement("canvas");
+        canvas.width = 40;
+        canvas.height = 40;
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(img, 0, 0, 40, 40);
+        out.push([...ctx.getImageData(20, 20, 1, 1).data.slice(0, 3)]);
+      }
+      return out;
+    },
+    { count: drawings.length, folder },
+  );
+  const seen = Object.fromEntries(drawings.map(([name], i) => [name, colours[i]]));
+  expect(seen).toEqual(Object.fromEntries(drawings.map(([name, , rgb]) => [name, rgb])));
 });

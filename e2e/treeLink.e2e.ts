@@ -1,61 +1,20 @@
-import { writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import {
-  expect,
-  launchChromium,
-  phoneContext,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
+import type { Page } from "@playwright/test";
 import { animationsDone } from "./support/animations";
+import { expect, screenshot, test } from "./support/fixtures";
+import { parkDocument } from "./support/park";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
 // A dot in a code must not make the server take its link for a missing file.
-const park = {
-  status: "ok",
-  items: [
-    { id: 1, name: "Magnolia", qr_code: "PINETARIO-001" },
-    { id: 2, name: "Acero rosso", qr_code: "Acero rosso/2.b" },
-  ],
-  tutorial: {
-    id: 1,
-    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+test.use({
+  park: {
+    document: parkDocument([
+      { id: 1, name: "Magnolia", qr_code: "PINETARIO-001" },
+      { id: 2, name: "Acero rosso", qr_code: "Acero rosso/2.b" },
+    ]),
   },
-};
-
-const signLink = (server: TestServer, code: string) =>
-  `${server.url}/t/${encodeURIComponent(code)}`;
-
-let content: string;
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-test.beforeEach(async () => {
-  content = tempDir("treelink");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  server = await startServer(content);
-  browser = await launchChromium();
-  context = await phoneContext(browser, server.url);
 });
 
-test.afterEach(async () => {
-  await browser.close();
-  await server.close();
-  removeDir(content);
-});
-
-async function openPage(url: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(url);
-  return page;
-}
+const signLink = (code: string) => `/t/${encodeURIComponent(code)}`;
 
 async function expectTree(page: Page, name: string): Promise<void> {
   await waitForRoute(page, "/tree");
@@ -67,9 +26,11 @@ async function expectTree(page: Page, name: string): Promise<void> {
     .toContain(JSON.stringify(name));
 }
 
-test("a sign's link opens its tree after the first onboarding, and after the splash later", async () => {
-  const first = await openPage(signLink(server, "PINETARIO-001"));
-  await waitForRoute(first, "/onboarding");
+test("a sign's link opens its tree after the first onboarding, and after the splash later", async ({
+  open,
+  server,
+}) => {
+  const first = await open({ path: signLink("PINETARIO-001"), to: "stay" });
   await first.getByText("AVANTI").click();
   await expectTree(first, "Magnolia");
   // The page has slid in whole before the picture is taken.
@@ -86,7 +47,9 @@ test("a sign's link opens its tree after the first onboarding, and after the spl
   await first.close();
 
   // A later launch: the stored park, the splash's pause, then the tree over home.
-  const later = await openPage(signLink(server, "Acero rosso/2.b"));
+  const later = await first.context().newPage();
+  later.on("pageerror", (e) => console.error("page error:", e));
+  await later.goto(server.url + signLink("Acero rosso/2.b"));
   await waitForRoute(later, "/");
   await expectTree(later, "Acero rosso");
   expect((await storedPreferences(later))["key_user_progress"]).toBe(
@@ -97,11 +60,8 @@ test("a sign's link opens its tree after the first onboarding, and after the spl
   await expect(later.getByRole("button", { name: "Scansiona il codice QR" })).toBeVisible();
 });
 
-test("an unknown code opens home with a message", async () => {
-  const page = await openPage(signLink(server, "PINETARIO-999"));
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
+test("an unknown code opens home with a message", async ({ open }) => {
+  const page = await open({ path: signLink("PINETARIO-999") });
   const bar = page.getByRole("status");
   await expect(bar).toHaveText("Codice QR non riconosciuto. Prova con un altro codice.");
   await expect(bar).toHaveCSS("background-color", "rgb(107, 35, 31)");

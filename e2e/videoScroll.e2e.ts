@@ -1,68 +1,31 @@
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { testMp4 } from "./platform/media";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
+import { expect, laptop, phone, screenshot, test, type Open, type Size } from "./support/fixtures";
 import { dragBurst } from "./support/gestures";
+import { parkDocument } from "./support/park";
+import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
-const park = {
-  status: "ok",
-  items: [
-    {
-      id: 1,
-      name: "Tiglio",
-      qr_code: "PINETARIO-401",
-      curiosities: [{ title: "Ha foglie a forma di cuore" }],
-      games: [{ type: "video_scroll", config: { video_asset: "tiglio/crescita.mp4" } }],
-    },
-  ],
-  tutorial: {
-    id: 1,
-    slides: [{ id: 1, title: "Benvenuti", body: "Cerca i cartelli.", position: 1 }],
+test.use({
+  park: {
+    document: parkDocument([
+      {
+        id: 1,
+        name: "Tiglio",
+        qr_code: "PINETARIO-401",
+        curiosities: [{ title: "Ha foglie a forma di cuore" }],
+        games: [{ type: "video_scroll", config: { video_asset: "tiglio/crescita.mp4" } }],
+      },
+    ]),
+    // A 3-second H.264 video: three steps forward reach its end.
+    files: { "tiglio/crescita.mp4": { from: testMp4 } },
   },
-};
-
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = tempDir("video-scroll");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  mkdirSync(path.join(content, "tiglio"));
-  // A 3-second H.264 video: three steps forward reach its end.
-  copyFileSync(testMp4(), path.join(content, "tiglio/crescita.mp4"));
-  server = await startServer(content);
-});
-
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
 });
 
 /** A first launch through the one onboarding slide, then the video game opened as the intro would. */
-async function openGame(browser: Browser, viewport: { width: number; height: number }) {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: viewport.width > 600 ? 1 : 2,
-    hasTouch: true,
-    locale: "it-IT",
-  });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
+async function openGame(open: Open, size: Size) {
+  const page = await open({ size });
+  const context = page.context();
   expect(await page.evaluate(() => window.__pinetario!.openGameOf("video_scroll"))).toBe("Tiglio");
   await waitForRoute(page, "/game/video-scroll");
   await expect(area(page)).toBeVisible();
@@ -131,9 +94,9 @@ async function touchBurst(page: Page, cdp: CDPSession, dy: number): Promise<void
 }
 
 test("the video is scrubbed to its end by bursts of drags, finger and mouse, and the game is won", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const { context, page } = await openGame(sharedBrowser, { width: 360, height: 740 });
+  const { context, page } = await openGame(open, phone);
   await screenshot(page, "video-scroll-start");
   const cdp = await context.newCDPSession(page);
 
@@ -169,8 +132,8 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
   await context.close();
 });
 
-test("the video game on a wide screen", async ({ sharedBrowser }) => {
-  const { context, page } = await openGame(sharedBrowser, { width: 1280, height: 800 });
+test("the video game on a wide screen", async ({ open }) => {
+  const { context, page } = await openGame(open, laptop);
   // Drags count only once the video is ready, paused at its start.
   await restsAt(page, 0);
   await step(page, () => mouseBurst(page, 80), 0, 1);

@@ -1,22 +1,11 @@
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
-import { repoRoot } from "./support/env";
-import {
-  expect,
-  removeDir,
-  screenshot,
-  startServer,
-  tempDir,
-  test,
-  type TestServer,
-} from "./support/fixtures";
-import { routeNames, waitForRoute } from "./support/storage";
+import type { Page } from "@playwright/test";
+import { expect, expectLoopPlaying, laptop, screenshot, test } from "./support/fixtures";
+import { demoDir } from "./support/park";
+import { pushRoute, routeNames, waitForRoute } from "./support/storage";
 import { Finger } from "./support/touch";
 import { animationsDone } from "./support/animations";
 import { swipeUntil } from "./support/gestures";
-
-const demoDir = path.join(repoRoot, "content/demo");
 
 /** Demo files the test park uses, under their demo names. */
 const files = [
@@ -96,49 +85,14 @@ const park = {
   },
 };
 
-let content: string;
-let server: TestServer;
-
-test.beforeEach(async () => {
-  content = tempDir("visit");
-  writeFileSync(path.join(content, "data.json"), JSON.stringify(park));
-  for (const name of files) {
-    mkdirSync(path.dirname(path.join(content, name)), { recursive: true });
-    copyFileSync(path.join(demoDir, name), path.join(content, name));
-  }
-  server = await startServer(content);
+test.use({
+  park: {
+    document: park,
+    files: Object.fromEntries(files.map((name) => [name, { from: path.join(demoDir, name) }])),
+  },
 });
 
-test.afterEach(async () => {
-  await server.close();
-  removeDir(content);
-});
-
-/** A first launch on a screen of the given size, through the one onboarding slide to home. */
-async function launch(browser: Browser, viewport = { width: 360, height: 740 }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: viewport.width > 600 ? 1 : 2,
-    hasTouch: true,
-    locale: "it-IT",
-  });
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByRole("button", { name: /AVANTI/ }).click();
-  await waitForRoute(page, "/home");
-  return page;
-}
-
-async function push(page: Page, name: string, treeName: string): Promise<void> {
-  await page.evaluate(
-    ({ name, treeName }) =>
-      void window.__pinetario!.navigator!.pushNamed(name as "/tree/details", { treeName }),
-    { name, treeName },
-  );
-  await waitForRoute(page, name);
-}
+const push = (page: Page, name: string, treeName: string) => pushRoute(page, name, { treeName });
 
 /** A picture of the page once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -182,9 +136,9 @@ async function swipe(page: Page, testId: string, dx: number, then: string): Prom
 }
 
 test("the curiosities page through to the game intro, whose GIF plays, and INIZIA opens the game", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launch(sharedBrowser);
+  const page = await open();
   await push(page, "/tree/details", "Magnolia");
 
   await expect(title(page)).toHaveText("I suoi fiori sono grandi come un piatto!");
@@ -254,9 +208,9 @@ test("the curiosities page through to the game intro, whose GIF plays, and INIZI
 });
 
 test("a game with tutorial slides: the intro loops its video and INIZIA opens the tutorial", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launch(sharedBrowser);
+  const page = await open();
   await push(page, "/tree/details", "Quercia");
   await expect(page.getByTestId("curiosity-value")).toHaveText("500");
   await expect(page.getByRole("button", { name: "Curiosità precedente" })).toBeDisabled();
@@ -264,16 +218,7 @@ test("a game with tutorial slides: the intro loops its video and INIZIA opens th
   await waitForRoute(page, "/tree/game");
 
   const video = page.getByTestId("intro-video").locator("video");
-  await expect(video).toHaveCount(1);
-  const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
-    .toBeGreaterThan(start + 0.3);
-  expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.paused])).toEqual([
-    true,
-    true,
-    false,
-  ]);
+  await expectLoopPlaying(video);
   // The box keeps the video's proportions.
   const box = (await page.getByTestId("intro-video").boundingBox())!;
   const ratio = await video.evaluate((v: HTMLVideoElement) => v.videoWidth / v.videoHeight);
@@ -299,9 +244,9 @@ test("a game with tutorial slides: the intro loops its video and INIZIA opens th
 });
 
 test("games without an animation show their own moving picture; an unknown game says it is coming", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launch(sharedBrowser);
+  const page = await open();
   const fallback = page.getByTestId("intro-fallback");
 
   await push(page, "/tree/game", "Pino");
@@ -324,12 +269,12 @@ test("games without an animation show their own moving picture; an unknown game 
   await expect(bar).toHaveText('Gioco "memory" in arrivo');
   await expect(bar).toHaveCSS("background-color", "rgb(221, 253, 151)");
   expect(await routeNames(page)).toEqual(["/home", "/tree/game"]);
-  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await animationsDone(page);
   await shot(page, "visit-intro-coming-soon");
 });
 
-test("the curiosities and the intro on a large screen", async ({ sharedBrowser }) => {
-  const page = await launch(sharedBrowser, { width: 1280, height: 800 });
+test("the curiosities and the intro on a large screen", async ({ open }) => {
+  const page = await open({ size: laptop });
   await push(page, "/tree/details", "Magnolia");
   await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
   await shot(page, "visit-details-wide");
@@ -354,9 +299,9 @@ test("the curiosities and the intro on a large screen", async ({ sharedBrowser }
 });
 
 test("from the tree hub: curiosities, Gioca, intro, tutorial, the game in the tutorial's place, and back to the intro", async ({
-  sharedBrowser,
+  open,
 }) => {
-  const page = await launch(sharedBrowser);
+  const page = await open();
   await push(page, "/tree", "Quercia");
   await expect(page.getByRole("heading", { name: "Quercia" })).toBeVisible();
   await page.getByRole("button", { name: "Curiosità" }).click();

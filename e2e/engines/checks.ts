@@ -1,10 +1,10 @@
 // What one engine does differently from Chromium, checked where a visitor meets it.
-import { cpSync } from "node:fs";
 import { expect } from "vitest";
-import { e2eProdDist, testAppKey } from "../support/env";
-import { removeDir, startServer, tempDir, type TestServer } from "../support/server";
+import { byPosition, demo } from "../support/demoPark";
+import { e2eProdDist } from "../support/env";
+import { servePark } from "../support/park";
+import { removeDir, tempDir, type TestServer } from "../support/server";
 import { launch, type EngineName, type EnginePage, type LaunchOptions } from "./browsers";
-import { byPosition, demo, demoDir } from "./road";
 import { Visitor, type Query } from "./visitor";
 
 /** A fresh phone (its own profile, or a private window) at the demo park's first launch; `use` runs with it open. */
@@ -13,10 +13,8 @@ export async function firstLaunch(
   options: LaunchOptions & { before?: string; private?: boolean },
   use: (you: Visitor, server: TestServer, page: EnginePage) => Promise<void>,
 ): Promise<void> {
-  const content = tempDir(`first-${engine}`);
   const profile = tempDir(`profile-${engine}`);
-  cpSync(demoDir, content, { recursive: true });
-  const server = await startServer(content, testAppKey, e2eProdDist);
+  const server = await servePark("demo", { prefix: `first-${engine}`, distDir: e2eProdDist });
   const page = await launch(engine, options.private ? { ...options } : { profile, ...options });
   const you = new Visitor(page);
   try {
@@ -29,7 +27,6 @@ export async function firstLaunch(
   } finally {
     await page.close().catch(() => undefined);
     await server.close().catch(() => undefined);
-    removeDir(content);
     removeDir(profile);
   }
 }

@@ -2,64 +2,18 @@
 // real server: a sign link, the onboarding, every game type won, the cones, a selfie, a relaunch
 // and a game with the server gone. Camera pictures that must show something (a sign, a tree) come
 // from a canvas stream handed out by getUserMedia; the selfie uses the engine's own mock camera.
-import { cpSync, mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect } from "vitest";
 import { makeScene } from "../../scripts/vision/scenes";
 import { qrLuma } from "../platform/media";
-import { e2eProdDist, repoRoot, screenshotDir, testAppKey } from "../support/env";
-import { removeDir, startServer, tempDir, type TestServer } from "../support/server";
+import { byPosition, demo, demoRoad } from "../support/demoPark";
+import type { DemoGame, DemoTree, GameType } from "../support/demoPark";
+import { e2eProdDist, screenshotDir } from "../support/env";
+import { servePark } from "../support/park";
+import { removeDir, tempDir, type TestServer } from "../support/server";
 import { launch, type EngineName, type EnginePage } from "./browsers";
 import { Visitor, type Query } from "./visitor";
-
-interface Slide {
-  title: string;
-  body?: string;
-  position?: number;
-}
-
-interface DemoGame {
-  type: string;
-  title?: string;
-  config?: {
-    count?: number;
-    options?: { description: string; is_correct: boolean }[];
-  };
-  tutorial_slides?: Slide[];
-}
-
-export interface DemoTree {
-  name: string;
-  qr_code: string;
-  curiosities: { title: string }[];
-  games: DemoGame[];
-}
-
-export const demoDir = path.join(repoRoot, "content/demo");
-export const demo = JSON.parse(readFileSync(path.join(demoDir, "data.json"), "utf8")) as {
-  tutorial: { slides: Slide[] };
-  items: DemoTree[];
-};
-
-const gameTypes = [
-  "shake_fall",
-  "puzzle",
-  "ar_find",
-  "video_scroll",
-  "comparator",
-  "shake_seasons",
-  "quiz",
-] as const;
-type GameType = (typeof gameTypes)[number];
-
-export const byPosition = (slides: Slide[]) =>
-  [...slides].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
-
-/** The first tree of the park with each game type, in the park's order. */
-function treesToPlay(): DemoTree[] {
-  const picked = gameTypes.map((type) => demo.items.find((t) => t.games[0]?.type === type)!);
-  return demo.items.filter((t) => picked.includes(t));
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -372,14 +326,10 @@ class Road {
 
 /** The whole road in one engine; `log` tells how far it got. */
 export async function wholeRoad(engine: EngineName, log: (step: string) => void): Promise<void> {
-  const content = tempDir(`road-${engine}`);
   const profile = tempDir(`profile-${engine}`);
-  cpSync(demoDir, content, { recursive: true });
-  const server = await startServer(content, testAppKey, e2eProdDist);
-  const trees = treesToPlay();
+  const server = await servePark("demo", { prefix: `road-${engine}`, distDir: e2eProdDist });
+  const { trees, offlineTree, selfieTree } = demoRoad();
   const total = demo.items.length;
-  const offlineTree = demo.items.find((t) => t.games[0]?.type === "puzzle" && !trees.includes(t))!;
-  const selfieTree = demo.items.find((t) => !trees.includes(t) && t !== offlineTree)!;
   let page = await launch(engine, { profile });
   try {
     let road = new Road(page, server);
@@ -455,7 +405,6 @@ export async function wholeRoad(engine: EngineName, log: (step: string) => void)
   } finally {
     await page.close().catch(() => undefined);
     await server.close().catch(() => undefined);
-    removeDir(content);
     removeDir(profile);
   }
 }

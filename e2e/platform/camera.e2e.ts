@@ -1,5 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, launchChromium, screenshot, test } from "../support/fixtures";
+import { storedPicture } from "../support/storage";
 import { openDevPage, startEmptyPark } from "./devPage";
 import { qrCameraFeed } from "./media";
 
@@ -31,14 +32,7 @@ test("a still capture writes a JPEG to the temporary folder that decodes as the 
   expect(path).toMatch(/^\/tmp\/camera\/CAP_\d+_1\.jpg$/);
   await expect(page.getByRole("img", { name: "Foto scattata" })).toBeVisible();
 
-  const decoded = await page.evaluate(async (p) => {
-    const fs = window.__pinetario!.slots.files.get() as {
-      readBytes(path: string): Promise<Uint8Array>;
-    };
-    const bytes = await fs.readBytes(p);
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
-    return { magic: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
-  }, path);
+  const decoded = await storedPicture(page, path);
   expect(decoded).toEqual({ magic: [0xff, 0xd8], width: 640, height: 480 });
   await screenshot(page, "platform-camera-capture");
 });

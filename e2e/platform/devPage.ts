@@ -1,28 +1,11 @@
-import { writeFileSync } from "node:fs";
-import path from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import {
-  expect,
-  phoneContext,
-  removeDir,
-  startServer,
-  tempDir,
-  type LaunchOptions,
-  type TestServer,
-} from "../support/fixtures";
+import { expect, openApp, type LaunchOptions, type TestServer } from "../support/fixtures";
+import { servePark } from "../support/park";
 
 /** A served test build with an empty park, for pages that need no content download. */
 export async function startEmptyPark(): Promise<{ server: TestServer; close(): Promise<void> }> {
-  const dir = tempDir("platform");
-  writeFileSync(path.join(dir, "data.json"), JSON.stringify({ status: "ok", items: [] }));
-  const server = await startServer(dir);
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      removeDir(dir);
-    },
-  };
+  const server = await servePark({ document: { status: "ok", items: [] } }, { prefix: "platform" });
+  return { server, close: () => server.close() };
 }
 
 /** The adaptor check page ("/#dev") in a phone-sized context. */
@@ -31,10 +14,8 @@ export async function openDevPage(
   server: TestServer,
   options: LaunchOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, server.url, options);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(`${server.url}/#dev`);
+  const page = await openApp(browser, server, { ...options, path: "/#dev", to: "load" });
+  const context = page.context();
   await expect(page.getByTestId("dev-title")).toBeVisible();
   await page.waitForFunction(() => !!window.__pinetario?.slots.speechEngine);
   return { context, page };

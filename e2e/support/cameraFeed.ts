@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { makeScene } from "../../scripts/vision/scenes";
+import { writeY4m } from "../platform/media";
 import { generatedDir } from "./env";
 
 /**
@@ -110,3 +111,30 @@ export class SwitchableCameraFeed {
     rmSync(this.file, { force: true });
   }
 }
+
+/**
+ * A grey camera picture of 640 × 480 whose brightness at (x, y) is `luma`, two frames, kept in
+ * the generated folder under `name`.
+ */
+function greyFeed(name: string, luma: (x: number, y: number) => number): string {
+  const file = path.join(generatedDir, `${name}-640x480.y4m`);
+  if (existsSync(file)) return file;
+  mkdirSync(generatedDir, { recursive: true });
+  const frame = new Uint8Array(640 * 480);
+  for (let y = 0; y < 480; y++) {
+    for (let x = 0; x < 640; x++) frame[y * 640 + x] = luma(x, y);
+  }
+  writeY4m(file, 640, 480, [frame, frame]);
+  return file;
+}
+
+/** A camera picture without any code: soft diagonal stripes, so the feed is visible under a frame. */
+export const stripesFeed = () =>
+  greyFeed("plain-stripes", (x, y) => 90 + Math.round(60 * Math.sin((x + y) / 24)));
+
+/** A camera picture for the selfies: soft rings around the middle, so a photo is not one flat grey. */
+export const ringsFeed = () =>
+  greyFeed(
+    "selfie-rings",
+    (x, y) => 120 + Math.round(80 * Math.cos(Math.hypot(x - 320, y - 240) / 18)),
+  );

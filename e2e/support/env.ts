@@ -12,6 +12,16 @@ export const screenshotDir = path.join(repoRoot, "test-results/screenshots");
 /** The key the test build of the app sends; servers in tests expect it. */
 export const testAppKey = "e2e-test-key-0123456789abcdefghijklm";
 
+/** The flags of every Chromium a test starts: no GPU, no network chatter of its own. */
+export const chromiumFlags = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
   if (set) return set;

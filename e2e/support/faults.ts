@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { chromiumPath } from "./env";
+import { chromiumFlags, chromiumPath } from "./env";
 import { storedPreferences } from "./storage";
 
 /** A park whose every content file starts with its version, so a file tells whose it is. */
@@ -48,14 +48,7 @@ export function launchProfile(userDataDir: string): Promise<BrowserContext> {
     headless: true,
     viewport: { width: 360, height: 740 },
     locale: "it-IT",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: chromiumFlags,
   });
 }
 

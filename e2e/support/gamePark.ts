@@ -1,8 +1,7 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
-import type { Browser, Page } from "@playwright/test";
-import { expect, phoneContext, tempDir, type TestServer } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { parkDocument, type ParkSpec } from "./park";
 import { waitForRoute } from "./storage";
 
 /** A PNG of width × height whose pixels `colour(x, y)` gives as [r, g, b]. */
@@ -69,34 +68,41 @@ export interface GameParkOptions {
   puzzleImage?: string;
 }
 
+/** The game park's quiz: four leaves, one of them missing from the content folder. */
+export const ginkgoQuiz = {
+  type: "quiz",
+  title: "Qual è la foglia del ginkgo?",
+  config: {
+    options: [
+      { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
+      { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
+      { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
+      { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
+    ],
+  },
+};
+
+/** The quiz's pictures and the puzzle's drawing, by their place in the content folder. */
+export const gameParkFiles = () => ({
+  "quiz/stella.SVG": quizLeafDrawing,
+  "quiz/ventaglio.png": stripes(120, 100, [221, 253, 151]),
+  "quiz/aghi.png": stripes(100, 120, [27, 101, 88]),
+  "puzzle/olivo.svg": puzzleDrawing,
+});
+
 /**
  * A park of two trees, one quiz and one puzzle, with small pictures and one onboarding slide,
- * written into a new content folder.
+ * served by `test.use({ park: gamePark() })`.
  */
-export function makeGamePark(options: GameParkOptions = {}): string {
-  const dir = tempDir("games");
+export function gamePark(options: GameParkOptions = {}): ParkSpec {
   const puzzleImage = options.puzzleImage ?? "puzzle/olivo.svg";
-  const park = {
-    status: "ok",
-    items: [
+  const document = parkDocument(
+    [
       {
         id: 1,
         name: "Ginkgo",
         qr_code: "PINETARIO-001",
-        games: [
-          {
-            type: "quiz",
-            title: "Qual è la foglia del ginkgo?",
-            config: {
-              options: [
-                { image: "quiz/stella.SVG", is_correct: false, description: "A stella" },
-                { image: "quiz/ventaglio.png", is_correct: true, description: "A ventaglio" },
-                { image: "quiz/aghi.png", is_correct: false, description: "Ad aghi sottili" },
-                { image: "quiz/manca.png", is_correct: false, description: "Con tante onde" },
-              ],
-            },
-          },
-        ],
+        games: [ginkgoQuiz],
       },
       {
         id: 2,
@@ -105,20 +111,8 @@ export function makeGamePark(options: GameParkOptions = {}): string {
         games: [{ type: "puzzle", config: { puzzle_image: puzzleImage, rows: 3, cols: 2 } }],
       },
     ],
-    tutorial: {
-      id: 1,
-      slides: [{ id: 1, title: "Benvenuti", body: "Gioca con gli alberi.", position: 1 }],
-    },
-  };
-  const write = (name: string, content: string | Buffer) => {
-    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    writeFileSync(path.join(dir, name), content);
-  };
-  write("data.json", JSON.stringify(park));
-  write("quiz/stella.SVG", quizLeafDrawing);
-  write("quiz/ventaglio.png", stripes(120, 100, [221, 253, 151]));
-  write("quiz/aghi.png", stripes(100, 120, [27, 101, 88]));
-  write("puzzle/olivo.svg", puzzleDrawing);
+    { slides: [{ id: 1, title: "Benvenuti", body: "Gioca con gli alberi.", position: 1 }] },
+  );
   // Columns of six colours: each piece shows a mix of its own.
   const colours: [number, number, number][] = [
     [160, 79, 61],
@@ -128,23 +122,17 @@ export function makeGamePark(options: GameParkOptions = {}): string {
     [158, 216, 240],
     [107, 35, 31],
   ];
-  write(
-    "puzzle/foto.png",
-    pngBytes(240, 160, (x, y) => colours[(Math.floor(x / 40) + Math.floor(y / 54)) % 6]),
-  );
-  return dir;
-}
-
-/** A first launch: the download, the one slide, then the home tab. */
-export async function launchToHome(browser: Browser, server: TestServer): Promise<Page> {
-  const context = await phoneContext(browser, server.url);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await waitForRoute(page, "/onboarding");
-  await page.getByText("AVANTI").click();
-  await waitForRoute(page, "/home");
-  return page;
+  return {
+    document,
+    files: {
+      ...gameParkFiles(),
+      "puzzle/foto.png": pngBytes(
+        240,
+        160,
+        (x, y) => colours[(Math.floor(x / 40) + Math.floor(y / 54)) % 6],
+      ),
+    },
+  };
 }
 
 /** Opens the game of the first tree with this game type, as its intro would. */
@@ -152,4 +140,12 @@ export async function openGame(page: Page, type: string, route: string): Promise
   const tree = await page.evaluate((t) => window.__pinetario!.openGameOf(t), type);
   expect(tree).not.toBeNull();
   await waitForRoute(page, route);
+}
+
+/** Waits until a camera game's preview shows the camera's picture. */
+export async function cameraPreviewShows(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
 }

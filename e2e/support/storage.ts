@@ -61,3 +61,33 @@ export async function waitForRoute(page: Page, name: string, timeout = 15_000): 
 export async function routeNames(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() => window.__pinetario?.navigator?.routeNames ?? []);
 }
+
+/** Pushes the route with its arguments, as a screen of the app would, and waits until it is on top. */
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => void window.__pinetario!.navigator!.pushNamed(r as "/tree", a as never),
+    [route, args] as const,
+  );
+  await waitForRoute(page, route);
+}
+
+/** Leaves the page on top, as its back button would, and waits until `route` shows. */
+export async function popRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => window.__pinetario!.navigator!.pop());
+  await waitForRoute(page, route);
+}
+
+/** The first two bytes and the decoded size of a JPEG picture the app stored at `path`. */
+export async function storedPicture(
+  page: Page,
+  path: string,
+): Promise<{ magic: number[]; width: number; height: number }> {
+  return page.evaluate(async (p) => {
+    const fs = window.__pinetario!.slots.files.get() as {
+      readBytes(path: string): Promise<Uint8Array>;
+    };
+    const bytes = await fs.readBytes(p);
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
+    return { magic: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
+  }, path);
+}

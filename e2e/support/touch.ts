@@ -14,11 +14,40 @@ export class Finger {
     return new Finger(await page.context().newCDPSession(page));
   }
 
-  private send(type: "touchStart" | "touchMove" | "touchEnd", at?: Point): Promise<unknown> {
+  /**
+   * Each event carries the time a finger would have made it (`at` ms after the gesture began), as a
+   * phone stamps its touches: a loaded test machine delays the dispatch, not the gesture's speed.
+   */
+  private send(
+    type: "touchStart" | "touchMove" | "touchEnd",
+    start: number,
+    after: number,
+    at?: Point,
+  ): Promise<unknown> {
     return this.cdp.send("Input.dispatchTouchEvent", {
       type,
+      timestamp: (start + after) / 1000,
       touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 6, radiusY: 6, force: 1 }] : [],
     });
+  }
+
+  private async gesture(
+    from: Point,
+    dx: number,
+    dy: number,
+    steps: number,
+    gap: number,
+    rest: number,
+  ) {
+    const start = Date.now();
+    await this.send("touchStart", start, 0, from);
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((r) => setTimeout(r, gap));
+      const at = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+      await this.send("touchMove", start, i * gap, at);
+    }
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+    await this.send("touchEnd", start, steps * gap + rest);
   }
 
   /**
@@ -26,22 +55,11 @@ export class Finger {
    * then lifts it where it stopped: a quick swipe, still moving as it ends.
    */
   async swipe(from: Point, dx: number, dy = 0, steps = 8): Promise<void> {
-    await this.send("touchStart", from);
-    for (let i = 1; i <= steps; i++) {
-      await new Promise((r) => setTimeout(r, 12));
-      await this.send("touchMove", { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
-    }
-    await this.send("touchEnd");
+    await this.gesture(from, dx, dy, steps, 12, 0);
   }
 
   /** A slow drag that comes to rest before it lifts: a scroll, never a swipe. */
   async drag(from: Point, dx: number, dy: number, steps = 12): Promise<void> {
-    await this.send("touchStart", from);
-    for (let i = 1; i <= steps; i++) {
-      await new Promise((r) => setTimeout(r, 16));
-      await this.send("touchMove", { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
-    }
-    await new Promise((r) => setTimeout(r, 250));
-    await this.send("touchEnd");
+    await this.gesture(from, dx, dy, steps, 16, 250);
   }
 }

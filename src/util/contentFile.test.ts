@@ -3,7 +3,14 @@ import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
 import { MemoryPreferenceStore } from "../platform/preferences/MemoryPreferenceStore";
-import { contentFolder, contentKind, resolveContentFile } from "./contentFile";
+import {
+  contentFolder,
+  contentKind,
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  resolveContentFile,
+} from "./contentFile";
 import { PrefKeys, SharedPref } from "./sharedPreference";
 
 const folder = "/app_support/config_assets";
@@ -110,5 +117,61 @@ describe("contentFolder", () => {
     await SharedPref.instance.saveValues([[PrefKeys.configAssetsPath, newer]]);
     await vi.waitFor(() => expect(contentFolder.value).toBe(newer));
     expect(resolveContentFile(read, name)).toBe(expected);
+  });
+});
+
+describe("loadContentPicture", () => {
+  const drawing =
+    '<svg xmlns="http://www.w3.org/2000/svg"><style>.a{fill:#123456}</style><path class="a"/></svg>';
+  let fs: MemoryFileSystem;
+
+  beforeEach(async () => {
+    fs = new MemoryFileSystem();
+    filesSlot.set(fs);
+    await fs.createDir(`${folder}/giochi`);
+    await fs.writeText(`${folder}/giochi/volpe.png`, "png");
+    await fs.writeText(`${folder}/giochi/volpe.SVG`, drawing);
+    await fs.writeText(`${folder}/giochi/vuoto.svg`, "");
+    preferencesSlot.set(new MemoryPreferenceStore({ [PrefKeys.configAssetsPath]: folder }));
+  });
+
+  it.each([
+    ["a picture", "giochi/volpe.png", { path: `${folder}/giochi/volpe.png`, isSvg: false }],
+    ["a missing file", "giochi/lupo.png", noContentPicture],
+    ["no name", undefined, noContentPicture],
+    ["a name outside the folder", "../volpe.png", noContentPicture],
+    ["an empty drawing", "giochi/vuoto.svg", { path: `${folder}/giochi/vuoto.svg`, isSvg: true }],
+  ])("%s", async (_label, name, expected) => {
+    const picture = await loadContentPicture(await readContentFolder(), name, "unused");
+    expect(picture).toEqual({ svg: undefined, ...expected });
+  });
+
+  it("restyles a drawing (any letter case), and needs a stored folder", async () => {
+    const picture = await loadContentPicture(await readContentFolder(), "giochi/volpe.SVG", "x");
+    expect(picture.isSvg).toBe(true);
+    expect(picture.svg).toContain('fill="#123456"');
+    preferencesSlot.set(new MemoryPreferenceStore({}));
+    expect(await readContentFolder()).toBeUndefined();
+    expect(await loadContentPicture(undefined, "giochi/volpe.SVG", "x")).toBe(noContentPicture);
+  });
+
+  it("keeps the file of a drawing it cannot read, and says why", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failure = new Error("lettura non riuscita");
+    vi.spyOn(fs, "readText").mockRejectedValue(failure);
+    const picture = await loadContentPicture(folder, "giochi/volpe.SVG", "The animal:");
+    expect(picture).toEqual({ path: `${folder}/giochi/volpe.SVG`, isSvg: true, svg: undefined });
+    expect(warn).toHaveBeenCalledWith("The animal:", failure);
+  });
+
+  it("gives the folder only once the file index has loaded", async () => {
+    let loaded!: () => void;
+    const ready = vi.spyOn(fs, "ready").mockReturnValue(new Promise((r) => (loaded = () => r())));
+    let read: string | undefined | null = null;
+    void readContentFolder().then((f) => (read = f));
+    await vi.waitFor(() => expect(ready).toHaveBeenCalled());
+    expect(read).toBeNull();
+    loaded();
+    await vi.waitFor(() => expect(read).toBe(folder));
   });
 });

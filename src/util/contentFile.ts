@@ -4,6 +4,7 @@ import { registerReset } from "../base/singleton";
 import { files, joinPath, normalizePath } from "../platform/files";
 import { preferencesSlot, type PreferenceStore } from "../platform/preferences";
 import { PrefKeys, SharedPref } from "./sharedPreference";
+import { SvgStyleResolver } from "./SvgStyleResolver";
 
 /**
  * The stored content folder once a refresh has switched it while the app runs, in this tab or in
@@ -86,4 +87,45 @@ export function contentKind(path: string): "svg" | "video" | "picture" {
   if (lower.endsWith(".svg")) return "svg";
   if (lower.endsWith(".mp4")) return "video";
   return "picture";
+}
+
+/** The stored content folder, once the file index holds it, so its names can be looked up. */
+export async function readContentFolder(): Promise<string | undefined> {
+  const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+  if (folder) await files().ready();
+  return folder;
+}
+
+/** A picture the content names, as a screen draws it. */
+export interface ContentPicture {
+  /** Its full path; none when no name is given, there is no folder or the file is missing. */
+  readonly path: string | undefined;
+  /** A drawing (".svg" in any letter case). */
+  readonly isSvg: boolean;
+  /** A drawing's text with its class styles resolved; none when it could not be read. */
+  readonly svg: string | undefined;
+}
+
+export const noContentPicture: ContentPicture = { path: undefined, isSvg: false, svg: undefined };
+
+/**
+ * The picture `name` of the content in `folder`, a drawing read and restyled for an `<img>`.
+ * A drawing that cannot be read is logged after `failure` and comes without its text: the screen
+ * then draws the file itself or its own stand-in.
+ */
+export async function loadContentPicture(
+  folder: string | undefined,
+  name: string | undefined | null,
+  failure: string,
+): Promise<ContentPicture> {
+  const path = resolveContentFile(folder, name);
+  if (path === undefined) return noContentPicture;
+  if (contentKind(path) !== "svg") return { path, isSvg: false, svg: undefined };
+  try {
+    const svg = await SvgStyleResolver.resolveCssStyles(path);
+    return { path, isSvg: true, svg: svg || undefined };
+  } catch (e) {
+    logWarning(failure, e);
+    return { path, isSvg: true, svg: undefined };
+  }
 }

@@ -113,7 +113,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
       { mode: "stream", classifyObjects: true, multipleObjects: true },
     ]);
     expect(fakeVision.labelerOptions).toEqual([{ confidenceThreshold: 0.4 }]);
-    expect(state._unitIconPath).toBe(`/app_support/config_assets/${unitName}`);
+    expect(state._unitPicture.path).toBe(`/app_support/config_assets/${unitName}`);
     expect(state._unitName).toBe("giraffa");
     expect(state._totalUnits).toBe(3);
     expect(state._coneCount).toBe(1);
@@ -194,7 +194,7 @@ describe("_ComparisonGameScreenState: camera, detectors and settings", () => {
       15,
       "",
     ]);
-    expect(state._unitIconPath).toBeUndefined();
+    expect(state._unitPicture.path).toBeUndefined();
   });
 
   it("closes everything it opened on dispose, logging it first", async () => {

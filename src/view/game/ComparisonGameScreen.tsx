@@ -2,12 +2,10 @@ import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import {
   openCamera,
-  CameraException,
   type CameraController,
   type CameraDescription,
   type CameraImage,
 } from "../../platform/camera";
-import { files } from "../../platform/files";
 import { cameraPermission } from "../../platform/permissions";
 import { sensors } from "../../platform/sensors";
 import {
@@ -22,13 +20,13 @@ import {
 import { cameraPitchFromGravity } from "../../platform/vision/tilt";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
-import { Responsive } from "../../util/responsive";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
-import { TtsButton } from "../widgets/TtsButton";
 import {
   comparisonLog as _log,
   labelsText,
@@ -61,21 +59,15 @@ import {
 } from "./comparison/comparisonRules";
 import { ComparisonStage } from "./comparison/ComparisonStage";
 import { tapHintDelayMs, tappedTree, type Point } from "./comparison/treeTap";
+import { cameraErrorText, cameraPermissionDeniedText } from "../widgets/CameraBackground";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 
 export type ComparisonGameScreenProps = GameWidget;
 
-export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
 export const cameraUnavailablePrefix = "Fotocamera non disponibile: ";
 export const wonSpeechText = "Complimenti! Hai ricevuto una pigna d'oro.";
 export const stackingSpeechText = "Misuro l'altezza dell'albero.";
-
-function errorText(e: unknown): string {
-  if (e instanceof CameraException) return e.description;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 const warn = (what: string) => (e: unknown) => logWarning(what, e);
 
@@ -108,8 +100,8 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   _detectedTreeScreenBox: Rect = emptyRect;
   /** Written by the view at each layout. */
   _gameAreaSize: Size = emptySize;
-  _unitIconPath: string | undefined;
-  _unitIconSvg: string | undefined;
+  /** The unit's picture from the content; the placeholder without one. */
+  _unitPicture: ContentPicture = noContentPicture;
   _unitName = "";
   _unitHeight = 5;
   _targetVal = 15;
@@ -161,23 +153,15 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
   }
 
   async _resolveConfig(opening: AbortSignal): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     const config = this._gameConfig;
     if (!this._stillHere(opening)) return;
-    let path: string | undefined;
-    if (config?.unitIcon && folder) {
-      await files().ready();
-      path = resolveContentFile(folder, config.unitIcon);
-    }
-    let svg: string | undefined;
-    if (path !== undefined && path.toLowerCase().endsWith(".svg")) {
-      try {
-        svg = (await SvgStyleResolver.resolveCssStyles(path)) || undefined;
-      } catch (e) {
-        // Drawn from the file as it is, or as the placeholder.
-        logWarning("The unit drawing could not be restyled:", e);
-      }
-    }
+    const unit = await loadContentPicture(
+      folder,
+      config?.unitIcon,
+      // Drawn from the file as it is, or as the placeholder.
+      "The unit drawing could not be restyled:",
+    );
     if (!this._stillHere(opening)) return;
     const settings = unitSettingsOf(config);
     _log(
@@ -186,8 +170,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         `, unitIcon=${config?.unitIcon ?? "null"}`,
     );
     this.setState(() => {
-      this._unitIconPath = path;
-      this._unitIconSvg = svg;
+      this._unitPicture = unit;
       this._unitName = settings.unitName;
       this._unitHeight = settings.unitHeight;
       this._targetVal = settings.targetVal;
@@ -234,13 +217,13 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
       _log("initCamera – image stream started");
       if (this._stillHere(opening)) this._armTapHint();
     } catch (e) {
-      _log(`initCamera – ERROR ${errorText(e)}`);
+      _log(`initCamera – ERROR ${cameraErrorText(e)}`);
       // One that never became the screen's camera is released here; the screen's own at dispose.
       if (controller && controller !== this._cameraController) {
         void controller.dispose().catch(() => undefined);
       }
       if (this._stillHere(opening)) {
-        this.setState(() => (this._cameraError = cameraUnavailablePrefix + errorText(e)));
+        this.setState(() => (this._cameraError = cameraUnavailablePrefix + cameraErrorText(e)));
       }
     }
   }
@@ -297,7 +280,7 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
         labeler.processImage(image),
       ]);
     } catch (e) {
-      if (this._stillHere(opening)) _log(`detect – ERROR ${errorText(e)}`);
+      if (this._stillHere(opening)) _log(`detect – ERROR ${cameraErrorText(e)}`);
       return;
     }
     if (!this._stillHere(opening)) return;
@@ -556,25 +539,8 @@ export class _ComparisonGameScreenState extends GameScreenState<ComparisonGameSc
 
 export function ComparisonGameScreen(props: ComparisonGameScreenProps) {
   const state = useScreenState((w) => new _ComparisonGameScreenState(w), props);
-  Responsive.init();
-  const s = Responsive.scale;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} game={state}>
       <ComparisonStage state={state} />
     </GameScaffold>
   );

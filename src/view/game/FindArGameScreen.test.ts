@@ -190,8 +190,8 @@ describe("_FindArGameScreenState: camera and settings", () => {
       '<svg xmlns="http://www.w3.org/2000/svg"><style>.a{fill:#123456}</style><path class="a"/></svg>',
     );
     const { state } = await mountFinder({ target_asset: "riccio.SVG" });
-    expect(state._targetIsSvg).toBe(true);
-    expect(state._targetSvg).toContain('fill="#123456"');
+    expect(state._targetPicture.isSvg).toBe(true);
+    expect(state._targetPicture.svg).toContain('fill="#123456"');
   });
 });
 

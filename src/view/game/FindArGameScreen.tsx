@@ -1,18 +1,18 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
-import { CameraException, openCamera, type CameraController } from "../../platform/camera";
-import { files } from "../../platform/files";
+import { openCamera, type CameraController } from "../../platform/camera";
 import { cameraPermission } from "../../platform/permissions";
 import type { MotionReading } from "../../platform/sensors";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
-import { TtsButton } from "../widgets/TtsButton";
 import { isLowScreen } from "../widgets/screenShape";
 import {
   _AnimalTarget,
@@ -28,26 +28,22 @@ import {
   targetCountOf,
   tickMs,
 } from "./findAr/animalTarget";
-import { FoundCounter, Lens, RevealLayer, type TargetPicture } from "./findAr/findArViews";
+import { FoundCounter, Lens, RevealLayer } from "./findAr/findArViews";
 import { HoldToMove } from "./findAr/HoldToMove";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { MotionFallback } from "./motion/MotionFallback";
-import { CameraBackground } from "../widgets/CameraBackground";
+import {
+  CameraBackground,
+  cameraErrorText,
+  cameraPermissionDeniedText,
+} from "../widgets/CameraBackground";
 
 export type FindArGameScreenProps = GameWidget;
 
 export const findArSpeechText = "Muovi il telefono e tocca gli animali che appaiono nella lente.";
-export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
 export const cameraErrorPrefix = "Impossibile aprire la fotocamera: ";
 export const moveButtonLabel = "MUOVI";
-
-/** The text of a camera failure, as the visitor reads it after the prefix. */
-function cameraErrorText(e: unknown): string {
-  if (e instanceof CameraException) return e.description;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /**
  * The animal finder: over the back camera's picture, hidden animals become due after a random
@@ -72,9 +68,8 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   _cameraError: string | undefined;
   /** How to allow the camera again, once it was refused. */
   _cameraHelp: string | undefined;
-  _targetAssetPath: string | undefined;
-  _targetSvg: string | undefined;
-  _targetIsSvg = false;
+  /** The animal's picture from the content; the packaged rabbit without one. */
+  _targetPicture: ContentPicture = noContentPicture;
   _targetCount = 3;
   /** The "MUOVI" button is held down: that counts as moving the phone. */
   _moveHeld = false;
@@ -135,29 +130,14 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
   }
 
   async _loadTargetAsset(opening: AbortSignal): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    const name = this._gameConfig?.targetAsset;
-    let path: string | undefined;
-    if (folder && name) {
-      await files().ready();
-      path = resolveContentFile(folder, name);
-    }
-    const isSvg = path !== undefined && path.toLowerCase().endsWith(".svg");
-    let svg: string | undefined;
-    if (isSvg) {
-      try {
-        svg = (await SvgStyleResolver.resolveCssStyles(path!)) || undefined;
-      } catch (e) {
-        // Drawn from the file, or as the rabbit when that cannot be read either.
-        logWarning("The animal drawing could not be restyled:", e);
-      }
-    }
+    const picture = await loadContentPicture(
+      await readContentFolder(),
+      this._gameConfig?.targetAsset,
+      // Drawn from the file, or as the rabbit when that cannot be read either.
+      "The animal drawing could not be restyled:",
+    );
     if (!this._stillHere(opening)) return;
-    this.setState(() => {
-      this._targetAssetPath = path;
-      this._targetIsSvg = isSvg;
-      this._targetSvg = svg;
-    });
+    this.setState(() => (this._targetPicture = picture));
   }
 
   async _initCamera(opening: AbortSignal): Promise<void> {
@@ -369,11 +349,6 @@ export class _FindArGameScreenState extends GameScreenState<FindArGameScreenProp
     if (this._cameraController) this._startGame();
   }
 
-  /** What the lens shows of the animal. */
-  get _targetPicture(): TargetPicture {
-    return { path: this._targetAssetPath, svg: this._targetSvg, isSvg: this._targetIsSvg };
-  }
-
   _speechText(): string {
     return findArSpeechText;
   }
@@ -385,23 +360,7 @@ export function FindArGameScreen(props: FindArGameScreenProps) {
   const s = Responsive.scale;
   const picture = state._targetPicture;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      headerOverGame
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} headerOverGame game={state}>
       {/* A click, not a press: iOS asks for motion access only from a completed tap. */}
       <div style={{ position: "absolute", inset: 0 }} onClick={() => state._onGameTap()}>
         <CameraBackground

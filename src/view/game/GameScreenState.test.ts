@@ -42,6 +42,10 @@ class _TapGameState extends GameScreenState<GameWidget> {
     if (this._taps >= 3) this._onWin(() => this.timers.cancel(this._tickTimer));
   }
 
+  _speechText(): null {
+    return null;
+  }
+
   protected override _resetGame(): void {
     this.resets++;
     this._taps = 0;
@@ -260,6 +264,14 @@ class _PhaseGameState extends GameProgressState<GameWidget> {
   _onPlayAgain(): void {
     this.replays++;
     this.setState(() => (this._phase = -1));
+  }
+
+  _speechText(): null {
+    return null;
+  }
+
+  _buildOverlay(): null {
+    return null;
   }
 }
 

@@ -58,6 +58,17 @@ export abstract class GameProgressState<W extends GameWidget> extends ScreenStat
     return this._tree?.name ?? "";
   }
 
+  /** The header's title: the tree name (the puzzle shows its level name). */
+  get _title(): string {
+    return this._treeName;
+  }
+
+  /** What the speaker reads, asked at the moment of the tap; null: the game has no speaker. */
+  abstract _speechText(): string | null;
+
+  /** What lies over the game now (a result overlay), or null. */
+  abstract _buildOverlay(): ReactElement | null;
+
   /** The name a win is recorded under: the tree name (the puzzle records its level name). */
   get _recordedName(): string {
     return this._treeName;
@@ -195,6 +206,10 @@ export abstract class GameScreenState<W extends GameWidget> extends GameProgress
   /** The success overlay while won, nothing otherwise. */
   _buildSuccessOverlay(): ReactElement | null {
     return this._completed ? this._successOverlay(this._successPhase) : null;
+  }
+
+  _buildOverlay(): ReactElement | null {
+    return this._buildSuccessOverlay();
   }
 
   /** The success timer ends with the screen (its owner cancels it); a game calls `super.dispose()`. */

@@ -2,11 +2,9 @@ import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { Tree } from "../../data/treeModel";
 import { AnimationController } from "../../util/animationController";
-import { resolveContentFile } from "../../util/contentFile";
+import { readContentFolder, resolveContentFile } from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
 import { PuzzleBody, PuzzleErrorView } from "./puzzle/PuzzleViews";
@@ -62,8 +60,17 @@ export class _PuzzleGameScreenState extends GameScreenState<PuzzleGameScreenProp
     return this._tree?.name || "Puzzle";
   }
 
+  override get _title(): string {
+    return this._levelName;
+  }
+
   override get _recordedName(): string {
     return this._levelName;
+  }
+
+  /** The puzzle has no speaker. */
+  _speechText(): null {
+    return null;
   }
 
   get _pieceCount(): number {
@@ -94,7 +101,7 @@ export class _PuzzleGameScreenState extends GameScreenState<PuzzleGameScreenProp
   async _resolveMedia(): Promise<void> {
     const name = this._gameConfig?.puzzleImage;
     if (!name) return this._fail(PuzzleErrors.notConfigured);
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     if (!this.mounted) return;
     if (!folder) return this._fail(PuzzleErrors.noAssetsPath);
     const path = resolveContentFile(folder, name);
@@ -236,10 +243,7 @@ export function PuzzleGameScreen(props: PuzzleGameScreenProps) {
   Responsive.init();
   const failed = state._phase === _Phase.loading && state._errorMessage !== "";
   return (
-    <GameScaffold
-      header={<GameScreenHeader title={state._levelName} />}
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold game={state}>
       {failed ? (
         <PuzzleErrorView message={state._errorMessage} onBack={() => state._onBack()} />
       ) : (

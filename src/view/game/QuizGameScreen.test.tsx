@@ -168,16 +168,16 @@ describe("QuizGameScreen state", () => {
 
   it("speaks the question, then the verdict", async () => {
     const { state } = await mountQuiz();
-    expect(state._speakerText()).toBe("Quercia. Gioco quiz. Scegli la risposta corretta.");
+    expect(state._speechText()).toBe("Quercia. Gioco quiz. Scegli la risposta corretta.");
     state._onOptionTap(0);
-    expect(state._speakerText()).toBe(quizSpokenWrong);
+    expect(state._speechText()).toBe(quizSpokenWrong);
     state._onPlayAgain();
     state._onOptionTap(1);
-    expect(state._speakerText()).toBe(quizSpokenWin);
+    expect(state._speechText()).toBe(quizSpokenWin);
 
     const untitled = await mountQuiz({ options }, "Pino");
     untitled.state._questionText = "";
-    expect(untitled.state._speakerText()).toBe("Pino. . Scegli la risposta corretta.");
+    expect(untitled.state._speechText()).toBe("Pino. . Scegli la risposta corretta.");
   });
 
   it("chooses each option's picture by its file", async () => {

@@ -6,12 +6,10 @@ import type { QuizOption, Tree } from "../../data/treeModel";
 import { AppColors } from "../../util/appStyle";
 import { r, Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
+import { readContentFolder } from "../../util/contentFile";
 import { FailStateButtonView } from "../widgets/FailStateButtonView";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { ResultOverlayLayer } from "../widgets/SuccessInitialView";
 import { Spinner } from "../widgets/Spinner";
-import { TtsButton } from "../widgets/TtsButton";
 import { useElementSize, type Size } from "../widgets/useElementSize";
 import { GameScaffold } from "./GameScaffold";
 import { GameProgressState, HomeButtons, type GameWidget } from "./GameScreenState";
@@ -70,7 +68,7 @@ export class _QuizGameScreenState extends GameProgressState<QuizGameScreenProps>
   }
 
   async _resolveConfig(): Promise<void> {
-    const path = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const path = await readContentFolder();
     const options = this._gameConfig?.options ?? [];
     if (!this.mounted) return;
     this.setState(() => {
@@ -127,7 +125,7 @@ export class _QuizGameScreenState extends GameProgressState<QuizGameScreenProps>
   }
 
   /** What the speaker reads, asked at the moment of the tap. */
-  _speakerText(): string {
+  _speechText(): string {
     if (this._isCorrect) return quizSpokenWin;
     if (this._answered) return quizSpokenWrong;
     return `${this._treeName}. ${this._questionText}. Scegli la risposta corretta.`;
@@ -267,21 +265,7 @@ export function QuizGameScreen(props: QuizGameScreenProps) {
   Responsive.init();
   const s = Responsive.scale;
   return (
-    <GameScaffold
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speakerText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildOverlay()}
-    >
+    <GameScaffold game={state}>
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         {state._questionText !== "" && (
           <h2

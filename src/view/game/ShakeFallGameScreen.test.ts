@@ -115,7 +115,7 @@ describe("ShakeFallGameScreen", () => {
     expect(state._dropController).toBeNull();
     expect(stored().completed_games).toEqual(["Acero:quiz", "Pino domestico:shake_fall"]);
     expect(state._coneCount).toBe(2);
-    expect(state._speech()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
+    expect(state._speechText()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       homeButtonText: "Prossimo albero",
       homeButtonIcon: "assets/images/tree.svg",
@@ -159,13 +159,13 @@ describe("ShakeFallGameScreen", () => {
       { reference_image: "pino/albero.svg", falling_asset: "pino/pigna.png" },
       { "pino/albero.svg": drawing, "pino/pigna.png": "png" },
     );
-    expect(state._treeImagePath).toBe(`${folder}/pino/albero.svg`);
-    expect(state._treeSvgContent).toContain('fill="#123456"');
+    expect(state._treePicture.path).toBe(`${folder}/pino/albero.svg`);
+    expect(state._treePicture.svg).toContain('fill="#123456"');
     expect(state._fruitAssetPath).toBe(`${folder}/pino/pigna.png`);
 
     const missing = await mount({ reference_image: "no.png", falling_asset: "no.svg" });
-    expect(missing.state._treeImagePath).toBeUndefined();
-    expect(missing.state._treeSvgContent).toBeUndefined();
+    expect(missing.state._treePicture.path).toBeUndefined();
+    expect(missing.state._treePicture.svg).toBeUndefined();
     expect(missing.state._fruitAssetPath).toBe(builtInCone);
   });
 

@@ -1,32 +1,27 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import type { TreeGameConfig } from "../../data/treeModel";
-import { files } from "../../platform/files";
 import { AnimationController, cubic } from "../../util/animationController";
-import { AppColors } from "../../util/appStyle";
-import { contentKind, resolveContentFile } from "../../util/contentFile";
+import {
+  contentKind,
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  resolveContentFile,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
+import { ContentImage } from "../widgets/ContentImage";
 import { FileImage } from "../widgets/FileImage";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { Spinner } from "../widgets/Spinner";
 import { assetUrl, SvgPicture } from "../widgets/SvgPicture";
-import { TtsButton } from "../widgets/TtsButton";
 import { GameScaffold } from "./GameScaffold";
-import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
-import { MotionFallback } from "./motion/MotionFallback";
-import { MotionFallbackView } from "./motion/MotionFallbackView";
-import { VibrationIcon } from "./shake/shakeIcons";
-import { GameStage } from "./shake/shakeViews";
+import { HomeButtons, type GameWidget } from "./GameScreenState";
+import { ShakeDetector } from "./shake/ShakeDetector";
+import { ShakeGameState } from "./shake/ShakeGameState";
+import { ShakeGameArea } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
-import {
-  shakeSamplePeriodMs,
-  ShakeDetector,
-  shakeSensitivity,
-  shakeThreshold,
-} from "./shake/ShakeDetector";
 
 export type ShakeFallGameScreenProps = GameWidget;
 
@@ -73,7 +68,7 @@ export function dropDuration(config: TreeGameConfig | undefined): number {
   return Math.min(3000, Math.max(100, Math.round(800 / speed)));
 }
 
-export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScreenProps> {
+export class _ShakeFallGameScreenState extends ShakeGameState<ShakeFallGameScreenProps> {
   readonly _gameType = "shake_fall";
   readonly _homeButton = HomeButtons.nextTree;
 
@@ -85,10 +80,8 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
   _dropController: AnimationController | null = null;
   _droppingIndex: number | null = null;
   _configAssetsPath: string | undefined = undefined;
-  /** The configured tree picture, when that file exists. */
-  _treeImagePath: string | undefined = undefined;
-  /** The configured tree drawing, restyled. */
-  _treeSvgContent: string | undefined = undefined;
+  /** The configured tree picture (a drawing stretched to the stage); the built-in tree without one. */
+  _treePicture: ContentPicture = noContentPicture;
   /** Uniform in [0, 1); tests may replace it. */
   _random: () => number = Math.random;
 
@@ -103,16 +96,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     },
   });
 
-  readonly _motion = new MotionFallback({
-    sensor: "accelerometer",
-    periodMs: shakeSamplePeriodMs,
-    buttonLabel: "SCUOTI",
-    timers: this.timers,
-    onReading: (reading) => this._shake.onReading(reading),
-    onPress: () => this._shake.shakeByHand(),
-    onChange: () => this.setState(),
-  });
-
   get _fruitCount(): number {
     return fruitCount(this._gameConfig);
   }
@@ -123,7 +106,6 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
 
   override initState(): void {
     this.setState(() => this._initFruits());
-    this._startAccelerometer();
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
       logWarning("The tree picture could not be read:", e);
@@ -144,29 +126,20 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     this._fruits = fruits;
   }
 
-  _startAccelerometer(): void {
-    this._shake.threshold = shakeThreshold(shakeSensitivity(this._gameConfig));
-    this._motion.start();
-  }
-
   async _loadConfigPath(): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    let treePath = resolveContentFile(folder, this._gameConfig?.referenceImage);
-    let treeSvg: string | undefined;
-    if (treePath && contentKind(treePath) === "svg") {
-      try {
-        treeSvg = stretchSvg(await SvgStyleResolver.resolveCssStyles(treePath));
-      } catch (e) {
-        // An unreadable drawing: the built-in tree instead.
-        logWarning("The tree drawing could not be read:", e);
-        treePath = undefined;
-      }
-    }
+    const folder = await readContentFolder();
+    const tree = await loadContentPicture(
+      folder,
+      this._gameConfig?.referenceImage,
+      "The tree drawing could not be read:",
+    );
     if (!this.mounted) return;
+    // An unreadable drawing gives way to the built-in tree.
+    let picture = tree.isSvg && tree.svg === undefined ? noContentPicture : tree;
+    if (picture.svg !== undefined) picture = { ...picture, svg: stretchSvg(picture.svg) };
     this.setState(() => {
       this._configAssetsPath = folder;
-      this._treeImagePath = treePath;
-      this._treeSvgContent = treeSvg;
+      this._treePicture = picture;
     });
   }
 
@@ -235,12 +208,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
     return this._fruits.find((f) => f.state === _FruitState.hanging);
   }
 
-  /** A tap in the game: where motion access was never asked, this is the moment. */
-  _onGameTap(): void {
-    this._motion.askIfNeeded();
-  }
-
-  _speech(): string {
+  _speechText(): string {
     if (this._completed) return wonSpeech;
     return `${this._treeName}. Scuoti il telefono per far cadere le pigne.`;
   }
@@ -254,9 +222,7 @@ export class _ShakeFallGameScreenState extends GameScreenState<ShakeFallGameScre
   }
 
   override dispose(): void {
-    this._motion.stop();
     this._cancelSettle();
-    this._shake.reset();
     this._disposeDrop();
     super.dispose();
   }
@@ -273,14 +239,7 @@ function TreePicture({ state }: { state: _ShakeFallGameScreenState }) {
       style={{ ...fill, objectFit: "fill" }}
     />
   );
-  if (state._treeSvgContent !== undefined) {
-    return <SvgPicture svg={state._treeSvgContent} fit="fill" style={fill} fallback={builtIn} />;
-  }
-  const path = state._treeImagePath;
-  if (path !== undefined && files().existsSync(path)) {
-    return <FileImage path={path} fit="fill" style={fill} fallback={builtIn} />;
-  }
-  return builtIn;
+  return <ContentImage picture={state._treePicture} fit="fill" style={fill} fallback={builtIn} />;
 }
 
 function ConePicture({ path }: { path: string }) {
@@ -328,7 +287,6 @@ function conePlacement(fruit: _FruitData, fall: number | null, half: string) {
 export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const state = useScreenState((w) => new _ShakeFallGameScreenState(w), props);
   Responsive.init();
-  const s = Responsive.scale;
   const { side, half } = coneSide();
   const drop = state._dropController;
   const dropping = state._droppingIndex;
@@ -340,24 +298,11 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
   const fall = falling && drop ? drop.value : null;
   const coneAsset = state._fruitAssetPath;
   return (
-    <GameScaffold
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton textProvider={() => state._speech()} size={24 * s} color={AppColors.white} />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
-      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <div
-          data-testid="game-area"
-          onClick={() => state._onGameTap()}
-          style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
-        >
-          <GameStage>
+    <GameScaffold game={state}>
+      <ShakeGameArea
+        game={state}
+        stage={
+          <>
             <TreePicture state={state} />
             {/* One cone shows at a time; its picture stays loaded from one cone to the next. */}
             <div
@@ -374,13 +319,9 @@ export function ShakeFallGameScreen(props: ShakeFallGameScreenProps) {
             >
               <ConePicture path={coneAsset} />
             </div>
-          </GameStage>
-        </div>
-        <MotionFallbackView
-          fallback={state._motion}
-          icon={<VibrationIcon size={28 * s} color={AppColors.lightGreen} />}
-        />
-      </div>
+          </>
+        }
+      />
     </GameScaffold>
   );
 }

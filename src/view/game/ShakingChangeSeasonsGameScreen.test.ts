@@ -45,7 +45,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     const { state } = await mount();
     expect(sensors.periods.accelerometer).toEqual([200]);
     expect(state._currentSeason).toBe(0);
-    expect(state._speech()).toBe(
+    expect(state._speechText()).toBe(
       "Acero. Scuoti il telefono per cambiare stagione. Stagione attuale: Primavera.",
     );
 
@@ -62,7 +62,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     shakeAndRest();
     expect(state._currentSeason).toBe(3);
     expect(state._allSeasonsShown).toBe(true);
-    expect(state._speech()).toMatch(/Stagione attuale: Inverno\.$/);
+    expect(state._speechText()).toMatch(/Stagione attuale: Inverno\.$/);
 
     shakeAndRest();
     shakeAndRest();
@@ -75,7 +75,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     expect(state._countdownTimer).toBeNull();
     expect(stored().completed_games).toEqual(["Pino:quiz", "Acero:shake_seasons"]);
     expect(state._coneCount).toBe(2);
-    expect(state._speech()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
+    expect(state._speechText()).toBe("Complimenti! Hai ricevuto una pigna d'oro.");
     expect(state._buildSuccessOverlay()!.props).toMatchObject({
       successPhase: 0,
       homeButtonText: "Torna alla home",
@@ -159,15 +159,15 @@ describe("ShakingChangeSeasonsGameScreen", () => {
         "trees/estate.svg": svg("#ff0"),
       },
     );
-    expect(state._seasonImagePaths).toEqual([
+    expect(state._seasonPictures.map((p) => p.path)).toEqual([
       `${folder}/trees/primavera.svg`,
       `${folder}/trees/autunno.png`,
       undefined,
       `${folder}/trees/estate.svg`,
     ]);
-    expect(state._seasonSvgContents[0]).toContain('fill="#0f0"');
-    expect(state._seasonSvgContents[1]).toBeUndefined();
-    expect(state._seasonSvgContents[3]).toContain('fill="#ff0"');
+    expect(state._seasonPictures[0].svg).toContain('fill="#0f0"');
+    expect(state._seasonPictures[1].svg).toBeUndefined();
+    expect(state._seasonPictures[3].svg).toContain('fill="#ff0"');
   });
 
   it("gives pictures to spring and autumn only from a list of two, and none for missing files", async () => {
@@ -175,7 +175,7 @@ describe("ShakingChangeSeasonsGameScreen", () => {
       { season_assets: ["a.png", "b.png", "c.png"] },
       { "a.png": "x", "b.png": "y" },
     );
-    expect(state._seasonImagePaths).toEqual([
+    expect(state._seasonPictures.map((p) => p.path)).toEqual([
       `${folder}/a.png`,
       `${folder}/b.png`,
       undefined,
@@ -187,7 +187,12 @@ describe("ShakingChangeSeasonsGameScreen", () => {
     prefs = new MemoryPreferenceStore({});
     preferencesSlot.set(prefs);
     const { state } = await mount({ season_assets: ["a.png"] }, { "a.png": "x" });
-    expect(state._seasonImagePaths).toEqual([undefined, undefined, undefined, undefined]);
+    expect(state._seasonPictures.map((p) => p.path)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it("starts afresh after a detach, as StrictMode's second mount does", async () => {

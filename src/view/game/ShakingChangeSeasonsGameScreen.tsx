@@ -1,31 +1,23 @@
 import { logWarning } from "../../base/log";
 import type { TimerHandle } from "../../base/timers";
 import { cssColor, withOpacity } from "../../base/color";
-import { files } from "../../platform/files";
 import { AnimationController } from "../../util/animationController";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import {
+  loadContentPicture,
+  noContentPicture,
+  readContentFolder,
+  type ContentPicture,
+} from "../../util/contentFile";
 import { r, Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { SvgStyleResolver } from "../../util/SvgStyleResolver";
-import { FileImage } from "../widgets/FileImage";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
-import { SvgPicture } from "../widgets/SvgPicture";
-import { TtsButton } from "../widgets/TtsButton";
+import { ContentImage } from "../widgets/ContentImage";
 import { GameScaffold } from "./GameScaffold";
-import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
-import { MotionFallback } from "./motion/MotionFallback";
-import { MotionFallbackView } from "./motion/MotionFallbackView";
+import { HomeButtons, type GameWidget } from "./GameScreenState";
 import { _Season, seasonCount, seasonLooks } from "./shake/seasons";
-import { VibrationIcon } from "./shake/shakeIcons";
-import {
-  shakeSamplePeriodMs,
-  ShakeDetector,
-  shakeSensitivity,
-  shakeThreshold,
-} from "./shake/ShakeDetector";
-import { GameStage, OverlayPill, ShakeHint } from "./shake/shakeViews";
+import { ShakeDetector } from "./shake/ShakeDetector";
+import { ShakeGameState } from "./shake/ShakeGameState";
+import { OverlayPill, ShakeGameArea, ShakeHint } from "./shake/shakeViews";
 import { stretchSvg } from "./shake/stretchSvg";
 
 export type ShakingChangeSeasonsGameScreenProps = GameWidget;
@@ -34,7 +26,6 @@ export const seasonShakeCooldownMs = 600;
 export const defaultCrossfadeMs = 600;
 /** Seconds between reaching winter and the win. */
 export const winterCountdownSeconds = 5;
-export const shakeButtonLabel = "SCUOTI";
 export const seasonHintText = "Scuoti per cambiare stagione!";
 export const wonSpeech = "Complimenti! Hai ricevuto una pigna d'oro.";
 
@@ -44,7 +35,7 @@ export function crossfadeDuration(transitionSpeed: number | undefined): number {
   return Math.min(2000, Math.max(100, transitionSpeed));
 }
 
-export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<ShakingChangeSeasonsGameScreenProps> {
+export class _ShakingChangeSeasonsGameScreenState extends ShakeGameState<ShakingChangeSeasonsGameScreenProps> {
   readonly _gameType = "shake_seasons";
   readonly _homeButton = HomeButtons.home;
 
@@ -59,10 +50,8 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
   _countdownTimer: TimerHandle | null = null;
   _crossfadeController: AnimationController | null = null;
   _crossfadeMs = defaultCrossfadeMs;
-  /** Per asset position: the picture's full path, set only for files that exist. */
-  _seasonImagePaths: (string | undefined)[] = [undefined, undefined, undefined, undefined];
-  /** Per asset position: the restyled drawing, for SVG pictures. */
-  _seasonSvgContents: (string | undefined)[] = [undefined, undefined, undefined, undefined];
+  /** Per asset position: the picture (a drawing stretched to the stage), or none. */
+  _seasonPictures: ContentPicture[] = Array<ContentPicture>(seasonCount).fill(noContentPicture);
 
   readonly _shake = new ShakeDetector(this.timers, {
     cooldownMs: seasonShakeCooldownMs,
@@ -73,52 +62,34 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     },
   });
 
-  /** The user accelerometer, and the button that stands in for it. */
-  readonly _motion = new MotionFallback({
-    sensor: "accelerometer",
-    periodMs: shakeSamplePeriodMs,
-    buttonLabel: shakeButtonLabel,
-    timers: this.timers,
-    onReading: (reading) => this._shake.onReading(reading),
-    onPress: () => this._shake.shakeByHand(),
-    onChange: () => this.setState(),
-  });
-
   override initState(): void {
     const crossfade = new AnimationController(this.timers, this._crossfadeMs);
     crossfade.subscribe(() => this.setState());
     this._crossfadeController = crossfade;
     super.initState();
     this._loadConfigPath().catch((e: unknown) => {
-      // The pictures found so far show at the next redraw; the others show their fallback.
+      // Every season shows its fallback.
       logWarning("Season pictures could not be read:", e);
     });
-    this._startAccelerometer();
-  }
-
-  _startAccelerometer(): void {
-    this._shake.threshold = shakeThreshold(shakeSensitivity(this._gameConfig));
-    this._motion.start();
   }
 
   async _loadConfigPath(): Promise<void> {
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const folder = await readContentFolder();
     if (!this.mounted) return;
     const config = this._gameConfig;
     this._crossfadeMs = crossfadeDuration(config?.transitionSpeed);
     if (this._crossfadeController) this._crossfadeController.duration = this._crossfadeMs;
-    const assets = config?.seasonAssets ?? [];
-    for (let i = 0; i < seasonCount && i < assets.length; i++) {
-      const path = resolveContentFile(folder, assets[i]);
-      if (!path) continue;
-      this._seasonImagePaths[i] = path;
-      if (path.toLowerCase().endsWith(".svg")) {
-        const svg = await SvgStyleResolver.resolveCssStyles(path);
-        if (!this.mounted) return;
-        this._seasonSvgContents[i] = stretchSvg(svg);
-      }
-    }
-    this.setState();
+    const assets = (config?.seasonAssets ?? []).slice(0, seasonCount);
+    const loaded = await Promise.all(
+      assets.map((name) => loadContentPicture(folder, name, "A season drawing could not be read:")),
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._seasonPictures = this._seasonPictures.map((none, i) => {
+        const picture = loaded[i] ?? none;
+        return picture.svg === undefined ? picture : { ...picture, svg: stretchSvg(picture.svg) };
+      });
+    });
   }
 
   _advanceSeason(): void {
@@ -161,12 +132,7 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
     return 1 - c.value;
   }
 
-  /** A tap in the game: where motion access was never asked, this is the moment. */
-  _onGameTap(): void {
-    this._motion.askIfNeeded();
-  }
-
-  _speech(): string {
+  _speechText(): string {
     if (this._completed) return wonSpeech;
     const season = seasonLooks[this._currentSeason].name;
     return `${this._treeName}. Scuoti il telefono per cambiare stagione. Stagione attuale: ${season}.`;
@@ -183,11 +149,9 @@ export class _ShakingChangeSeasonsGameScreenState extends GameScreenState<Shakin
   }
 
   override dispose(): void {
-    this._motion.stop();
     this._cancelCountdown();
     this._crossfadeController?.dispose();
     this._crossfadeController = null;
-    this._shake.reset();
     super.dispose();
   }
 }
@@ -203,12 +167,7 @@ function SeasonImage({
   const s = Responsive.scale;
   const look = seasonLooks[season];
   const p = look.assetPosition;
-  const svg = state._seasonSvgContents[p];
-  const path = state._seasonImagePaths[p];
   const fill = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
-  if (svg !== undefined) {
-    return <SvgPicture svg={svg} fit="fill" alt={look.name} style={fill} />;
-  }
   const fallback = (
     <div
       data-testid="season-fallback"
@@ -227,10 +186,15 @@ function SeasonImage({
       <span style={r({ fontSize: 28, fontWeight: 700 })}>{look.name}</span>
     </div>
   );
-  if (path !== undefined && files().existsSync(path)) {
-    return <FileImage path={path} fit="fill" alt={look.name} style={fill} fallback={fallback} />;
-  }
-  return fallback;
+  return (
+    <ContentImage
+      picture={state._seasonPictures[p]}
+      fit="fill"
+      alt={look.name}
+      style={fill}
+      fallback={fallback}
+    />
+  );
 }
 
 function SeasonIndicator({ current }: { current: number }) {
@@ -287,61 +251,42 @@ function SeasonBadge({ season }: { season: number }) {
 export function ShakingChangeSeasonsGameScreen(props: ShakingChangeSeasonsGameScreenProps) {
   const state = useScreenState((w) => new _ShakingChangeSeasonsGameScreenState(w), props);
   Responsive.init();
-  const s = Responsive.scale;
   const fade = state._crossfadeOpacity;
   return (
-    <GameScaffold
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton textProvider={() => state._speech()} size={24 * s} color={AppColors.white} />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
-      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <div
-          data-testid="game-area"
-          onClick={() => state._onGameTap()}
-          style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
-        >
-          <GameStage>
-            <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
-              {seasonLooks.map((look, k) => {
-                // All four stay drawn, so a picture is ready when its season comes back to fade out.
-                const current = k === state._currentSeason;
-                const fading = !current && k === state._previousSeason && fade > 0;
-                return (
-                  <div
-                    key={look.name}
-                    data-season={look.name}
-                    data-shown={current || fading}
-                    aria-hidden={!current}
-                    style={{
-                      position: "absolute",
-                      inset: 0,
-                      opacity: current ? 1 : fading ? fade : 0,
-                      zIndex: fading ? 1 : 0,
-                    }}
-                  >
-                    <SeasonImage state={state} season={k} />
-                  </div>
-                );
-              })}
-            </div>
-          </GameStage>
-          {/* Across the whole area, so their words need not squeeze into a narrow picture. */}
-          <SeasonIndicator current={state._currentSeason} />
-          <SeasonBadge season={state._currentSeason} />
-          {!state._allSeasonsShown && !state._completed && <ShakeHint text={seasonHintText} />}
-        </div>
-        <MotionFallbackView
-          fallback={state._motion}
-          icon={<VibrationIcon size={28 * s} color={AppColors.lightGreen} />}
-        />
-      </div>
+    <GameScaffold game={state}>
+      <ShakeGameArea
+        game={state}
+        stage={
+          <div style={{ position: "absolute", inset: 0, zIndex: 0 }}>
+            {seasonLooks.map((look, k) => {
+              // All four stay drawn, so a picture is ready when its season comes back to fade out.
+              const current = k === state._currentSeason;
+              const fading = !current && k === state._previousSeason && fade > 0;
+              return (
+                <div
+                  key={look.name}
+                  data-season={look.name}
+                  data-shown={current || fading}
+                  aria-hidden={!current}
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    opacity: current ? 1 : fading ? fade : 0,
+                    zIndex: fading ? 1 : 0,
+                  }}
+                >
+                  <SeasonImage state={state} season={k} />
+                </div>
+              );
+            })}
+          </div>
+        }
+      >
+        {/* Across the whole area, so their words need not squeeze into a narrow picture. */}
+        <SeasonIndicator current={state._currentSeason} />
+        <SeasonBadge season={state._currentSeason} />
+        {!state._allSeasonsShown && !state._completed && <ShakeHint text={seasonHintText} />}
+      </ShakeGameArea>
     </GameScaffold>
   );
 }

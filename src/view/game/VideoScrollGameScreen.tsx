@@ -3,13 +3,10 @@ import type { TimerHandle } from "../../base/timers";
 import { files } from "../../platform/files";
 import { createVideoPlayer, type VideoPlayer } from "../../platform/video";
 import { AppColors } from "../../util/appStyle";
-import { resolveContentFile } from "../../util/contentFile";
+import { readContentFolder, resolveContentFile } from "../../util/contentFile";
 import { Responsive } from "../../util/responsive";
 import { useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
-import { GameScreenHeader } from "../widgets/GameScreenHeader";
 import { Spinner } from "../widgets/Spinner";
-import { TtsButton } from "../widgets/TtsButton";
 import { VideoView } from "../widgets/VideoView";
 import { GameScaffold } from "./GameScaffold";
 import { GameScreenState, HomeButtons, type GameWidget } from "./GameScreenState";
@@ -59,21 +56,17 @@ export class _VideoScrollGameScreenState extends GameScreenState<VideoScrollGame
   _burstDirection: DragDirection | 0 = 0;
   /** When the counted drags ended (milliseconds). */
   _burstTimes: number[] = [];
-  /** Moves on at every detach, so the loading of an earlier attach stops at its next step. */
-  private _attachment = 0;
-
   override initState(): void {
     super.initState();
-    const attachment = this._attachment;
-    this._resolveAndInitVideo().catch((e: unknown) => {
+    const opening = this.opening;
+    this._resolveAndInitVideo(opening).catch((e: unknown) => {
       // The spinner stays; the header still leads back.
-      if (this._stillHere(attachment)) logWarning("The game's video could not be opened:", e);
+      if (this._stillHere(opening)) logWarning("The game's video could not be opened:", e);
     });
   }
 
   override dispose(): void {
     super.dispose();
-    this._attachment++;
     this._cancelStepTimer();
     this._isStepping = false;
     this._burstDirection = 0;
@@ -84,37 +77,31 @@ export class _VideoScrollGameScreenState extends GameScreenState<VideoScrollGame
     player?.dispose().catch(logFailure("The game's video was not released"));
   }
 
-  private _stillHere(attachment: number): boolean {
-    return this.mounted && attachment === this._attachment;
+  /** The loading of an earlier attach stops at its next step. */
+  private _stillHere(opening: AbortSignal): boolean {
+    return this.mounted && !opening.aborted;
   }
 
-  async _resolveAndInitVideo(): Promise<void> {
-    const attachment = this._attachment;
-    const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
-    const name = this._gameConfig?.videoAsset;
-    let path: string | undefined;
-    if (folder && name) {
-      await files().ready();
-      path = resolveContentFile(folder, name);
-    }
-    if (!this._stillHere(attachment)) return;
-    if (path) await this._initVideo(path, attachment);
+  async _resolveAndInitVideo(opening: AbortSignal): Promise<void> {
+    const path = resolveContentFile(await readContentFolder(), this._gameConfig?.videoAsset);
+    if (!this._stillHere(opening)) return;
+    if (path) await this._initVideo(path, opening);
     else this._closeWithoutVideo();
   }
 
-  async _initVideo(path: string, attachment: number): Promise<void> {
+  async _initVideo(path: string, opening: AbortSignal): Promise<void> {
     if (!files().existsSync(path)) {
-      if (this._stillHere(attachment)) this._closeWithoutVideo();
+      if (this._stillHere(opening)) this._closeWithoutVideo();
       return;
     }
     const player = createVideoPlayer(path);
     this._videoController = player;
     await player.initialize();
-    if (!this._stillHere(attachment) || this._videoController !== player) return;
+    if (!this._stillHere(opening) || this._videoController !== player) return;
     await player.setLooping(false);
     await player.pause();
     await player.seekTo(0);
-    if (!this._stillHere(attachment) || this._videoController !== player) return;
+    if (!this._stillHere(opening) || this._videoController !== player) return;
     this.setState(() => {
       this._dragDy = 0;
       this._currentPosition = 0;
@@ -285,22 +272,7 @@ export function VideoScrollGameScreen(props: VideoScrollGameScreenProps) {
   const s = Responsive.scale;
   const player = state._videoController;
   return (
-    <GameScaffold
-      background={AppColors.black}
-      header={
-        <GameScreenHeader
-          title={state._treeName}
-          ttsButton={
-            <TtsButton
-              textProvider={() => state._speechText()}
-              size={24 * s}
-              color={AppColors.white}
-            />
-          }
-        />
-      }
-      overlay={state._buildSuccessOverlay()}
-    >
+    <GameScaffold background={AppColors.black} game={state}>
       {player?.isInitialized ? (
         <div style={{ position: "absolute", inset: 0 }}>
           <VideoView player={player} fit="contain" />

@@ -31,13 +31,10 @@ interface Contract {
   config?: JsonFields;
   /** Plays the game to its win the way the game itself declares one. */
   win: (state: AnyGame) => void;
-  overlay: (state: AnyGame) => unknown;
 }
 
 const byTimedWin = {
   win: (s: AnyGame) => (s as unknown as { _onWin: () => void })._onWin(),
-  overlay: (s: AnyGame) =>
-    (s as unknown as { _buildSuccessOverlay: () => unknown })._buildSuccessOverlay(),
 };
 
 // One row per registered game: the compiler refuses a registry row without its contract.
@@ -77,7 +74,6 @@ const contracts: Record<GameType, Contract> = {
       ],
     },
     win: (s) => (s as _QuizGameScreenState)._onOptionTap(1),
-    overlay: (s) => (s as _QuizGameScreenState)._buildOverlay(),
   },
   shake_seasons: { create: (w) => new _ShakingChangeSeasonsGameScreenState(w), ...byTimedWin },
 };
@@ -132,13 +128,13 @@ describe("the game registry", () => {
         settleMs: 20,
       });
       expect(game.state._gameType).toBe(type);
-      expect(contract.overlay(game.state)).toBeNull();
+      expect(game.state._buildOverlay()).toBeNull();
 
       contract.win(game.state);
       // Through every step of the success overlay.
       await settle(6000);
       expect(stored().completed_games).toEqual(["Abete:quiz", `Quercia:${type}`]);
-      expect(contract.overlay(game.state)).not.toBeNull();
+      expect(game.state._buildOverlay()).not.toBeNull();
 
       game.unmount();
       expect(game.state.timers.pendingCount).toBe(0);

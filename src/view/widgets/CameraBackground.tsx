@@ -1,11 +1,21 @@
 import type { CSSProperties } from "react";
 import { cssColor, withOpacity } from "../../base/color";
-import type { CameraController } from "../../platform/camera";
+import { CameraException, type CameraController } from "../../platform/camera";
 import { AppColors } from "../../util/appStyle";
 import { r, Responsive } from "../../util/responsive";
 import { CameraPreview } from "./CameraPreview";
 import { Spinner } from "./Spinner";
 import { SvgPicture } from "./SvgPicture";
+
+/** What a camera game shows when the camera was refused. */
+export const cameraPermissionDeniedText = "Permesso fotocamera non concesso.";
+
+/** A camera failure as the visitor reads it, after the game's own words. */
+export function cameraErrorText(e: unknown): string {
+  if (e instanceof CameraException) return e.description;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
 
 export interface CameraBackgroundProps {
   controller: CameraController | undefined;

@@ -3,10 +3,9 @@ import { cssColor } from "../../base/color";
 import { AppConfigData } from "../../data/configData";
 import type { Reward } from "../../data/rewardModel";
 import { AppColors } from "../../util/appStyle";
-import { contentKind, resolveContentFile } from "../../util/contentFile";
+import { contentKind, readContentFolder, resolveContentFile } from "../../util/contentFile";
 import { r, Responsive } from "../../util/responsive";
 import { ScreenState, useScreenState } from "../../util/ScreenState";
-import { PrefKeys, SharedPref } from "../../util/sharedPreference";
 import { readStoredDocument } from "../../util/storedTutorial";
 import { FileImage } from "./FileImage";
 import { useElementSize, type Size } from "./useElementSize";
@@ -66,7 +65,7 @@ export class _ConeGridViewState extends ScreenState<ConeGridViewProps> {
 
   async _loadConfig(): Promise<void> {
     const config = AppConfigData.fromJson(await readStoredDocument());
-    const path = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+    const path = await readContentFolder();
     if (!this.mounted) return;
     this.setState(() => {
       this._rewards = config.rewards;

@@ -101,16 +101,16 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
     paddingRight: 8 * s,
   } as const;
   // A phone held sideways has no height for three rows: they share one.
-  if (low) {
-    return (
-      <header
-        style={{
-          flex: "none",
-          width: "100%",
-          padding: `${6 * s}px 0`,
-          background: cssColor(AppColors.darkGreen),
-        }}
-      >
+  return (
+    <header
+      style={{
+        flex: "none",
+        width: "100%",
+        padding: `${(low ? 6 : 12) * s}px 0`,
+        background: cssColor(AppColors.darkGreen),
+      }}
+    >
+      {low ? (
         <div style={row}>
           {back}
           <div style={{ width: 16 * s, flex: "none" }} />
@@ -118,29 +118,21 @@ export function GameScreenHeader({ title, ttsButton, onBack }: GameScreenHeaderP
           {pill}
           {ttsButton ?? <div style={{ width: 24 * s, flex: "none" }} />}
         </div>
-      </header>
-    );
-  }
-  return (
-    <header
-      style={{
-        flex: "none",
-        width: "100%",
-        padding: `${12 * s}px 0`,
-        background: cssColor(AppColors.darkGreen),
-      }}
-    >
-      <div style={row}>
-        {back}
-        {ttsButton !== undefined && (
-          <>
-            <div style={{ flex: 1 }} />
-            {ttsButton}
-          </>
-        )}
-      </div>
-      {gioca}
-      {pill}
+      ) : (
+        <>
+          <div style={row}>
+            {back}
+            {ttsButton !== undefined && (
+              <>
+                <div style={{ flex: 1 }} />
+                {ttsButton}
+              </>
+            )}
+          </div>
+          {gioca}
+          {pill}
+        </>
+      )}
     </header>
   );
 }

@@ -35,6 +35,10 @@ class _BoardGameState extends GameScreenState<GameWidget> {
   protected override _resetGame(): void {
     this._boardTaps = 0;
   }
+
+  _speechText(): null {
+    return null;
+  }
 }
 
 let screenTaps = 0;
@@ -43,10 +47,7 @@ function BoardGameScreen(props: GameWidget) {
   const state = useScreenState((w) => new _BoardGameState(w), props);
   return (
     <div onClick={() => screenTaps++} onPointerDown={() => screenTaps++}>
-      <GameScaffold
-        header={<GameScreenHeader title={state._treeName} />}
-        overlay={state._buildSuccessOverlay()}
-      >
+      <GameScaffold game={state}>
         <button type="button" onClick={() => state._onBoardTap()}>
           Tabellone
         </button>

@@ -51,7 +51,7 @@ export function ComparisonStage({ state }: { state: _ComparisonGameScreenState }
           totalUnits={state._totalUnits}
           stackedCount={state._stackedCount}
           animations={state._iconAnimations}
-          picture={{ path: state._unitIconPath, svg: state._unitIconSvg }}
+          picture={state._unitPicture}
           unitName={state._unitName}
           unitHeight={state._unitHeight}
           targetVal={state._targetVal}

@@ -1,13 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useSyncExternalStore, type CSSProperties } from "react";
 import { cssColor, withOpacity } from "../../../base/color";
-import { files } from "../../../platform/files";
 import { Curves, type AnimationController } from "../../../util/animationController";
 import { AppColors } from "../../../util/appStyle";
 import { r, Responsive } from "../../../util/responsive";
-import { FileImage } from "../../widgets/FileImage";
+import type { ContentPicture } from "../../../util/contentFile";
+import { ContentImage, useFileExists } from "../../widgets/ContentImage";
 import { Icon } from "../../widgets/icons/Icon";
 import { PlaceholderImage } from "../../widgets/PlaceholderImage";
-import { SvgPicture } from "../../widgets/SvgPicture";
 import { labelNumber, stackLayout, type Rect, type Size, type UnitSlot } from "./comparisonRules";
 
 const noSubscription = () => () => undefined;
@@ -202,33 +201,7 @@ export function StackProgress({ stacked, total }: { stacked: number; total: numb
   );
 }
 
-export interface UnitPicture {
-  path: string | undefined;
-  svg: string | undefined;
-}
-
-/** Whether the unit picture's file is there; asked again at each draw. */
-function useFileExists(path: string | undefined): boolean {
-  const [, redraw] = useState(0);
-  const exists = path !== undefined && files().existsSync(path);
-  useEffect(() => {
-    if (path !== undefined && !exists) {
-      // The index may still be loading; look again once it is.
-      let live = true;
-      void files()
-        .ready()
-        .then(() => live && redraw((n) => n + 1))
-        .catch(() => undefined);
-      return () => {
-        live = false;
-      };
-    }
-    return undefined;
-  }, [path, exists]);
-  return exists;
-}
-
-function UnitIcon({ picture, slot }: { picture: UnitPicture; slot: UnitSlot }) {
+function UnitIcon({ picture, slot }: { picture: ContentPicture; slot: UnitSlot }) {
   const exists = useFileExists(picture.path);
   const u = slot.height;
   const box: CSSProperties = {
@@ -244,28 +217,9 @@ function UnitIcon({ picture, slot }: { picture: UnitPicture; slot: UnitSlot }) {
       <PlaceholderImage />
     </div>
   );
-  if (!picture.path || !exists) return <div style={box}>{placeholder}</div>;
-  const isSvg = picture.path.toLowerCase().endsWith(".svg");
   return (
-    <div style={box} data-testid="unit-picture">
-      {isSvg ? (
-        <SvgPicture
-          {...(picture.svg !== undefined ? { svg: picture.svg } : { file: picture.path })}
-          width={slot.width}
-          height={u}
-          alt=""
-          fallback={placeholder}
-        />
-      ) : (
-        <FileImage
-          path={picture.path}
-          width={slot.width}
-          height={u}
-          fit="contain"
-          alt=""
-          fallback={placeholder}
-        />
-      )}
+    <div style={box} data-testid={exists ? "unit-picture" : undefined}>
+      <ContentImage picture={picture} width={slot.width} height={u} alt="" fallback={placeholder} />
     </div>
   );
 }
@@ -273,7 +227,7 @@ function UnitIcon({ picture, slot }: { picture: UnitPicture; slot: UnitSlot }) {
 function GrowingUnit(props: {
   slot: UnitSlot;
   animation: AnimationController | undefined;
-  picture: UnitPicture;
+  picture: ContentPicture;
 }) {
   const { slot, animation, picture } = props;
   const raw = useAnimationValue(animation, 1);
@@ -304,7 +258,7 @@ export interface StackedUnitsProps {
   totalUnits: number;
   stackedCount: number;
   animations: AnimationController[];
-  picture: UnitPicture;
+  picture: ContentPicture;
   unitName: string;
   unitHeight: number;
   targetVal: number;

@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { noContentPicture } from "../../../util/contentFile";
 import { StackedUnits, type StackedUnitsProps } from "./comparisonViews";
 
 const base: StackedUnitsProps = {
@@ -8,7 +9,7 @@ const base: StackedUnitsProps = {
   totalUnits: 6,
   stackedCount: 6,
   animations: [],
-  picture: { path: undefined, svg: undefined },
+  picture: noContentPicture,
   unitName: "giraffa",
   unitHeight: 1.75,
   targetVal: 10.5,

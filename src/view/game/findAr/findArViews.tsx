@@ -3,7 +3,8 @@ import { cssColor, withOpacity } from "../../../base/color";
 import { Curves, type AnimationController } from "../../../util/animationController";
 import { AppColors } from "../../../util/appStyle";
 import { r, Responsive } from "../../../util/responsive";
-import { FileImage } from "../../widgets/FileImage";
+import type { ContentPicture } from "../../../util/contentFile";
+import { ContentImage } from "../../widgets/ContentImage";
 import { SvgPicture } from "../../widgets/SvgPicture";
 import { _RevealPhase } from "./animalTarget";
 
@@ -14,17 +15,8 @@ const animalSide = 120.9;
 const rabbitAsset = "assets/images/rabbit.svg";
 const magnifierAsset = "assets/images/magnifier.svg";
 
-/** Where the animal picture comes from (see `_buildTargetImage`). */
-export interface TargetPicture {
-  /** The content file, when there is one. */
-  path: string | undefined;
-  /** Its restyled text, for a drawing. */
-  svg: string | undefined;
-  isSvg: boolean;
-}
-
 /** The animal: the content picture, or the packaged rabbit in light green when there is none. */
-export function TargetImage({ picture, size }: { picture: TargetPicture; size?: number }) {
+export function TargetImage({ picture, size }: { picture: ContentPicture; size?: number }) {
   const side = size ?? animalSide * Responsive.scale;
   const rabbit = (
     <SvgPicture
@@ -35,26 +27,8 @@ export function TargetImage({ picture, size }: { picture: TargetPicture; size?: 
       alt="Animale"
     />
   );
-  if (picture.isSvg && picture.svg) {
-    return (
-      <SvgPicture svg={picture.svg} width={side} height={side} alt="Animale" fallback={rabbit} />
-    );
-  }
-  if (!picture.path) return rabbit;
-  if (picture.path.toLowerCase().endsWith(".svg")) {
-    return (
-      <SvgPicture file={picture.path} width={side} height={side} alt="Animale" fallback={rabbit} />
-    );
-  }
   return (
-    <FileImage
-      path={picture.path}
-      width={side}
-      height={side}
-      fit="contain"
-      alt="Animale"
-      fallback={rabbit}
-    />
+    <ContentImage picture={picture} width={side} height={side} alt="Animale" fallback={rabbit} />
   );
 }
 
@@ -76,7 +50,7 @@ export interface RevealLayerProps {
   phase: _RevealPhase;
   targetId: number | undefined;
   animation: AnimationController | undefined;
-  picture: TargetPicture;
+  picture: ContentPicture;
   onTap: () => void;
 }
 
@@ -204,7 +178,7 @@ export function Lens() {
 export interface FoundCounterProps {
   found: number;
   total: number;
-  picture: TargetPicture;
+  picture: ContentPicture;
   style?: CSSProperties;
 }
 

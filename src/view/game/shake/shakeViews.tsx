@@ -2,6 +2,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { cssColor, withOpacity } from "../../../base/color";
 import { AppColors } from "../../../util/appStyle";
 import { r, Responsive } from "../../../util/responsive";
+import type { MotionFallback } from "../motion/MotionFallback";
+import { MotionFallbackView } from "../motion/MotionFallbackView";
 import { VibrationIcon } from "./shakeIcons";
 
 const scrim = cssColor(withOpacity(AppColors.black, 0.54));
@@ -92,6 +94,39 @@ export function GameStage({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A shake game's area: its picture and pieces in a `GameStage`, what lies across the whole area
+ * over them, and the stand-in button below while the phone's motion cannot be heard. A tap asks
+ * for motion access where it was never asked.
+ */
+export function ShakeGameArea({
+  game,
+  stage,
+  children,
+}: {
+  game: { _motion: MotionFallback; _onGameTap(): void };
+  stage: ReactNode;
+  children?: ReactNode;
+}) {
+  const s = Responsive.scale;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div
+        data-testid="game-area"
+        onClick={() => game._onGameTap()}
+        style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+      >
+        <GameStage>{stage}</GameStage>
+        {children}
+      </div>
+      <MotionFallbackView
+        fallback={game._motion}
+        icon={<VibrationIcon size={28 * s} color={AppColors.lightGreen} />}
+      />
     </div>
   );
 }
