@@ -11,7 +11,7 @@ import path from "node:path";
 import { decodePhoto } from "./evalSet";
 import { between, makeRng, pick, Picture, type Rng } from "./paint";
 import sorted from "./photoTraining.json";
-import type { LabelledFrame } from "./realTraining";
+import { recolour, type LabelledFrame, type StampLook } from "./realTraining";
 
 interface Labels {
   package: string;
@@ -122,25 +122,7 @@ function trimmed(img: Img): Img {
   return crop(img, b);
 }
 
-interface Look {
-  /** 0: summer green; up to 60: autumn yellow and red. */
-  hue: number;
-  light: number;
-  flip: boolean;
-}
-
-function recolour(r: number, g: number, b: number, look: Look): [number, number, number] {
-  let rr = r;
-  let gg = g;
-  let bb = b;
-  if (look.hue > 0) {
-    const t = look.hue / 60;
-    rr = Math.min(255, r + (g - r) * t * 1.2);
-    gg = g * (1 - 0.35 * t);
-    bb = b * (1 - 0.3 * t);
-  }
-  return [rr * look.light, gg * look.light, bb * look.light];
-}
+type Look = StampLook;
 
 class Frame {
   readonly pic: Picture;
