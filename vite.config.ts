@@ -135,7 +135,28 @@ export default defineConfig(({ mode }) => ({
     // `npm run dev`: the content server beside Vite, with the key of .env.local.
     devContentServer(),
   ],
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The onboarding and the small views it shares with later screens in one file, fetched
+          // right after the archive: split in ten, they took a second round trip on HTTP/1.1's
+          // six connections. What the first script holds stays there, whoever else uses it.
+          groups: [
+            { name: "index", tags: ["$initial"], priority: 2 },
+            {
+              name: "onboarding",
+              test: /src[\\/]view[\\/](OnboardingScreen|onboarding[\\/]|widgets[\\/](SlideMedia|FileImage|VideoView|TtsButton|BackLabelButton|Spinner|PlaceholderImage|ImageNotAvailableIcon|icons[\\/]))/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.js", "scripts/**/*.test.js"],

@@ -1,5 +1,6 @@
 import { extractArchive, extractContent, sweepStaleContent } from "./handler/downloadConfigHandler";
 import { UserProgressHandler } from "./handler/userProgressHandler";
+import { extractionWorker } from "./handler/workerExtraction";
 import { readZipEntries } from "./network/zipArchive";
 import { files, filesSlot } from "./platform/files";
 import { preferencesSlot } from "./platform/preferences";
@@ -35,6 +36,7 @@ export interface DevHooks {
     readZipEntries: typeof readZipEntries;
     extractArchive: typeof extractArchive;
     extractContent: typeof extractContent;
+    extractionWorker: typeof extractionWorker;
     files: typeof files;
     createQrDecoder: () => Promise<BarcodeDecoder>;
   };
@@ -72,6 +74,7 @@ export function installDevHooks(): DevHooks {
       readZipEntries,
       extractArchive,
       extractContent,
+      extractionWorker,
       files,
       createQrDecoder: () =>
         import("./platform/scanner/zxingDecoder").then((m) => m.createZxingDecoder()),

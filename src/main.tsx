@@ -6,12 +6,19 @@ import "@fontsource/lexend/latin-900.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { archiveArrived } from "./base/archiveArrival";
+import { launchSettled } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
+import { extractionWorker } from "./handler/workerExtraction";
+import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
+import { files } from "./platform/files";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
 
 registerPlatformComponents();
+// A first launch writes the archive's files as they arrive: the worker's code loads right away.
+void prefetchedWithoutEtag().then((first) => {
+  if (first && files().recordWrites) extractionWorker();
+});
 
 const devBuild = import.meta.env.MODE !== "production";
 
@@ -34,8 +41,9 @@ async function main(): Promise<void> {
   } else {
     root.render(<MyApp />);
   }
-  // Its install fetches the whole app for the offline cache: not while the archive is coming.
-  void archiveArrived().then(registerServiceWorker);
+  // Its install fetches the whole app for the offline cache: not while the archive is coming,
+  // nor while the launch's next screen loads.
+  void launchSettled().then(registerServiceWorker);
 }
 
 void main();

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fallbackTreeName } from "./appRoutes";
-import { noteArchiveArrived } from "./base/archiveArrival";
-import { lazyScreen, lazyScreenCount, preloadScreens } from "./preloadScreens";
+import { noteArchiveArrived, noteLaunchSettled } from "./base/archiveArrival";
+import { lazyScreen, lazyScreenCount, preloadScreens, screensPreloaded } from "./preloadScreens";
 import { fallbackTreeName as treeScreenFallback } from "./view/tree/TreeScreen";
 
 function Hello({ name }: { name: string }) {
@@ -18,6 +18,7 @@ describe("lazy screens", () => {
     expect(lazyScreenCount("launch")).toBe(1);
     noteArchiveArrived();
     expect(await preloadScreens("launch")).toBe(1);
+    noteLaunchSettled();
     expect(await preloadScreens()).toBe(lazyScreenCount());
   });
 
@@ -30,6 +31,41 @@ describe("lazy screens", () => {
     noteArchiveArrived();
     await preloading;
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches the other screens only once the launch has shown its next screen", async () => {
+    const load = vi.fn(() => Promise.resolve({ Hello }));
+    lazyScreen(load, (m) => m.Hello, "later");
+    const preloading = preloadScreens("later");
+    noteArchiveArrived();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(load).not.toHaveBeenCalled();
+    noteLaunchSettled();
+    await preloading;
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("the launch flow waits for the chunks being fetched, never for the archive", async () => {
+    let arrive!: (m: { Hello: typeof Hello }) => void;
+    lazyScreen(
+      () => new Promise<{ Hello: typeof Hello }>((r) => (arrive = r)),
+      (m) => m.Hello,
+      "launch",
+    );
+    const settled = vi.fn();
+    // Nothing asked yet, then a preload that still waits for the archive: no wait at all.
+    await screensPreloaded("launch");
+    const preloading = preloadScreens("launch");
+    await screensPreloaded("launch");
+    noteArchiveArrived();
+    await new Promise((r) => setTimeout(r, 0));
+    void screensPreloaded("launch").then(settled);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).not.toHaveBeenCalled();
+    arrive({ Hello });
+    await preloading;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the tree screens' fallback name in step with the tree screen", () => {

@@ -1,6 +1,7 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
-import { archiveArrived } from "./base/archiveArrival";
+import { archiveArrived, launchSettled } from "./base/archiveArrival";
 import { logWarning } from "./base/log";
+import { registerReset } from "./base/singleton";
 
 /** A screen in its own chunk, with a way to fetch that chunk before anyone opens it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
@@ -12,6 +13,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => P
 export type PreloadPhase = "launch" | "later";
 
 const screens: { screen: LazyScreen<never>; phase: PreloadPhase }[] = [];
+/** The chunk fetches of the last preload of each phase. */
+const underway = new Map<PreloadPhase, Promise<unknown>>();
+registerReset(() => underway.clear());
 
 /**
  * Wraps the screen `pick` chooses from the module `load` imports. Until the chunk is in, the page
@@ -47,17 +51,31 @@ export function lazyScreen<M, P extends object>(
 
 /**
  * Fetches the chunks of the screens of `phase` (all without one), in the order the route table
- * declared them, once the launch's archive request has ended: until then it has the network to
- * itself. Resolves when all have settled with how many loaded; one that failed is fetched again
+ * declared them, once the launch's archive request has ended (until then it has the network to
+ * itself), and those not of "launch" once the launch has shown its next screen. Resolves when all have settled with how many loaded; one that failed is fetched again
  * on its first use.
  */
 export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
   await archiveArrived();
+  // The others neither take a connection nor the thread from the first slide.
+  if (phase !== "launch") await launchSettled();
   const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
-  const results = await Promise.allSettled(chosen.map((s) => s.screen.preload()));
+  const fetching = Promise.allSettled(chosen.map((s) => s.screen.preload()));
+  if (phase) underway.set(phase, fetching);
+  const results = await fetching;
   const failed = results.filter((r) => r.status === "rejected");
   if (failed.length > 0) logWarning(`${failed.length} screens not preloaded`, failed[0]!.reason);
   return results.length - failed.length;
+}
+
+/**
+ * Settles once the chunks of `phase` being fetched are in (or failed); at once when none are being
+ * fetched, as on a later launch whose refresh is still under way. A page opened on a chunk still
+ * loading shows its fallback for a while even after the chunk is in (React holds a fallback some
+ * hundred milliseconds): the launch flow waits here instead, on its own screen.
+ */
+export async function screensPreloaded(phase: PreloadPhase): Promise<void> {
+  await underway.get(phase);
 }
 
 /** How many screens the route table wraps, of `phase` or in all. */

@@ -44,6 +44,8 @@ const slideProbe = () => {
   const drawn = () => {
     const area = document.querySelector('[data-testid="slide-area"]');
     if (!area || !area.querySelector("h1")?.textContent) return false;
+    // A spinner stands where the slide's picture goes until the picture is read.
+    if (area.querySelector('[role="progressbar"]')) return false;
     const pictures = [...area.querySelectorAll("img")];
     return pictures.every((img) => img.complete && img.naturalWidth > 0);
   };
@@ -173,7 +175,7 @@ export async function benchFirstLaunch(browser, { prodDist, key, parks }) {
           `first slide ${runs.map((r) => s(r.slide)).join(" / ")} s; link's floor ${s(floor)} s; ` +
           `ratio ${(m.slide / floor).toFixed(2)} (budget ${park.name === "demo" ? "1.5" : "1.3"})`,
         `    median run: page ${s(m.page)}, first script ${s(m.script)}, splash drawn by the app ${s(m.app)}, archive request ${s(m.archiveStart)}–${s(m.archiveEnd)} (read by the app ${s(m.archiveRead)}), ` +
-          `extraction ${Number.isNaN(m.extractStart) ? "?" : `${s(m.extractStart)}+${s(m.extractMs)}`}, first slide painted ${s(m.slide)} (LCP ${s(m.lcp)}) s; ` +
+          `extraction (what was left to write once the archive was in; a first launch writes while it arrives) ${Number.isNaN(m.extractStart) ? "?" : `${s(m.extractStart)}+${s(m.extractMs)}`}, first slide painted ${s(m.slide)} (LCP ${s(m.lcp)}) s; ` +
           `/download requests ${m.requests}; fetched while the archive loaded: ${m.alongside.length ? m.alongside.join(", ") : "nothing"}`,
       );
     } finally {

@@ -10,7 +10,7 @@ import { noteArchiveArrived } from "../base/archiveArrival";
 import { Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
-import { ApiManager } from "../network/apiManager";
+import { ApiManager, type DownloadResult } from "../network/apiManager";
 import { ArchiveTooLargeError, type DownloadStart } from "../network/apiClient";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
 import {
@@ -24,7 +24,13 @@ import {
 } from "../platform/files";
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { StorageProblemError, storageProblemOf, type StorageProblem } from "./storageProblem";
-import { extractionWorker, type ExtractionItem } from "./workerExtraction";
+import { isDocumentName, isFolderEntry, safeEntryPath } from "./archiveEntries";
+import {
+  extractionWorker,
+  type ExtractionItem,
+  type ExtractionStream,
+  type ExtractionWorker,
+} from "./workerExtraction";
 
 export interface DownloadConfigResult {
   success: boolean;
@@ -66,30 +72,10 @@ export function isContentFolderName(name: string): boolean {
   return /^config_assets(\.\d+)?$/.test(name);
 }
 
-function isDocumentName(name: string): boolean {
-  return name === "data.json" || name.endsWith("/data.json");
-}
-
-function isFolderEntry(name: string): boolean {
-  return name === "" || name.endsWith("/") || name.endsWith("\\");
-}
-
-/**
- * The entry's path below the content folder, or null when it must not be written:
- * absolute names, drive letters and ".." segments (with either separator) could reach outside it,
- * and a name of the browser's swap files would be swept as the leftover of a killed write.
- */
-export function safeEntryPath(name: string): string | null {
-  if (name.startsWith("/") || name.startsWith("\\") || /^[A-Za-z]:/.test(name)) return null;
-  const segments = name.split(/[/\\]/);
-  if (segments.some((s) => s === "..")) return null;
-  const kept = segments.filter((s) => s !== "" && s !== ".");
-  if (kept.length === 0 || kept[kept.length - 1].endsWith(".crswap")) return null;
-  return kept.join("/");
-}
+export { safeEntryPath };
 
 /** The text of the archive's last "data.json" with content; null when it has none. */
-export function documentTextOf(entries: ZipEntry[]): string | null {
+export function documentTextOf(entries: Pick<ZipEntry, "name" | "read">[]): string | null {
   let text: string | null = null;
   for (const entry of entries) {
     if (isFolderEntry(entry.name) || !isDocumentName(entry.name)) continue;
@@ -216,9 +202,10 @@ export async function extractContent(
   entries: ZipEntry[],
   folder: string,
   onShare?: (share: number) => void,
+  streamedBy?: ExtractionWorker,
 ): Promise<{ files: number; bytes: number; paths: Set<string> }> {
   const fs = files();
-  const worker = fs.recordWrites ? extractionWorker() : null;
+  const worker = streamedBy ?? (fs.recordWrites ? extractionWorker() : null);
   if (!worker || !fs.recordWrites || !(await worker.usable)) {
     return extractArchive(entries, folder, onShare);
   }
@@ -238,8 +225,11 @@ export async function extractContent(
   });
   const items = [...byPath.values()];
   onShare?.(0);
-  const written = await worker.extract(archive, items, (done) =>
-    onShare?.(total > 0 ? Math.min(1, done / total) : 1),
+  const written = await worker.extract(
+    archive,
+    items,
+    (done) => onShare?.(total > 0 ? Math.min(1, done / total) : 1),
+    streamedBy !== undefined,
   );
   fs.recordWrites(written);
   const paths = new Set(written.map((w) => relativeOf.get(w.path) ?? w.path));
@@ -485,7 +475,6 @@ export class DownloadConfigHandler {
     onProgress: DownloadOptions["onProgress"],
     background: boolean,
   ): Promise<DownloadConfigResult> {
-    const prefs = SharedPref.instance;
     const current = await storedContent();
     this._offeredEtag = undefined;
     let waiting = false;
@@ -494,9 +483,49 @@ export class DownloadConfigHandler {
       last = p;
       onProgress?.(waiting ? { ...p, waiting } : p);
     };
-    // A first launch will extract: the worker's code and its check load while the archive comes.
-    if (!current.complete && files().recordWrites) extractionWorker();
-    const download = await this.apiManager
+    // A first launch will extract: the worker's code and its check load while the archive comes,
+    // and it writes the files while their bytes arrive. Only then: an unchanged archive sent
+    // again in full must write nothing, and only a stored archive can be unchanged.
+    const worker = !current.complete && files().recordWrites ? extractionWorker() : null;
+    const arriving: Arriving = {};
+    // Its files are written into a folder nothing names: a failure removes it, as the
+    // extraction's own does.
+    const giveUp = async () => {
+      await arriving.starting;
+      arriving.early = undefined;
+      const { stream, folder } = arriving;
+      arriving.stream = undefined;
+      arriving.folder = undefined;
+      if (stream) await stream.cancel();
+      if (folder) await removeUnnamedFolder(folder);
+    };
+    try {
+      const download = await this._download(
+        current,
+        background,
+        arriving,
+        worker,
+        onProgress && tell,
+        (w) => {
+          waiting = w;
+          onProgress?.({ ...(last ?? { phase: "download", share: null }), waiting: w });
+        },
+      );
+      return await this._extractDownload(current, download, arriving, onProgress && tell);
+    } finally {
+      await giveUp();
+    }
+  }
+
+  private async _download(
+    current: StoredContent,
+    background: boolean,
+    arriving: Arriving,
+    worker: ExtractionWorker | null,
+    tell: ((p: DownloadProgress) => void) | undefined,
+    onWaiting: (waiting: boolean) => void,
+  ): Promise<DownloadResult> {
+    return this.apiManager
       .downloadConfigZip({
         etag: current.complete ? current.etag : undefined,
         onStart: async ({ total, etag }: DownloadStart) => {
@@ -506,24 +535,62 @@ export class DownloadConfigHandler {
           }
           // The files take at least the archive's bytes: a phone that cannot hold them is told now.
           await ensureRoom(total);
+          // The body is read meanwhile: what came before the worker was ready is handed over then.
+          if (worker) arriving.early = [];
+          arriving.starting = worker ? this._startStream(worker, current, arriving) : undefined;
+        },
+        onChunk: (chunk) => {
+          if (arriving.stream) arriving.stream.push(chunk);
+          else arriving.early?.push(chunk);
         },
         onProgress:
-          onProgress &&
+          tell &&
           ((received, total) =>
             tell({
               phase: "download",
               share: total === null ? null : total === 0 ? 1 : Math.min(1, received / total),
             })),
-        onWaiting:
-          onProgress &&
-          ((w) => {
-            waiting = w;
-            onProgress({ ...(last ?? { phase: "download", share: null }), waiting: w });
-          }),
+        onWaiting: tell && onWaiting,
       })
       .finally(noteArchiveArrived);
+  }
+
+  /** Starts writing the arriving archive once the worker is ready, into a new folder. */
+  private async _startStream(
+    worker: ExtractionWorker,
+    current: StoredContent,
+    arriving: Arriving,
+  ): Promise<void> {
+    try {
+      if (!(await worker.usable) || worker.broken) return;
+      arriving.folder = await this._newContentFolder(current.folder);
+    } catch {
+      // No folder now: the extraction makes one (or tells why not) once the archive is in.
+      return;
+    } finally {
+      if (!arriving.folder) arriving.early = undefined;
+    }
+    // All in already: the extraction writes it as a whole, into this folder.
+    if (!arriving.early || arriving.ended) return;
+    const stream = worker.stream(arriving.folder);
+    for (const chunk of arriving.early) stream.push(chunk);
+    arriving.early = undefined;
+    arriving.stream = stream;
+    arriving.worker = worker;
+  }
+
+  private async _extractDownload(
+    current: StoredContent,
+    download: DownloadResult,
+    arriving: Arriving,
+    tell: ((p: DownloadProgress) => void) | undefined,
+  ): Promise<DownloadConfigResult> {
+    const prefs = SharedPref.instance;
     // Read by the benchmark of a first launch, as the extraction below.
     performance.mark("pinetario:archive-read");
+    arriving.ended = true;
+    await arriving.starting;
+    arriving.early = undefined;
     if (download.notModified && current.folder) {
       return { success: true, assetsPath: current.folder };
     }
@@ -565,15 +632,21 @@ export class DownloadConfigHandler {
       // No new document: the stored one keeps the files it came with.
       return { success: true, assetsPath: current.folder };
     }
-    await ensureRoom(parkSize(entries));
+    // Files written as the archive came already take their room: the storage tells when the
+    // rest does not fit, and the visitor is told the park's size as here.
+    if (!arriving.stream) await ensureRoom(parkSize(entries));
 
     let folder: string;
     try {
-      folder = await this._newContentFolder(current.folder);
+      folder = arriving.folder ?? (await this._newContentFolder(current.folder));
     } catch (e) {
       if (storageProblemOf(e, true) !== null) throw e;
       return { success: false, error: errorText(e), failure: "folder" };
     }
+    // From here the extraction's own failure path removes the folder.
+    const streamed = arriving.stream ? arriving.worker : undefined;
+    arriving.stream = undefined;
+    arriving.folder = undefined;
     const values: [string, string | JsonObject][] = [
       [PrefKeys.configAssetsPath, folder],
       [PrefKeys.configArchive, archive],
@@ -585,7 +658,8 @@ export class DownloadConfigHandler {
         bytes,
         entries,
         folder,
-        onProgress && ((share) => tell({ phase: "extract", share })),
+        tell && ((share) => tell({ phase: "extract", share })),
+        streamed,
       );
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
@@ -601,6 +675,19 @@ export class DownloadConfigHandler {
     // The folder it replaces may still be shown by a screen of this run: the next start sweeps it.
     return { success: true, assetsPath: folder };
   }
+}
+
+/** An archive whose files are written while it arrives (a first launch's, with the worker). */
+interface Arriving {
+  /** The worker's check and the folder, under way. */
+  starting?: Promise<void>;
+  /** Chunks that came before the worker was ready. */
+  early?: Uint8Array[];
+  /** The whole archive is in. */
+  ended?: boolean;
+  folder?: string;
+  stream?: ExtractionStream;
+  worker?: ExtractionWorker;
 }
 
 /** Bytes the archive's files take once written. */

@@ -8,21 +8,36 @@ export interface ExtractionItem {
 
 export type ExtractionRequest =
   | { type: "probe" }
+  /** The archive's bytes follow as they arrive, to be written below `folder`. */
+  | { type: "stream"; folder: string }
+  | { type: "chunk"; bytes: ArrayBuffer }
+  /** The arriving archive is given up: answered once no write is under way. */
+  | { type: "cancel" }
   | {
       type: "extract";
       archive: ArrayBuffer;
       offset: number;
       length: number;
       items: ExtractionItem[];
+      /** Its bytes were streamed first: the files written then count. */
+      streamed?: boolean;
     };
 
 export type ExtractionReply =
   | { type: "probe"; ok: boolean }
+  | { type: "cancelled" }
   | { type: "progress"; done: number }
   | { type: "done"; written: { path: string; size: number }[] }
   | { type: "failed"; name: string; message: string };
 
 type Listener = (reply: ExtractionReply) => void;
+
+/** An archive being written while it arrives. */
+export interface ExtractionStream {
+  push(chunk: Uint8Array): void;
+  /** Resolves once no write of it is under way (its files stay: the caller removes the folder). */
+  cancel(): Promise<void>;
+}
 
 /** Without an answer to its check by then, the worker is not used: the page's path writes. */
 const probeLimitMs = 10_000;
@@ -48,6 +63,7 @@ export class ExtractionWorker {
     void this.usable.then(() => clearTimeout(probeTimer));
     this.worker.onmessage = (ev: MessageEvent<ExtractionReply>) => {
       if (ev.data.type === "probe") probed(ev.data.ok);
+      else if (ev.data.type === "cancelled") this.cancelled?.();
       else this.listener?.(ev.data);
     };
     // Code that cannot load or run: no probe answer (today's path then), and a running
@@ -57,6 +73,7 @@ export class ExtractionWorker {
         ev instanceof ErrorEvent && ev.message ? ev.message : "extraction worker failed",
       );
       probed(false);
+      this.cancelled?.();
       this.listener?.({ type: "failed", name: "Error", message: this.broken.message });
     };
     this.worker.onerror = fail;
@@ -68,6 +85,41 @@ export class ExtractionWorker {
     this.worker.postMessage(request, transfer);
   }
 
+  private cancelled: (() => void) | null = null;
+
+  /**
+   * Starts writing the archive's files below `folder` while its bytes arrive (`push` each chunk;
+   * the chunk is copied). `extract` with `streamed` then finishes it, or `cancel` gives it up.
+   */
+  stream(folder: string): ExtractionStream {
+    this.post({ type: "stream", folder });
+    return {
+      push: (chunk) => {
+        if (this.broken) return;
+        const bytes = chunk.slice().buffer;
+        this.post({ type: "chunk", bytes }, [bytes]);
+      },
+      cancel: () => {
+        if (this.broken) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          // A worker that does not answer is stopped, and its writes with it.
+          const limit = setTimeout(() => {
+            this.worker.terminate();
+            this.broken = new Error("extraction worker did not stop");
+            done();
+          }, extractionIdleLimitMs);
+          const done = () => {
+            clearTimeout(limit);
+            this.cancelled = null;
+            resolve();
+          };
+          this.cancelled = done;
+          this.post({ type: "cancel" });
+        });
+      },
+    };
+  }
+
   /**
    * Writes the items of `archive` and yields the files written (full paths, sizes). The archive's
    * buffer moves to the worker: `archive` is empty afterwards. Rejects once the worker has stopped
@@ -77,6 +129,7 @@ export class ExtractionWorker {
     archive: Uint8Array,
     items: ExtractionItem[],
     onDone: (uncompressedBytes: number) => void,
+    streamed = false,
   ): Promise<{ path: string; size: number }[]> {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
@@ -112,6 +165,7 @@ export class ExtractionWorker {
           offset: archive.byteOffset,
           length: archive.byteLength,
           items,
+          streamed,
         },
         [buffer],
       );

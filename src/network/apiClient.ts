@@ -33,6 +33,8 @@ export interface DownloadRequestOptions {
   onStart?: (start: DownloadStart) => void | Promise<void>;
   /** True while no byte has come for a while, false again when bytes come. */
   onWaiting?: (waiting: boolean) => void;
+  /** Each piece of a 2xx answer's body as it comes, in order (not to be changed). */
+  onChunk?: (chunk: Uint8Array) => void;
   /** How long the answer may take to begin. */
   startTimeoutMs?: number;
   /** How long the body may go without a byte. */
@@ -121,6 +123,7 @@ export class ApiClient {
     const body = await readBody(response, {
       onProgress: ok ? options.onProgress : undefined,
       onWaiting: ok ? options.onWaiting : undefined,
+      onChunk: ok ? options.onChunk : undefined,
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       stop: () => abort.abort(),
     });
@@ -158,6 +161,7 @@ export function allocateBody(length: number, announced: number | null): Uint8Arr
 export interface ReadBodyOptions {
   onProgress?: (received: number, total: number | null) => void;
   onWaiting?: (waiting: boolean) => void;
+  onChunk?: (chunk: Uint8Array) => void;
   idleTimeoutMs: number;
   /** Ends the request when the body stalls. */
   stop?: () => void;
@@ -170,11 +174,12 @@ export interface ReadBodyOptions {
  */
 export async function readBody(
   response: Response,
-  { onProgress, onWaiting, idleTimeoutMs, stop, allocate = allocateBody }: ReadBodyOptions,
+  { onProgress, onWaiting, onChunk, idleTimeoutMs, stop, allocate = allocateBody }: ReadBodyOptions,
 ): Promise<Uint8Array> {
   const total = announcedLength(response);
   if (!response.body) {
     const bytes = new Uint8Array(await response.arrayBuffer());
+    onChunk?.(bytes);
     onProgress?.(bytes.byteLength, total);
     return bytes;
   }
@@ -228,6 +233,7 @@ export async function readBody(
       }
       buffer.set(value, length);
       length += value.byteLength;
+      onChunk?.(value);
       onProgress?.(length, total);
     }
   } catch (e) {

@@ -16,6 +16,16 @@ declare global {
 }
 
 /**
+ * Whether the page's own request went without an ETag, as only a first launch's does (nothing
+ * stored); false without one. Leaves the request to `takePrefetchedDownload`.
+ */
+export async function prefetchedWithoutEtag(): Promise<boolean> {
+  if (typeof window === "undefined" || !window.__pinetarioArchive) return false;
+  const started = await window.__pinetarioArchive.catch(() => null);
+  return started !== null && !started.etag;
+}
+
+/**
  * The response to the page's own request, once, when it asked with the ETag the caller would
  * send; otherwise undefined, and a request asked with another ETag is called off. `signal` stops
  * it as it would the caller's own. Its failure reaches the caller as a failed request of its own

@@ -1,3 +1,4 @@
+import { crc32 as nodeCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { makeArchive } from "../test/factories";
 import { crc32, readZipEntries, ZipFormatError } from "./zipArchive";
@@ -50,5 +51,16 @@ describe("readZipEntries", () => {
     ["The quick brown fox jumps over the lazy dog", 0x414fa339],
   ])("computes the CRC-32 of %j", (s, expected) => {
     expect(crc32(new TextEncoder().encode(s))).toBe(expected);
+  });
+
+  it("computes the CRC-32 of every length and alignment as zlib does", () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 2654435761) >>> 13);
+    for (let length = 0; length < 40; length++) {
+      for (const start of [0, 1, 5]) {
+        const part = bytes.subarray(start, start + length);
+        expect(crc32(part)).toBe(nodeCrc32(part));
+      }
+    }
+    expect(crc32(bytes)).toBe(nodeCrc32(bytes));
   });
 });

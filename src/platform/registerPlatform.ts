@@ -1,4 +1,4 @@
-import { archiveArrived } from "../base/archiveArrival";
+import { launchSettled } from "../base/archiveArrival";
 import { logError, logLine } from "../base/log";
 import { filesSlot } from "./files";
 import { OpfsFileSystem } from "./files/OpfsFileSystem";
@@ -7,8 +7,8 @@ import { IdbPreferenceStore } from "./preferences/IdbPreferenceStore";
 import { urlLauncherSlot } from "./urlLauncher";
 import { BrowserUrlLauncher } from "./urlLauncher/BrowserUrlLauncher";
 
-// The launch needs neither camera nor video: their code waits until the archive has arrived.
-const deviceAdaptors = () => archiveArrived().then(() => import("./deviceAdaptors"));
+// The launch needs neither camera nor video: their code waits until it has shown its next screen.
+const deviceAdaptors = () => launchSettled().then(() => import("./deviceAdaptors"));
 
 export interface PlatformComponent {
   name: string;

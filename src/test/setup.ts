@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { format } from "node:util";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { cleanup, configure } from "@testing-library/react";
-import { noteArchiveArrived } from "../base/archiveArrival";
+import { noteArchiveArrived, noteLaunchSettled } from "../base/archiveArrival";
 import { resetAllSingletons } from "../base/singleton";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { filesSlot } from "../platform/files/slot";
@@ -43,5 +43,6 @@ configure({ reactStrictMode: true, asyncUtilTimeout: 3000 });
 // the route table count, and only in files that load it.
 beforeAll(async () => {
   noteArchiveArrived();
+  noteLaunchSettled();
   await preloadScreens();
 });

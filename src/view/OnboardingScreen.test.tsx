@@ -15,6 +15,7 @@ import { renderRoute } from "../test/renderRoute";
 import { Routes } from "../util/routeNames";
 import { PrefKeys } from "../util/sharedPreference";
 import { SvgStyleResolver } from "../util/SvgStyleResolver";
+import { launchSettled, noteArchiveArrived } from "../base/archiveArrival";
 
 const folder = "/app_support/config_assets";
 const drawing =
@@ -238,6 +239,20 @@ describe("OnboardingScreen: the slide card", () => {
     await waitFor(() => expect(media()).not.toBeNull());
     fireEvent.error(media()!);
     expect(await screen.findByTestId("placeholder-image")).toBeTruthy();
+  });
+
+  it("lets what the launch does not need load once the first slide's picture is in", async () => {
+    noteArchiveArrived();
+    const settled = vi.fn();
+    void launchSettled().then(settled);
+    await store({ "a.png": "png" });
+    await open([slide({ title: "Ciao", body: "Testo", asset: "a.png" })]);
+    await waitFor(() => expect(media()).not.toBeNull());
+    await act(async () => {});
+    expect(settled).not.toHaveBeenCalled();
+    fireEvent.load(media()!);
+    // At once, not after the onboarding's own 2 s.
+    await waitFor(() => expect(settled).toHaveBeenCalledTimes(1), { timeout: 500 });
   });
 
   it("draws a content SVG from its restyled text", async () => {

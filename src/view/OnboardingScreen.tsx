@@ -1,4 +1,5 @@
-import type { CSSProperties } from "react";
+import { useEffect, useRef, type CSSProperties } from "react";
+import { noteLaunchSettled } from "../base/archiveArrival";
 import type { TutorialSlide } from "../data/tutorialModel";
 import { AppColors } from "../util/appStyle";
 import { Routes } from "../util/routeNames";
@@ -11,6 +12,7 @@ import { _AvantiButton } from "./onboarding/AvantiButton";
 import { _ContentCard } from "./onboarding/ContentCard";
 import { _StaiAccompagnandoButton } from "./onboarding/StaiAccompagnandoButton";
 import { useSlideGestures, type SlideGesture } from "./onboarding/slideGestures";
+import { slidesInOrder } from "./onboarding/slideOrder";
 import { BackLabelButton } from "./widgets/BackLabelButton";
 import { Spinner } from "./widgets/Spinner";
 import { SvgPicture } from "./widgets/SvgPicture";
@@ -24,6 +26,9 @@ export interface OnboardingScreenProps {
 
 type InitSnapshot = { done: false } | { done: true; error?: unknown };
 
+/** A slide whose picture never comes (or has none) lets the rest load after this long. */
+const launchSettledAfterMs = 2000;
+
 export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   _initFuture: Promise<void> | undefined;
   _initSnapshot: InitSnapshot = { done: false };
@@ -31,6 +36,8 @@ export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
   _slideIndex = 0;
 
   override initState(): void {
+    // What no launch screen needs loads once the first slide's picture is in, or after a while.
+    this.timers.setTimeout(noteLaunchSettled, launchSettledAfterMs);
     const future = this._loadAssetPath();
     this._initFuture = future;
     future.then(
@@ -54,7 +61,7 @@ export class _OnboardingScreenState extends ScreenState<OnboardingScreenProps> {
 
   /** The slides by position, an absent position counting as 0; equal positions keep their order. */
   get _effectiveSlides(): TutorialSlide[] {
-    return [...this.widget.slides].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+    return slidesInOrder(this.widget.slides);
   }
 
   get _currentSlide(): TutorialSlide | undefined {
@@ -121,8 +128,20 @@ const screenStyle: CSSProperties = {
 function SlideArea({ state }: { state: _OnboardingScreenState }) {
   const gestures = useSlideGestures((g) => state._onGesture(g));
   const slide = state._currentSlide;
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Loads do not bubble, but an ancestor hears them while they are captured.
+    const el = area.current;
+    if (!el) return;
+    const events = ["load", "loadeddata", "error"];
+    for (const e of events) el.addEventListener(e, noteLaunchSettled, true);
+    return () => {
+      for (const e of events) el.removeEventListener(e, noteLaunchSettled, true);
+    };
+  }, []);
   return (
     <div
+      ref={area}
       data-testid="slide-area"
       {...gestures}
       style={{ flex: 1, minHeight: 0, touchAction: "none", ...noSelect }}

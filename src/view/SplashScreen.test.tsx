@@ -12,6 +12,7 @@ import { PrefKeys } from "../util/sharedPreference";
 import { setDebugLogSink } from "../base/log";
 import { resetAllSingletons } from "../base/singleton";
 import { requestFailedMessage } from "../network/apiClient";
+import { launchSettled } from "../base/archiveArrival";
 
 const tutorialDoc = {
   tutorial: {
@@ -152,6 +153,34 @@ describe("SplashScreen", () => {
     ]);
     expect(fs.persisted).toBe(true);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    // A slide without a picture: the onboarding says so after a while.
+    ["the slides", () => goodArchive(), () => expect(screen.queryByRole("alert")).toBeNull()],
+    ["the failure", () => new Uint8Array([1, 2, 3]), () => screen.getByRole("alert")],
+  ])("what the launch does not need waits until it shows %s", async (_, archive, shown) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    let answer!: () => void;
+    const body = archive();
+    startServer(body).fail(
+      () => new Promise<Response>((resolve) => (answer = () => resolve(zipResponse(body)))),
+    );
+    const settled = vi.fn();
+    void launchSettled().then(settled);
+    const { nav } = await launch();
+    await settle(2000);
+    expect(settled).not.toHaveBeenCalled();
+    answer();
+    await settle();
+    shown();
+    const slides = body.byteLength > 3;
+    expect(nav.routeNames).toEqual([slides ? "/onboarding" : "/"]);
+    if (slides) {
+      expect(settled).not.toHaveBeenCalled();
+      await settle(2000);
+    }
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   it("a first download that takes a while shows the share received, then extracted", async () => {

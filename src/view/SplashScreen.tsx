@@ -1,3 +1,4 @@
+import { noteLaunchSettled } from "../base/archiveArrival";
 import { logWarning } from "../base/log";
 import {
   checkStorage,
@@ -11,6 +12,7 @@ import {
   StorageProblemError,
 } from "../handler/storageProblem";
 import { requestFailedMessage } from "../network/apiClient";
+import { screensPreloaded } from "../preloadScreens";
 import { files } from "../platform/files";
 import { Routes } from "../util/routeNames";
 import { insecureAppMessage, isInsecureContext } from "../util/secureContext";
@@ -20,6 +22,8 @@ import { readStoredOnboardingSlides } from "../util/storedTutorial";
 import { Responsive } from "../util/responsive";
 import { SplashStatus } from "./SplashStatus";
 import { SvgPicture } from "./widgets/SvgPicture";
+import { slidesInOrder } from "./onboarding/slideOrder";
+import { resolveContentFile } from "../util/contentFile";
 
 export const splashBackground = "rgb(248, 243, 235)";
 const cachedLaunchPause = 3000;
@@ -53,6 +57,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
         this._insecure = true;
         this._failureMessage = insecureAppMessage;
       });
+      noteLaunchSettled();
       return;
     }
     let cached: boolean;
@@ -180,6 +185,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   /** Logged once; the visitor reads the message and may try again. */
   _launchFailed(e: unknown, message: string = requestFailedMessage): void {
     logWarning("Launch failed:", e);
+    noteLaunchSettled();
     this.setState(() => {
       this._downloading = false;
       this._progressVisible = false;
@@ -194,10 +200,19 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     const onboarded = await SharedPref.instance.getBoolValue(PrefKeys.userOnboarded);
     if (onboarded) {
       if (this.mounted) void this.context.navigator.pushReplacementNamed(Routes.home);
+      noteLaunchSettled();
       return;
     }
     // A stored "tutorial" that is not a map throws: the visitor is told and may try again.
     const slides = await readStoredOnboardingSlides();
+    // The first slide's picture is read while the onboarding's code arrives.
+    const first = slidesInOrder(slides)[0];
+    if (first) {
+      const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
+      const picture = resolveContentFile(folder, first.asset);
+      if (picture) files().prefetch?.(picture);
+    }
+    await screensPreloaded("launch");
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
   }

@@ -26,6 +26,11 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** The file as a Blob, for object URLs. */
   readBlob(path: string, type?: string): Promise<Blob>;
+  /**
+   * Starts reading a file a screen is about to show, so that the next read of it (one) finds
+   * its bytes in memory; a write or removal of it in between drops them. Never fails.
+   */
+  prefetch?(path: string): void;
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Files directly inside a folder, with their modification times. */

@@ -16,6 +16,8 @@ type WriterReply = { id: number; error?: string };
 
 // A write the browser cut short (a killed tab) leaves its swap file beside the target.
 const swapSuffix = ".crswap";
+/** Larger files are not read ahead into memory. */
+const prefetchAtMost = 4 * 1024 * 1024;
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
@@ -196,6 +198,7 @@ export class OpfsFileSystem implements FileSystem {
     await this.ready();
     const norm = normalizePath(path);
     if (segmentsOf(norm).length === 0) throw new Error("Cannot write the root folder");
+    this.dropPrefetched(norm);
     const handle = await this.fileHandle(norm, true);
     if ("createWritable" in handle) {
       // The stream commits on close, so readers never see half a file.
@@ -218,6 +221,7 @@ export class OpfsFileSystem implements FileSystem {
   recordWrites(written: ReadonlyArray<{ path: string; size: number }>): void {
     const now = Date.now();
     for (const { path, size } of written) {
+      this.dropPrefetched(normalizePath(path));
       this.written.files++;
       this.written.bytes += size;
       this.index.putFile({ path: normalizePath(path), size, lastModified: now });
@@ -260,8 +264,44 @@ export class OpfsFileSystem implements FileSystem {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  /** Files read ahead, by path: taken by their next read. */
+  private readonly prefetched = new Map<string, Promise<Blob | null>>();
+
+  prefetch(path: string): void {
+    const norm = normalizePath(path);
+    const size = this.index.file(norm)?.size;
+    // Only what a screen shows at once: a picture, not a park's video.
+    if (size === undefined || size > prefetchAtMost || this.prefetched.has(norm)) return;
+    const read = this.fileHandle(norm)
+      .then((handle) => handle.getFile())
+      .then(async (file) => new Blob([await file.arrayBuffer()], { type: file.type }))
+      .catch(() => null);
+    this.prefetched.set(norm, read);
+  }
+
+  /** Counts writes and removals: a read ahead taken while one happens is not used. */
+  private changes = 0;
+
+  /** Forgets what was read ahead of `path` and below it. */
+  private dropPrefetched(path: string): void {
+    this.changes++;
+    for (const known of [...this.prefetched.keys()]) {
+      if (known === path || known.startsWith(`${path}/`)) this.prefetched.delete(known);
+    }
+  }
+
   async readBlob(path: string, type?: string): Promise<Blob> {
     await this.ready();
+    const norm = normalizePath(path);
+    const ahead = this.prefetched.get(norm);
+    this.prefetched.delete(norm);
+    const changes = this.changes;
+    const early = ahead && (await ahead);
+    // Still the file's bytes unless something was written or removed since.
+    if (early && changes === this.changes) {
+      const wanted = type ?? mimeTypeOf(path);
+      return early.type === wanted ? early : early.slice(0, early.size, wanted);
+    }
     const file = await (await this.fileHandle(path)).getFile();
     const wanted = type ?? mimeTypeOf(path);
     return file.type === wanted ? file : file.slice(0, file.size, wanted);
@@ -282,6 +322,7 @@ export class OpfsFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     await this.ready();
     const norm = normalizePath(path);
+    this.dropPrefetched(norm);
     const dir = await this.dirHandle(parentOf(norm));
     try {
       await dir.removeEntry(baseName(norm));
@@ -306,6 +347,7 @@ export class OpfsFileSystem implements FileSystem {
     await this.ready();
     const norm = normalizePath(path);
     if (segmentsOf(norm).length === 0) throw new Error("Cannot remove the root folder");
+    this.dropPrefetched(norm);
     try {
       const parent = await this.dirHandle(parentOf(norm));
       await parent.removeEntry(baseName(norm), { recursive: true });

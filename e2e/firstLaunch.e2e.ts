@@ -1,0 +1,215 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { zipSync } from "fflate";
+import type { Page } from "@playwright/test";
+import { readZipEntries } from "../src/network/zipArchive";
+import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
+import type { TestServer } from "./support/fixtures";
+import { opfsFiles, opfsText } from "./support/storage";
+
+// The extraction worker writes a first launch's files while the archive arrives; the archive's
+// central directory, read once it is whole, decides what stays.
+
+let content: string;
+let server: TestServer;
+
+test.beforeEach(async () => {
+  content = tempDir("content");
+  mkdirSync(content, { recursive: true });
+  writeFileSync(path.join(content, "data.json"), "{}");
+  server = await startServer(content);
+});
+
+test.afterEach(async () => {
+  await server.close();
+  removeDir(content);
+});
+
+const photo = randomBytes(300_000);
+const files = {
+  "data.json": new TextEncoder().encode('{"tutorial":{}}'),
+  "a.txt": new TextEncoder().encode("alfa ".repeat(300)),
+  "b.txt": new TextEncoder().encode("beta"),
+  "foto/pino.jpg": photo,
+  "c.txt": new TextEncoder().encode("gamma ".repeat(200)),
+};
+const archive = () => zipSync(files, { level: 6 });
+const offsetOf = (bytes: Uint8Array, name: string) =>
+  readZipEntries(bytes).find((e) => e.name === name)!.offset;
+
+/** Ways an archive may differ from what its bytes first say; each still ends as the directory says. */
+const cases: [string, () => Uint8Array, string][] = [
+  ["as the server sends it", archive, "foto/pino.jpg"],
+  [
+    "an entry whose sizes follow its data (the rest is written once the archive is whole)",
+    () => {
+      const bytes = archive();
+      bytes[offsetOf(bytes, "b.txt") + 6] |= 0x08;
+      return bytes;
+    },
+    "a.txt",
+  ],
+  [
+    "a local header that names another file than the directory",
+    () => {
+      const bytes = archive();
+      // "b.txt" becomes "x.txt" in its local header only.
+      bytes[offsetOf(bytes, "b.txt") + 30] = "x".charCodeAt(0);
+      return bytes;
+    },
+    "x.txt",
+  ],
+];
+
+/** Where the central directory starts (the archive has no comment). */
+const directoryOf = (bytes: Uint8Array) =>
+  new DataView(bytes.buffer, bytes.byteOffset).getUint32(bytes.byteLength - 22 + 16, true);
+
+/** Streams the archive into the worker in pieces, up to its central directory. */
+async function streamUpToDirectory(page: Page, bytes: Uint8Array, folder: string) {
+  await page.evaluate(
+    async ({ data, folder, upTo }) => {
+      const h = window.__pinetario!.bench;
+      const worker = h.extractionWorker()!;
+      if (!(await worker.usable)) throw new Error("no synchronous handles in this worker");
+      await h.files().createDir(folder);
+      const bytes = new Uint8Array(data);
+      const stream = worker.stream(folder);
+      for (let at = 0; at < upTo; at += 1000)
+        stream.push(bytes.subarray(at, Math.min(at + 1000, upTo)));
+      Object.assign(window, { __stream: stream });
+    },
+    { data: Array.from(bytes), folder, upTo: directoryOf(bytes) },
+  );
+}
+
+async function openTestPage(page: Page) {
+  // The app's own launch stays out of the way.
+  await page.route("**/download", (route) => route.abort());
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__pinetario?.bench);
+}
+
+for (const [name, make, early] of cases) {
+  test(`files written while the archive arrives: ${name}`, async ({ sharedBrowser }) => {
+    const context = await phoneContext(sharedBrowser, server.url);
+    const page = await context.newPage();
+    await openTestPage(page);
+    const bytes = make();
+    const folder = "/app_support/config_assets.7";
+    await streamUpToDirectory(page, bytes, folder);
+    // Written before the archive is whole: its central directory has not come yet.
+    await expect
+      .poll(async () => (await opfsFiles(page))[`${folder}/${early}`] > 0, { timeout: 15_000 })
+      .toBe(true);
+    const written = await page.evaluate(
+      async ({ data, folder }) => {
+        const h = window.__pinetario!.bench;
+        const bytes = new Uint8Array(data);
+        const result = await h.extractContent(
+          bytes,
+          h.readZipEntries(bytes),
+          folder,
+          undefined,
+          h.extractionWorker()!,
+        );
+        return [...result.paths].sort();
+      },
+      { data: Array.from(bytes), folder },
+    );
+    expect(written).toEqual(["a.txt", "b.txt", "c.txt", "foto/pino.jpg"]);
+    const stored = Object.entries(await opfsFiles(page))
+      .filter(([p]) => p.startsWith(`${folder}/`))
+      .map(([p, size]) => [p.slice(folder.length + 1), size]);
+    expect(Object.fromEntries(stored)).toEqual({
+      "a.txt": files["a.txt"].byteLength,
+      "b.txt": 4,
+      "c.txt": files["c.txt"].byteLength,
+      "foto/pino.jpg": photo.byteLength,
+    });
+    expect(await opfsText(page, `${folder}/b.txt`)).toBe("beta");
+    await context.close();
+  });
+}
+
+test("a damaged entry fails the extraction once no write is under way; a given-up archive stops", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await openTestPage(page);
+  const bytes = archive();
+  // One byte of the photo's data (stored as it is: random bytes do not deflate).
+  bytes[offsetOf(bytes, "foto/pino.jpg") + 30 + "foto/pino.jpg".length + 1000] ^= 0xff;
+  const folder = "/app_support/config_assets.8";
+  await streamUpToDirectory(page, bytes, folder);
+  const failure = await page.evaluate(
+    async ({ data, folder }) => {
+      const h = window.__pinetario!.bench;
+      const bytes = new Uint8Array(data);
+      try {
+        await h.extractContent(
+          bytes,
+          h.readZipEntries(bytes),
+          folder,
+          undefined,
+          h.extractionWorker()!,
+        );
+        return "written";
+      } catch (e) {
+        // Nothing writes any more: the folder goes at once.
+        await h.files().deleteDir(folder);
+        return (e as Error).message;
+      }
+    },
+    { data: Array.from(bytes), folder },
+  );
+  expect(failure).toMatch(/foto\/pino\.jpg.*damaged/);
+  expect(Object.keys(await opfsFiles(page)).filter((p) => p.startsWith(folder))).toEqual([]);
+
+  // Given up half-way (the download failed): it answers once its writes are done, then stays
+  // quiet while the folder is removed.
+  const other = "/app_support/config_assets.9";
+  await streamUpToDirectory(page, archive(), other);
+  await page.evaluate(async (folder) => {
+    const stream = (window as unknown as { __stream: { cancel(): Promise<void> } }).__stream;
+    await stream.cancel();
+    await window.__pinetario!.bench.files().deleteDir(folder);
+  }, other);
+  await page.waitForTimeout(300);
+  expect(Object.keys(await opfsFiles(page)).filter((p) => p.startsWith(other))).toEqual([]);
+  await context.close();
+});
+
+test("a file read ahead is read from memory once, and a write in between is never hidden", async ({
+  sharedBrowser,
+}) => {
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await openTestPage(page);
+  const reads = await page.evaluate(async () => {
+    const fs = window.__pinetario!.bench.files();
+    const dir = "/app_support/config_assets.5/tutorial";
+    const path = `${dir}/benvenuto.svg`;
+    const pause = () => new Promise((r) => setTimeout(r, 100));
+    await fs.createDir(dir);
+    await fs.writeText(path, "uno");
+    fs.prefetch?.(path);
+    await pause();
+    await fs.writeText(path, "due");
+    const afterWrite = await fs.readText(path);
+    fs.prefetch?.(path);
+    await pause();
+    // Removed behind the adaptor's back: only a read from memory still finds it, and only once.
+    const root = await navigator.storage.getDirectory();
+    const app = await root.getDirectoryHandle("app_support");
+    const folder = await app.getDirectoryHandle("config_assets.5");
+    await (await folder.getDirectoryHandle("tutorial")).removeEntry("benvenuto.svg");
+    const fromMemory = await fs.readText(path);
+    const again = await fs.readText(path).catch(() => "gone");
+    return { afterWrite, fromMemory, again };
+  });
+  expect(reads).toEqual({ afterWrite: "due", fromMemory: "due", again: "gone" });
+  await context.close();
+});
