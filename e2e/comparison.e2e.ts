@@ -1,5 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { animationsDone } from "./support/animations";
+import { photoPath } from "../scripts/vision/eval/photoFiles.mjs";
 import { photoFeed, sceneFeed } from "./support/cameraFeed";
 import {
   expect,
@@ -157,10 +158,12 @@ test.describe("without a tree in the picture", () => {
 test.describe("a tree the finder misses", () => {
   let browser: Browser;
   test.beforeAll(async () => {
-    // A leafy branch against the sky, close: the finder misses it through the camera path.
-    browser = await launchChromium({
-      cameraFeed: photoFeed("/usr/share/backgrounds/Dragonfly_by_Bolly.jpg"),
-    });
+    // Rows of poplar trunks under their leaves, filling the frame: the finder misses them through the
+    // camera path.
+    const forest = photoPath("/usr/share/scratch/Media/Backgrounds/Nature/forest.jpg");
+    if (!forest)
+      throw new Error("the evaluation's photographs are not unpacked: run npm test once");
+    browser = await launchChromium({ cameraFeed: photoFeed(forest) });
   });
   test.afterAll(async () => browser.close());
 

@@ -86,14 +86,19 @@ function readStamp(file: string): { width: number; height: number; rgba: Uint8Ar
   return { width: px.width, height: px.height, rgba };
 }
 
-interface StampLook {
+export interface StampLook {
   /** Degrees the hue turns (autumn), brightness factor (shade), mirrored. */
   hue: number;
   light: number;
   flip: boolean;
 }
 
-function recolour(r: number, g: number, b: number, look: StampLook): [number, number, number] {
+export function recolour(
+  r: number,
+  g: number,
+  b: number,
+  look: StampLook,
+): [number, number, number] {
   let rr = r;
   let gg = g;
   let bb = b;

@@ -1,14 +1,17 @@
 // Trains the cell model of the tree finder on made-up scenes and writes src/platform/vision/treeModel.ts.
 // Run: node scripts/vision/tsrun.mjs scripts/vision/train.ts   (same seed, same weights)
+// DUMP_CELLS=base writes the cells for train_cells.py instead; MODEL_JSON=file writes the model it trained.
 // It reads real pictures from gimp-data and tuxpaint-stamps-default besides the made-up scenes.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { format, resolveConfig } from "prettier";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures, featureNames } from "../../src/platform/vision/cellFeatures";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { makeRng } from "./paint";
+import { photoFrames } from "./photoTraining";
 import { realTrainingFrames, type LabelledFrame } from "./realTraining";
+import { validate } from "./validate";
 import { makeScene, painters } from "./scenes";
 
 /** Training scenes take seeds below this; the evaluation's start above it. */
@@ -16,6 +19,9 @@ export const trainingSeedLimit = 100_000;
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
 const hidden = Number(process.env.HIDDEN ?? 24);
 const epochs = Number(process.env.EPOCHS ?? 16);
+const photoCount = Number(process.env.PHOTO_FRAMES ?? 600);
+/** 0 leaves out the made-up scenes and the pasted cut-outs: the photographs alone. */
+const withMadeUp = process.env.MADE_UP !== "0";
 const seed = 7;
 
 /** Adds the cells of one frame: crown where at least 60 % of the pixels are, not where at most 10 %. */
@@ -54,30 +60,34 @@ function addCells(
     }
 }
 
-function collect(): { x: Float32Array[]; y: number[]; real: number } {
+function collect(): { x: Float32Array[]; y: number[]; real: number; photo: number } {
   const x: Float32Array[] = [];
   const y: number[] = [];
   const rng = makeRng(seed);
   const kinds = Object.keys(painters);
-  for (const [k, kind] of kinds.entries()) {
-    for (let s = 0; s < scenesPerKind; s++) {
-      const scene = makeScene(kind, 1 + k * 1000 + s);
-      const { width, height, data } = scene.picture;
-      const label = Int8Array.from(scene.crown);
-      addCells(
-        { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
-        0.45,
-        rng,
-        x,
-        y,
-      );
+  if (withMadeUp)
+    for (const [k, kind] of kinds.entries()) {
+      for (let s = 0; s < scenesPerKind; s++) {
+        const scene = makeScene(kind, 1 + k * 1000 + s);
+        const { width, height, data } = scene.picture;
+        const label = Int8Array.from(scene.crown);
+        addCells(
+          { name: kind, rgba: new Uint8Array(data.buffer), width, height, label },
+          0.45,
+          rng,
+          x,
+          y,
+        );
+      }
     }
-  }
   const before = x.length;
   // Real pictures count twice: they are few, and they are what the camera will see.
-  const real = realTrainingFrames();
+  const real = withMadeUp ? realTrainingFrames() : [];
   for (let round = 0; round < 2; round++) for (const f of real) addCells(f, 1, rng, x, y);
-  return { x, y, real: x.length - before };
+  const madeUp = x.length;
+  // Frames put together from photographs: the most like a camera's, once each.
+  for (const f of photoFrames("train", photoCount, 1)) addCells(f, 0.6, rng, x, y);
+  return { x, y, real: madeUp - before, photo: x.length - madeUp };
 }
 
 function train(x: Float32Array[], y: number[]): TreeModel {
@@ -164,11 +174,51 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   };
 }
 
-const { x, y, real } = collect();
-process.stdout.write(
-  `${x.length} cells (${real} from real pictures), ${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
-);
-const model = train(x, y);
+let model: TreeModel;
+let note: string;
+if (process.env.MODEL_JSON) {
+  // A model trained by train_cells.py on the cells this script dumped, with how it was trained.
+  const json = JSON.parse(readFileSync(process.env.MODEL_JSON, "utf8")) as TreeModel & {
+    note: string;
+  };
+  const { mean, std, w1, b1, w2, b2 } = json;
+  if (mean.length !== inputCount || w1.length !== b1.length * inputCount)
+    throw new Error(`${process.env.MODEL_JSON}: not a model of ${inputCount} inputs`);
+  model = { mean, std, w1, b1, w2, b2 };
+  note = json.note;
+} else {
+  const { x, y, real, photo } = collect();
+  process.stdout.write(
+    `${x.length} cells (${real} from pasted cut-outs and patterns, ${photo} from photographs), ` +
+      `${y.filter(Boolean).length} of leaves, ${inputCount} inputs\n`,
+  );
+  if (process.env.DUMP_CELLS) {
+    // For train_cells.py: inputs (float32), targets and sources (bytes; 0 made-up scenes, 1 patterns and
+    // pasted cut-outs, 2 frames of photographs).
+    const base = process.env.DUMP_CELLS;
+    const flat = new Float32Array(x.length * inputCount);
+    for (const [i, v] of x.entries()) flat.set(v, i * inputCount);
+    writeFileSync(`${base}.x`, flat);
+    writeFileSync(`${base}.y`, Uint8Array.from(y));
+    const made = x.length - real - photo;
+    const source = (i: number) => (i < made ? 0 : i < made + real ? 1 : 2);
+    writeFileSync(
+      `${base}.src`,
+      Uint8Array.from(y, (_, i) => source(i)),
+    );
+    process.stdout.write(`wrote ${base}.x, .y, .src\n`);
+    process.exit(0);
+  }
+  model = train(x, y);
+  note =
+    `${hidden} hidden units; ${x.length} cells: ` +
+    (withMadeUp
+      ? `${scenesPerKind} made-up scenes per kind, GIMP's patterns and pasted cut-outs (${real} cells), `
+      : "") +
+    `${photoCount} frames put together from photographs (${photo} cells); seed ${seed}.`;
+}
+// Chosen on pictures held out of training, never on the evaluation's photographs.
+process.stdout.write(`${validate(model)}\n`);
 const home = path.resolve("src/platform/vision/treeModel.ts");
 // MODEL_OUT writes elsewhere (to compare two runs) in the project's own format.
 const file = path.resolve(process.env.MODEL_OUT ?? home);
@@ -183,9 +233,8 @@ export interface TreeModel {
   b2: number;
 }
 
-// ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs),
-// ${hidden} hidden units; ${x.length} cells of ${scenesPerKind} scenes per kind and of GIMP's patterns
-// and pasted photographed cut-outs (${real} cells), seed ${seed}.
+// ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs).
+// ${note}
 export const treeModel: TreeModel = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));
