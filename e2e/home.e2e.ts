@@ -130,3 +130,27 @@ test("a refused camera is explained at home and in the scanner", async ({ open }
   await errorView.getByRole("button", { name: "Riprova" }).click();
   await expect(errorView).toContainText("Serve il permesso fotocamera per scansionare il QR.");
 });
+
+test("a home whose code comes slowly shows a turning ring, never a blank page, then the home", async ({
+  open,
+}) => {
+  const page = await open({
+    to: "stay",
+    before: (p) =>
+      p.route(/BottomNavigationView-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 5000));
+        await route.continue();
+      }),
+  });
+  await page.getByRole("button", { name: /AVANTI/ }).click();
+  await waitForRoute(page, "/home");
+  const ring = page.locator('[data-route="/home"] .route-loading');
+  await expect
+    .poll(() => ring.evaluate((el) => Number(getComputedStyle(el, "::after").opacity)), {
+      intervals: [100],
+    })
+    .toBe(1);
+  await screenshot(page, "home-slow-chunk");
+  await expect(magnifier(page)).toBeVisible({ timeout: 10_000 });
+  await expect(ring).toHaveCount(0);
+});

@@ -116,7 +116,13 @@ function page(
   build: () => ReactNode,
   ground: LoadingGround = "light",
 ): PageRoute {
-  const fallback = <div className="screen" style={{ background: loadingGround[ground] }} />;
+  // After a moment a ring turns on it (styles.css), so a slow chunk never leaves a blank page.
+  const fallback = (
+    <div
+      className={`screen route-loading route-loading-${ground === "light" ? "light" : "dark"}`}
+      style={{ background: loadingGround[ground] }}
+    />
+  );
   return { settings, build: () => <Suspense fallback={fallback}>{build()}</Suspense> };
 }
 
