@@ -84,6 +84,8 @@ test("quiz cards of six options show two whole lines of their text and nothing o
   // The game park's quiz with six options, each text longer than two lines of a card. Served as a
   // park of its own: rewriting a served folder races the server's rebuild.
   const park = gamePark();
+  // A copy: the game park's quiz is shared by every test of this worker.
+  park.document = structuredClone(park.document);
   const names = ["stella", "ventaglio", "aghi", "onde", "cuore", "mano"];
   const doc = park.document as { items: { games: { config: { options: unknown[] } }[] }[] };
   doc.items[0].games[0].config.options = names.map((name, i) => ({
