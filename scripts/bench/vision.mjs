@@ -17,32 +17,61 @@ const kinds = [
   "people",
 ];
 
-/** @returns {Promise<string[]>} */
-export async function visionBenchLines() {
-  const { evalPhotos, scorePhotos, formatPhotoScores } = await importTs(
-    "scripts/vision/photoEval.ts",
-  );
-  const { photos } = evalPhotos();
-  const harness = await startHarness(photos.map((/** @type {{ path: string }} */ p) => p.path));
+/**
+ * The vision harness in Chromium, serving `photos`.
+ * @param {string[]} photos
+ */
+export async function openHarness(photos) {
+  const harness = await startHarness(photos);
   const exe =
     process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const browser = await chromium.launch({
     executablePath: exe,
     args: ["--disable-gpu", "--no-first-run"],
   });
-  let timing;
-  let verdicts;
+  const close = async () => {
+    await browser.close();
+    await harness.close();
+  };
   try {
     const page = await browser.newPage();
     await page.goto(harness.url);
     await page.waitForFunction(() => "visionHarness" in window);
-    timing = await page.evaluate(
-      (k) =>
-        /** @type {{ visionHarness: import("../vision/harness/main").VisionHarness }} */ (
-          /** @type {unknown} */ (window)
-        ).visionHarness.bench(k, 10),
-      kinds,
-    );
+    return { page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/**
+ * Milliseconds per 480 × 360 frame, in the page and through the worker.
+ * @param {import("@playwright/test").Page} page
+ * @returns {Promise<{ analyse: number, worker: number, frames: number }>}
+ */
+export function frameTiming(page) {
+  return page.evaluate(
+    (k) =>
+      /** @type {{ visionHarness: import("../vision/harness/main").VisionHarness }} */ (
+        /** @type {unknown} */ (window)
+      ).visionHarness.bench(k, 10),
+    kinds,
+  );
+}
+
+/** @returns {Promise<string[]>} */
+export async function visionBenchLines() {
+  const { evalPhotos, scorePhotos, formatPhotoScores } = await importTs(
+    "scripts/vision/photoEval.ts",
+  );
+  const { photos } = evalPhotos();
+  const { page, close } = await openHarness(
+    photos.map((/** @type {{ path: string }} */ p) => p.path),
+  );
+  let timing;
+  let verdicts;
+  try {
+    timing = await frameTiming(page);
     verdicts = await page.evaluate(
       (list) =>
         /** @type {{ visionHarness: import("../vision/harness/main").VisionHarness }} */ (
@@ -54,8 +83,7 @@ export async function visionBenchLines() {
       })),
     );
   } finally {
-    await browser.close();
-    await harness.close();
+    await close();
   }
   const { scoreAll } = await importTs("scripts/vision/score.ts");
   const { report } = scoreAll();
