@@ -190,21 +190,19 @@ test("a file read ahead is read from memory once, and a write in between is neve
   await openTestPage(page);
   const reads = await page.evaluate(async () => {
     const fs = window.__pinetario!.bench.files();
-    const dir = "/app_support/config_assets.5/tutorial";
+    // Not a content folder's name: the app's own cleanup of unnamed content folders leaves it be.
+    const dir = "/app_support/read-ahead/tutorial";
     const path = `${dir}/benvenuto.svg`;
-    const pause = () => new Promise((r) => setTimeout(r, 100));
     await fs.createDir(dir);
     await fs.writeText(path, "uno");
-    fs.prefetch?.(path);
-    await pause();
+    await fs.prefetch?.(path);
     await fs.writeText(path, "due");
     const afterWrite = await fs.readText(path);
-    fs.prefetch?.(path);
-    await pause();
+    await fs.prefetch?.(path);
     // Removed behind the adaptor's back: only a read from memory still finds it, and only once.
     const root = await navigator.storage.getDirectory();
     const app = await root.getDirectoryHandle("app_support");
-    const folder = await app.getDirectoryHandle("config_assets.5");
+    const folder = await app.getDirectoryHandle("read-ahead");
     await (await folder.getDirectoryHandle("tutorial")).removeEntry("benvenuto.svg");
     const fromMemory = await fs.readText(path);
     const again = await fs.readText(path).catch(() => "gone");

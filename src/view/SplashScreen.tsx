@@ -210,7 +210,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     if (first) {
       const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
       const picture = resolveContentFile(folder, first.asset);
-      if (picture) files().prefetch?.(picture);
+      if (picture) void files().prefetch?.(picture);
     }
     await screensPreloaded("launch");
     if (this.mounted)

@@ -28,9 +28,10 @@ export interface FileSystem {
   readBlob(path: string, type?: string): Promise<Blob>;
   /**
    * Starts reading a file a screen is about to show, so that the next read of it (one) finds
-   * its bytes in memory; a write or removal of it in between drops them. Never fails.
+   * its bytes in memory; a write or removal of it in between drops them. Never fails; settles
+   * once the bytes are in (or there are none to read ahead).
    */
-  prefetch?(path: string): void;
+  prefetch?(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Files directly inside a folder, with their modification times. */

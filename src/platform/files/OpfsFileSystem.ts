@@ -267,16 +267,20 @@ export class OpfsFileSystem implements FileSystem {
   /** Files read ahead, by path: taken by their next read. */
   private readonly prefetched = new Map<string, Promise<Blob | null>>();
 
-  prefetch(path: string): void {
+  async prefetch(path: string): Promise<void> {
     const norm = normalizePath(path);
     const size = this.index.file(norm)?.size;
     // Only what a screen shows at once: a picture, not a park's video.
-    if (size === undefined || size > prefetchAtMost || this.prefetched.has(norm)) return;
-    const read = this.fileHandle(norm)
-      .then((handle) => handle.getFile())
-      .then(async (file) => new Blob([await file.arrayBuffer()], { type: file.type }))
-      .catch(() => null);
-    this.prefetched.set(norm, read);
+    if (size === undefined || size > prefetchAtMost) return;
+    let read = this.prefetched.get(norm);
+    if (!read) {
+      read = this.fileHandle(norm)
+        .then((handle) => handle.getFile())
+        .then(async (file) => new Blob([await file.arrayBuffer()], { type: file.type }))
+        .catch(() => null);
+      this.prefetched.set(norm, read);
+    }
+    await read;
   }
 
   /** Counts writes and removals: a read ahead taken while one happens is not used. */
