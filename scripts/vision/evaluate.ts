@@ -1,13 +1,14 @@
 // Scores the tree finder on the made-up scenes and prints the figures (photographs: npm run bench).
 // Run: node scripts/vision/tsrun.mjs scripts/vision/evaluate.ts [--verbose]
 import { findTrees } from "../../src/platform/vision/treeFinder";
+import { treeModel } from "../../src/platform/vision/treeModel";
 import { scoreAll } from "./score";
 
 const { text, items } = scoreAll();
 process.stdout.write(`${text}\n`);
 if (process.argv.includes("--verbose")) {
   for (const item of items) {
-    const f = findTrees(item.pixels);
+    const f = findTrees(item.pixels, treeModel);
     const crowns = f.crowns.map((c) => `${c.confidence}@${(c.cover * 100).toFixed(0)}%`).join(" ");
     const labels = f.labels.map((l) => `${l.text}(${l.confidence})`).join(", ");
     process.stdout.write(

@@ -4,13 +4,13 @@
 // Run alone: node scripts/vision/tsrun.mjs scripts/vision/validate.ts  (scores the model in the repository)
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { findTrees, type Box } from "../../src/platform/vision/treeFinder";
-import { treeModel, type TreeModel } from "../../src/platform/vision/treeModel";
+import { findTrees, type Box, type CellModel } from "../../src/platform/vision/treeFinder";
+import { treeModel } from "../../src/platform/vision/treeModel";
 import { iou } from "./evalSet";
 import { photoFrames } from "./photoTraining";
 import type { LabelledFrame } from "./realTraining";
 
-const validationSeeds = 900_000;
+export const validationSeeds = 900_000;
 const validationCount = Number(process.env.VALIDATION_FRAMES ?? 300);
 
 let frames: LabelledFrame[] | null = null;
@@ -60,7 +60,7 @@ export interface Validation {
   byKind: Record<string, string>;
 }
 
-export function validation(model: TreeModel): Validation {
+export function validation(model: CellModel): Validation {
   frames ??= photoFrames("validation", validationCount, validationSeeds);
   const v: Validation = {
     trees: 0,
@@ -108,7 +108,7 @@ export function validation(model: TreeModel): Validation {
   return v;
 }
 
-export function validate(model: TreeModel): string {
+export function validate(model: CellModel): string {
   const v = validation(model);
   const pct = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
   const precision = pct(v.found, v.found + v.fired);
@@ -122,6 +122,6 @@ export function validate(model: TreeModel): string {
 if (process.argv[1]?.endsWith("validate.ts")) {
   // MODEL_JSON scores a model of another trainer, in the same shape.
   const file = process.env.MODEL_JSON;
-  const model = file ? (JSON.parse(readFileSync(file, "utf8")) as TreeModel) : treeModel;
+  const model = file ? (JSON.parse(readFileSync(file, "utf8")) as CellModel) : treeModel;
   process.stdout.write(`${validate(model)}\n`);
 }
