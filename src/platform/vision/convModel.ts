@@ -26,10 +26,10 @@ export interface ConvModel {
 }
 
 interface Prepared {
-  /** Per-cell layer with the input scaling folded in: in × out. */
+  /** Per-cell layer with the input scaling folded in: out × in. */
   cellW: Float32Array;
   cellB: Float32Array;
-  /** 3 × 3 layers: tap × in × out. */
+  /** 3 × 3 layers: out × tap × in, one row of weights per output for a dot product. */
   region: { w: Float32Array; b: Float32Array; spacing: number }[];
   outW: Float32Array;
   outB: number;
@@ -43,13 +43,14 @@ function prepare(m: ConvModel): Prepared {
   const { near, far } = m;
   if (m.mean.length !== inputCount || m.cell.w.length !== near * inputCount)
     throw new Error(`convolutional model: not a model of ${inputCount} inputs`);
+  if (near % 4 || far % 4) throw new Error("convolutional model: channels come in fours");
   const cellW = new Float32Array(inputCount * near);
   const cellB = new Float32Array(near);
   for (let o = 0; o < near; o++) {
     let b = m.cell.b[o];
     for (let i = 0; i < inputCount; i++) {
       const w = m.cell.w[o * inputCount + i] / m.std[i];
-      cellW[i * near + o] = w;
+      cellW[o * inputCount + i] = w;
       b -= w * m.mean[i];
     }
     cellB[o] = b;
@@ -59,12 +60,49 @@ function prepare(m: ConvModel): Prepared {
     const w = new Float32Array(9 * ins * far);
     for (let o = 0; o < far; o++)
       for (let i = 0; i < ins; i++)
-        for (let t = 0; t < 9; t++) w[(t * ins + i) * far + o] = layer.w[(o * ins + i) * 9 + t];
+        for (let t = 0; t < 9; t++) w[(o * 9 + t) * ins + i] = layer.w[(o * ins + i) * 9 + t];
     return { w, b: Float32Array.from(layer.b), spacing: 1 << k };
   });
   p = { cellW, cellB, region, outW: Float32Array.from(m.out.w), outB: m.out.b[0] };
   prepared.set(m, p);
   return p;
+}
+
+/**
+ * `outs` dot products of `span` weights each with the inputs at `from`, ReLU, written at `to`. Four
+ * outputs at a time share each input read: twice as fast in V8 as one at a time.
+ */
+function dense(
+  w: Float32Array,
+  b: Float32Array,
+  span: number,
+  input: Float32Array,
+  from: number,
+  out: Float32Array,
+  to: number,
+): void {
+  const outs = b.length;
+  for (let o = 0; o < outs; o += 4) {
+    let z0 = b[o];
+    let z1 = b[o + 1];
+    let z2 = b[o + 2];
+    let z3 = b[o + 3];
+    const r0 = o * span;
+    const r1 = r0 + span;
+    const r2 = r1 + span;
+    const r3 = r2 + span;
+    for (let k = 0; k < span; k++) {
+      const v = input[from + k];
+      z0 += w[r0 + k] * v;
+      z1 += w[r1 + k] * v;
+      z2 += w[r2 + k] * v;
+      z3 += w[r3 + k] * v;
+    }
+    out[to + o] = z0 > 0 ? z0 : 0;
+    out[to + o + 1] = z1 > 0 ? z1 : 0;
+    out[to + o + 2] = z2 > 0 ? z2 : 0;
+    out[to + o + 3] = z3 > 0 ? z3 : 0;
+  }
 }
 
 /** One 3 × 3 layer with ReLU, zero beyond the edges; `input` and the result are channels last. */
@@ -78,26 +116,20 @@ function conv3(
   const outs = layer.b.length;
   const out = new Float32Array(cols * rows * outs);
   const { w, b, spacing } = layer;
-  const acc = new Float32Array(outs);
+  const span = 9 * ins;
+  // The 3 × 3 inputs around a position, gathered once: every output is then one dot product.
+  const patch = new Float32Array(span);
   for (let r = 0; r < rows; r++)
     for (let c = 0; c < cols; c++) {
-      acc.set(b);
       for (let t = 0; t < 9; t++) {
         const rr = r + ((t / 3) | 0) * spacing - spacing;
         const cc = c + (t % 3) * spacing - spacing;
-        if (rr < 0 || rr >= rows || cc < 0 || cc >= cols) continue;
+        const at = t * ins;
+        const inside = rr >= 0 && rr < rows && cc >= 0 && cc < cols;
         const src = (rr * cols + cc) * ins;
-        const tap = t * ins;
-        for (let i = 0; i < ins; i++) {
-          const v = input[src + i];
-          // After a ReLU most inputs are zero.
-          if (v === 0) continue;
-          const row = (tap + i) * outs;
-          for (let o = 0; o < outs; o++) acc[o] += v * w[row + o];
-        }
+        for (let i = 0; i < ins; i++) patch[at + i] = inside ? input[src + i] : 0;
       }
-      const dst = (r * cols + c) * outs;
-      for (let o = 0; o < outs; o++) out[dst + o] = acc[o] > 0 ? acc[o] : 0;
+      dense(w, b, span, patch, 0, out, (r * cols + c) * outs);
     }
   return out;
 }
@@ -118,18 +150,8 @@ export function convScoresOf(
   const p = prepare(model);
   const n = cols * rows;
   const a = new Float32Array(n * near);
-  const acc = new Float32Array(near);
-  for (let cell = 0; cell < n; cell++) {
-    acc.set(p.cellB);
-    const src = cell * inputCount;
-    for (let i = 0; i < inputCount; i++) {
-      const v = x[src + i];
-      const row = i * near;
-      for (let o = 0; o < near; o++) acc[o] += v * p.cellW[row + o];
-    }
-    const dst = cell * near;
-    for (let o = 0; o < near; o++) a[dst + o] = acc[o] > 0 ? acc[o] : 0;
-  }
+  for (let cell = 0; cell < n; cell++)
+    dense(p.cellW, p.cellB, inputCount, x, cell * inputCount, a, cell * near);
   // Half resolution: an odd last row or column counts twice, as the trainer pads it.
   const hc = (cols + 1) >> 1;
   const hr = (rows + 1) >> 1;
