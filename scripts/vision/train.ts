@@ -7,7 +7,7 @@ import path from "node:path";
 import { format, resolveConfig } from "prettier";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures, featureNames } from "../../src/platform/vision/cellFeatures";
-import { convScores } from "../../src/platform/vision/convModel";
+import { convScoresOf } from "../../src/platform/vision/convModel";
 import type { CellModel } from "../../src/platform/vision/treeFinder";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
 import { cellTargets } from "./cellTargets";
@@ -174,11 +174,14 @@ if (process.env.MODEL_JSON) {
   if ("kind" in json) {
     const { kind, mean, std, near, far, cell, c1, c2, c3, out } = json;
     model = { kind, mean, std, near, far, cell, c1, c2, c3, out };
-    // Fails on a model of other inputs or sizes.
-    convScores(
-      cellFeatures({ bytes: new Uint8Array(64 * 4), width: 8, height: 8, bytesPerRow: 32 }),
-      model,
-    );
+    // The trainer's own scores of a small grid: this code must read the weights the same way.
+    const { check } = json as unknown as {
+      check: { rows: number; cols: number; x: number[]; p: number[] };
+    };
+    const p = convScoresOf(Float32Array.from(check.x), check.cols, check.rows, model);
+    const worst = Math.max(...check.p.map((v, i) => Math.abs(v - p[i])));
+    if (!(worst < 1e-3))
+      throw new Error(`${process.env.MODEL_JSON}: scores differ from the trainer's by ${worst}`);
   } else {
     const { mean, std, w1, b1, w2, b2 } = json;
     if (mean.length !== inputCount || w1.length !== b1.length * inputCount)

@@ -140,8 +140,15 @@ def main() -> None:
         name: {"w": r(m.weight), "b": r(m.bias)}
         for name, m in [("cell", net.cell), ("c1", net.c1), ("c2", net.c2), ("c3", net.c3), ("out", net.out)]
     }
+    # A small random grid and what the network makes of it: train.ts checks its own code gives the same.
+    net.eval()
+    probe = torch.from_numpy(rng.normal(size=(1, d, 5, 7)).astype(np.float32))
+    with torch.no_grad():
+        probe_p = torch.sigmoid(net(probe))
+    probe_x = probe[0].permute(1, 2, 0).numpy() * std + mean
+    check = {"rows": 5, "cols": 7, "x": r(torch.from_numpy(probe_x.copy())), "p": r(probe_p)}
     model = {"kind": "conv", "mean": r(torch.from_numpy(mean)), "std": r(torch.from_numpy(std)),
-             "near": a.near, "far": a.far, **layers, "note": note}
+             "near": a.near, "far": a.far, **layers, "check": check, "note": note}
     with open(a.out, "w") as f:
         json.dump(model, f)
     print(f"wrote {a.out}: {note}")
