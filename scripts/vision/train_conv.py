@@ -5,8 +5,8 @@ a 1 × 1 layer per cell, then, at half the resolution, 3 × 3 layers spaced 1, 2
 the shape of a region up to the whole frame, brought back to every cell and read together with the
 cell's own layer. convModel.ts runs the same network in the browser.
 
-    /usr/bin/python3 scripts/vision/train_conv.py BASE OUT.json [--near 16] [--far 16] [--epochs 30]
-        [--photos 3] [--no-leaves 2]
+    /usr/bin/python3 scripts/vision/train_conv.py BASE[,BASE...] OUT.json [--near 12] [--far 8]
+        [--epochs 20] [--photos 3] [--scenes 3] [--no-leaves 2]
 
 Fixed seeds and a fixed number of threads: the same frames give the same weights.
 """
@@ -44,12 +44,13 @@ def main() -> None:
     ap = argparse.ArgumentParser()
     ap.add_argument("base")
     ap.add_argument("out")
-    ap.add_argument("--near", type=int, default=16)
-    ap.add_argument("--far", type=int, default=16)
-    ap.add_argument("--epochs", type=int, default=30)
+    ap.add_argument("--near", type=int, default=12)
+    ap.add_argument("--far", type=int, default=8)
+    ap.add_argument("--epochs", type=int, default=20)
     ap.add_argument("--made-up", type=float, default=1.0, help="weight of the made-up scenes")
     ap.add_argument("--cut-outs", type=float, default=1.0, help="weight of patterns and cut-outs")
     ap.add_argument("--photos", type=float, default=3.0, help="weight of the frames of photographs")
+    ap.add_argument("--scenes", type=float, default=3.0, help="weight of frames of whole photographs")
     ap.add_argument("--no-leaves", type=float, default=2.0, help="extra weight of cells without leaves")
     ap.add_argument("--lr", type=float, default=0.003)
     ap.add_argument("--seed", type=int, default=7)
@@ -58,14 +59,23 @@ def main() -> None:
     torch.manual_seed(a.seed)
     torch.set_num_threads(6)
     rng = np.random.default_rng(a.seed)
-    meta = json.load(open(a.base + ".json"))
-    d = meta["inputs"]
-    y_all = np.fromfile(a.base + ".y", np.int8)
-    x_all = np.fromfile(a.base + ".x", np.float32).reshape(len(y_all), d)
-    frames = meta["frames"]
-    weights = [a.made_up, a.cut_outs, a.photos]
-    train = [f for f in frames if f["source"] < 3 and weights[f["source"]] > 0]
-    held = [f for f in frames if f["source"] == 3]
+    # Several dumps (comma between) are read as one: their frames' offsets move along.
+    frames, xs, ys = [], [], []
+    offset = 0
+    for base in a.base.split(","):
+        meta = json.load(open(base + ".json"))
+        d = meta["inputs"]
+        ys.append(np.fromfile(base + ".y", np.int8))
+        xs.append(np.fromfile(base + ".x", np.float32).reshape(len(ys[-1]), d))
+        frames += [{**f, "offset": f["offset"] + offset} for f in meta["frames"]]
+        offset += len(ys[-1])
+    y_all = np.concatenate(ys)
+    x_all = np.concatenate(xs)
+    del xs, ys
+    weights = [a.made_up, a.cut_outs, a.photos, 0, a.scenes, 0]
+    held_out = (3, 5)
+    train = [f for f in frames if f["source"] not in held_out and weights[f["source"]] > 0]
+    held = [f for f in frames if f["source"] in held_out]
 
     cells = np.concatenate([np.arange(f["offset"], f["offset"] + f["rows"] * f["cols"]) for f in train])
     mean = x_all[cells].mean(0)
@@ -133,7 +143,7 @@ def main() -> None:
     note = (
         f"convolutional, {a.near} cell and {a.far} region channels, {a.epochs} epochs, by "
         f"train_conv.py on {len(train)} frames (weights: made-up scenes {a.made_up}, patterns and "
-        f"cut-outs {a.cut_outs}, photographs {a.photos}; cells without leaves {a.no_leaves} times); "
+        f"cut-outs {a.cut_outs}, composed photographs {a.photos}, whole photographs {a.scenes}; cells without leaves {a.no_leaves} times); "
         f"seed {a.seed}."
     )
     layers = {
