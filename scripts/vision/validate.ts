@@ -8,12 +8,16 @@ import { findTrees, type Box, type CellModel } from "../../src/platform/vision/t
 import { treeModel } from "../../src/platform/vision/treeModel";
 import { iou } from "./evalSet";
 import { photoFrames } from "./photoTraining";
+import { sceneFrames } from "./sceneTraining";
 import type { LabelledFrame } from "./realTraining";
 
 export const validationSeeds = 900_000;
 const validationCount = Number(process.env.VALIDATION_FRAMES ?? 300);
 
 let frames: LabelledFrame[] | null = null;
+let sceneFrameSet: LabelledFrame[] | null = null;
+/** Frames cut from the whole photographs held out of training. */
+const sceneValidationCount = Number(process.env.SCENE_VALIDATION_FRAMES ?? 120);
 
 /** The box of the crown pixels, or null when they cover less than 3 % of the frame. */
 function truth(f: LabelledFrame): Box | null {
@@ -60,8 +64,27 @@ export interface Validation {
   byKind: Record<string, string>;
 }
 
+/** Frames put together from held-out pictures; kinds are the frame's first word. */
 export function validation(model: CellModel): Validation {
   frames ??= photoFrames("validation", validationCount, validationSeeds);
+  return score(model, frames, (f) => f.name.split(" ")[0], false);
+}
+
+/**
+ * Frames cut from held-out whole photographs; kinds are the photograph's. A frame with crown pixels
+ * too few to count is on neither side.
+ */
+export function sceneValidation(model: CellModel): Validation {
+  sceneFrameSet ??= sceneFrames("validation", sceneValidationCount, validationSeeds);
+  return score(model, sceneFrameSet, (f) => f.name.split(" ")[1], true);
+}
+
+function score(
+  model: CellModel,
+  frames: LabelledFrame[],
+  kindOf: (f: LabelledFrame) => string,
+  whole: boolean,
+): Validation {
   const v: Validation = {
     trees: 0,
     found: 0,
@@ -78,7 +101,7 @@ export function validation(model: CellModel): Validation {
       { bytes: f.rgba, width: f.width, height: f.height, bytesPerRow: f.width * 4 },
       model,
     );
-    const kind = f.name.split(" ")[0];
+    const kind = kindOf(f);
     const box = truth(f);
     const fired = finding.crowns.length > 0;
     if (box) {
@@ -90,12 +113,13 @@ export function validation(model: CellModel): Validation {
       continue;
     }
     // Trees too small to count, or cut off: neither side.
-    if (kind === "tree" || kind === "row" || kind === "forest") continue;
+    if (whole ? f.label.includes(1) : kind === "tree" || kind === "row" || kind === "forest")
+      continue;
     v.negatives++;
     if (fired) v.fired++;
     if (fired && process.env.VALIDATION_DUMP)
       dumpFrame(f, finding.crowns[0].box, process.env.VALIDATION_DUMP);
-    if (kind === "lawn") {
+    if (kind === "lawn" || (whole && (kind === "meadow" || kind === "field"))) {
       v.lawns++;
       if (fired) v.lawnsFired++;
     }
@@ -109,14 +133,16 @@ export function validation(model: CellModel): Validation {
 }
 
 export function validate(model: CellModel): string {
-  const v = validation(model);
   const pct = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
-  const precision = pct(v.found, v.found + v.fired);
-  return (
-    `validation: recall ${pct(v.found, v.trees)} (${v.found} of ${v.trees}), precision ${precision} ` +
+  const line = (name: string, v: Validation) =>
+    `${name}: recall ${pct(v.found, v.trees)} (${v.found} of ${v.trees}), ` +
+    `precision ${pct(v.found, v.found + v.fired)} ` +
     `(${v.fired} false of ${v.negatives} without trees), IoU ${v.meanIou.toFixed(2)}, ` +
-    `lawns fired ${v.lawnsFired} of ${v.lawns}; fired per kind ${JSON.stringify(v.byKind)}`
-  );
+    `ground fired ${v.lawnsFired} of ${v.lawns}; fired per kind ${JSON.stringify(v.byKind)}`;
+  return [
+    line("validation, composed frames", validation(model)),
+    line("validation, whole photographs", sceneValidation(model)),
+  ].join("\n");
 }
 
 if (process.argv[1]?.endsWith("validate.ts")) {
