@@ -5,7 +5,8 @@
 // Per pixel: inside a crown box leafy-looking pixels are 1 and the sky or walls between them unsure;
 // unsure boxes are unsure; everything else is 0, a far line of trees included.
 //
-// Every fifth photograph is held out for validation; the windows cut from one file stay together.
+// Every fifth photograph with trees and every fifth without is held out for validation; the windows
+// cut from one file stay together.
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
@@ -39,10 +40,16 @@ export const scenePackages = [...new Set(scenePhotos.map((p) => p.package))];
 export const sceneRoot = (env = process.env) =>
   env.SCENE_PHOTOS_DIR || path.join(os.homedir(), ".cache", "pinetario", "vision-training");
 
-/** Photographs of one split: every fifth file is held out, all the windows of a file with it. */
+/**
+ * Photographs of one split: every fifth file with trees and every fifth without is held out, all the
+ * windows of a file with it.
+ */
 export function inSplit(photos: ScenePhoto[], split: Split): ScenePhoto[] {
-  const files = [...new Set(photos.map((p) => p.file))];
-  const held = new Set(files.filter((_, i) => i % 5 === 2));
+  const held = new Set<string>();
+  for (const trees of [true, false, null]) {
+    const files = [...new Set(photos.filter((p) => p.trees === trees).map((p) => p.file))];
+    files.forEach((f, i) => i % 5 === 2 && held.add(f));
+  }
   return photos.filter((p) => held.has(p.file) === (split === "validation"));
 }
 
