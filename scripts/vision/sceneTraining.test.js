@@ -40,7 +40,9 @@ test("a window of a panorama sees the boxes it crosses, clipped; all windows of 
     unsure: [],
   });
   const photos = [
-    ...["a", "b", "c", "c", "c", "d", "e", "f", "g", "h"].map((f) => photo(f)),
+    ...["a", "b", "c", "c"].map((f) => photo(f)),
+    photo("c", false), // the lawn below the same tree: a window of the same file
+    ...["d", "e", "f", "g", "h"].map((f) => photo(f)),
     ...["l", "m", "n", "o"].map((f) => photo(f, false)),
   ];
   const held = inSplit(photos, "validation").map((p) => p.file);

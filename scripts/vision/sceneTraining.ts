@@ -41,15 +41,17 @@ export const sceneRoot = (env = process.env) =>
   env.SCENE_PHOTOS_DIR || path.join(os.homedir(), ".cache", "pinetario", "vision-training");
 
 /**
- * Photographs of one split: every fifth file with trees and every fifth without is held out, all the
- * windows of a file with it.
+ * Photographs of one split: every fifth file with trees and every fifth without is held out (a file
+ * counts where its first entry does), all the windows of a file with it.
  */
 export function inSplit(photos: ScenePhoto[], split: Split): ScenePhoto[] {
+  const groups = new Map<string, boolean | null>();
+  for (const p of photos) if (!groups.has(p.file)) groups.set(p.file, p.trees);
   const held = new Set<string>();
-  for (const trees of [true, false, null]) {
-    const files = [...new Set(photos.filter((p) => p.trees === trees).map((p) => p.file))];
-    files.forEach((f, i) => i % 5 === 2 && held.add(f));
-  }
+  for (const trees of [true, false, null])
+    [...groups]
+      .filter(([, t]) => t === trees)
+      .forEach(([file], i) => i % 5 === 2 && held.add(file));
   return photos.filter((p) => held.has(p.file) === (split === "validation"));
 }
 
