@@ -247,7 +247,8 @@ function frameOf(s: Scene, seed: number): LabelledFrame {
   if (rng() < 0.5) pic.soften();
   pic.grain(rng, between(rng, 2, 8));
   return {
-    name: `scene ${s.photo.kind} ${path.basename(s.photo.file)} ${seed}`,
+    // Kind first, as the validation counts frames by it: "tree" for every window of a photograph with trees.
+    name: `${s.photo.trees ? "tree " : ""}${s.photo.kind} ${path.basename(s.photo.file)} ${seed}`,
     rgba: new Uint8Array(d.buffer),
     width: W,
     height: H,
