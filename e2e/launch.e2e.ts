@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import path from "node:path";
 import { unzipSync, zipSync } from "fflate";
@@ -335,5 +335,55 @@ test("a wrong app key is refused by the server", async ({ server }) => {
     status: "error",
     code: 401,
     message: "Chiave dell'app non valida.",
+  });
+});
+
+test.describe("the first slide's own requests", () => {
+  test.use({
+    park: {
+      document: {
+        ...document,
+        tutorial: {
+          id: 1,
+          slides: [{ id: 1, title: "Primo", position: 1, asset: "tutorial/one.png" }],
+        },
+      },
+      files: { "tutorial/one.png": readFileSync("content/demo/trees/magnolia/puzzle.png") },
+    },
+  });
+
+  test("what it draws is asked for beside the archive; other screens' code once it is painted", async ({
+    open,
+  }) => {
+    const page = await open({ to: "stay" });
+    await expect(page.getByTestId("slide-area").locator("img")).toBeVisible();
+    const screens = /(Screen|deviceAdaptors|AppTabBar|BottomNavigationView)-[\w-]+\.js$/;
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (re) => performance.getEntriesByType("resource").some((e) => new RegExp(re).test(e.name)),
+          screens.source,
+        ),
+      )
+      .toBe(true);
+    const seen = await page.evaluate(async () => {
+      const lcp = await new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({
+          type: "largest-contentful-paint",
+          buffered: true,
+        }),
+      );
+      const resources = (
+        performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+      ).map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
+      return { lcp, resources };
+    });
+    const archiveEnd = seen.resources.find((r) => r.path === "/download")!.end;
+    const first = (re: RegExp) => seen.resources.find((r) => re.test(r.path))!.start;
+    // Not a round trip after the archive: the page names them.
+    for (const re of [/lexend-latin-700-/, /lexend-latin-900-/, /logo_sm\.svg$/, /sound_no\.svg$/])
+      expect(first(re), String(re)).toBeLessThan(archiveEnd);
+    const early = seen.resources.filter((r) => screens.test(r.path) && r.start < seen.lcp);
+    expect(early, `the slide was painted at ${seen.lcp.toFixed(0)} ms`).toEqual([]);
   });
 });

@@ -31,17 +31,22 @@ test("a window of a panorama sees the boxes it crosses, clipped; all windows of 
     ),
   ).toEqual([[0, 0, 0.5, 0.5]]);
 
-  const photo = (/** @type {string} */ file) => ({
+  const photo = (/** @type {string} */ file, trees = true) => ({
     package: "p",
     file,
-    trees: true,
-    kind: "tree",
+    trees,
+    kind: trees ? "tree" : "lawn",
     boxes: [],
     unsure: [],
   });
-  const photos = ["a", "b", "c", "c", "c", "d", "e", "f", "g", "h"].map(photo);
+  const photos = [
+    ...["a", "b", "c", "c"].map((f) => photo(f)),
+    photo("c", false), // the lawn below the same tree: a window of the same file
+    ...["d", "e", "f", "g", "h"].map((f) => photo(f)),
+    ...["l", "m", "n", "o"].map((f) => photo(f, false)),
+  ];
   const held = inSplit(photos, "validation").map((p) => p.file);
-  // Files a..h: the third and the eighth are held out, with every window of the third.
-  expect(held).toEqual(["c", "c", "c", "h"]);
+  // The third and the eighth file with trees, with every window of the third, and the third without.
+  expect(held).toEqual(["c", "c", "c", "h", "n"]);
   expect(inSplit(photos, "train")).toHaveLength(photos.length - held.length);
 });

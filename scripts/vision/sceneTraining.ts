@@ -5,7 +5,8 @@
 // Per pixel: inside a crown box leafy-looking pixels are 1 and the sky or walls between them unsure;
 // unsure boxes are unsure; everything else is 0, a far line of trees included.
 //
-// Every fifth photograph is held out for validation; the windows cut from one file stay together.
+// Every fifth photograph with trees and every fifth without is held out for validation; the windows
+// cut from one file stay together.
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
@@ -39,10 +40,18 @@ export const scenePackages = [...new Set(scenePhotos.map((p) => p.package))];
 export const sceneRoot = (env = process.env) =>
   env.SCENE_PHOTOS_DIR || path.join(os.homedir(), ".cache", "pinetario", "vision-training");
 
-/** Photographs of one split: every fifth file is held out, all the windows of a file with it. */
+/**
+ * Photographs of one split: every fifth file with trees and every fifth without is held out (a file
+ * counts where its first entry does), all the windows of a file with it.
+ */
 export function inSplit(photos: ScenePhoto[], split: Split): ScenePhoto[] {
-  const files = [...new Set(photos.map((p) => p.file))];
-  const held = new Set(files.filter((_, i) => i % 5 === 2));
+  const groups = new Map<string, boolean | null>();
+  for (const p of photos) if (!groups.has(p.file)) groups.set(p.file, p.trees);
+  const held = new Set<string>();
+  for (const trees of [true, false, null])
+    [...groups]
+      .filter(([, t]) => t === trees)
+      .forEach(([file], i) => i % 5 === 2 && held.add(file));
   return photos.filter((p) => held.has(p.file) === (split === "validation"));
 }
 
@@ -238,7 +247,8 @@ function frameOf(s: Scene, seed: number): LabelledFrame {
   if (rng() < 0.5) pic.soften();
   pic.grain(rng, between(rng, 2, 8));
   return {
-    name: `scene ${s.photo.kind} ${path.basename(s.photo.file)} ${seed}`,
+    // Kind first, as the validation counts frames by it: "tree" for every window of a photograph with trees.
+    name: `${s.photo.trees ? "tree " : ""}${s.photo.kind} ${path.basename(s.photo.file)} ${seed}`,
     rgba: new Uint8Array(d.buffer),
     width: W,
     height: H,

@@ -46,3 +46,39 @@ export async function launchSettled(): Promise<void> {
 export function noteLaunchSettled(): void {
   handedOver.instance.settle();
 }
+
+/** The name a launch screen gives its picture for the engine's paint timing. */
+export const launchPicture = "launch-picture";
+
+/**
+ * As `noteLaunchSettled`, once the picture that has just loaded is on the screen: a load comes
+ * before the decode and the paint, and what loads next must not take the thread or the link from them.
+ */
+export function noteLaunchSettledAfterPaint(event?: Event): void {
+  const { promise, settle } = handedOver.instance;
+  const picture = event?.target instanceof HTMLImageElement ? event.target : null;
+  const timed = picture?.getAttribute("elementtiming") === launchPicture;
+  const paintTimed =
+    typeof PerformanceObserver !== "undefined" &&
+    !!PerformanceObserver.supportedEntryTypes?.includes("element");
+  if (picture && timed && paintTimed) {
+    // The engine says when it has shown the picture (named so before its first paint).
+    const shown = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { element?: Element }).element === picture)
+      )
+        settle();
+    });
+    shown.observe({ type: "element", buffered: true });
+    void promise.then(() => shown.disconnect());
+    return;
+  }
+  const decoded =
+    picture && typeof picture.decode === "function"
+      ? picture.decode().catch(() => undefined)
+      : Promise.resolve();
+  // The next frame's callback comes once the frame that drew it is on the screen.
+  void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(settle)));
+}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from "react";
-import { noteLaunchSettled } from "../base/archiveArrival";
+import { noteLaunchSettled, noteLaunchSettledAfterPaint } from "../base/archiveArrival";
 import type { TutorialSlide } from "../data/tutorialModel";
 import { AppColors } from "../util/appStyle";
 import { Routes } from "../util/routeNames";
@@ -134,9 +134,9 @@ function SlideArea({ state }: { state: _OnboardingScreenState }) {
     const el = area.current;
     if (!el) return;
     const events = ["load", "loadeddata", "error"];
-    for (const e of events) el.addEventListener(e, noteLaunchSettled, true);
+    for (const e of events) el.addEventListener(e, noteLaunchSettledAfterPaint, true);
     return () => {
-      for (const e of events) el.removeEventListener(e, noteLaunchSettled, true);
+      for (const e of events) el.removeEventListener(e, noteLaunchSettledAfterPaint, true);
     };
   }, []);
   return (

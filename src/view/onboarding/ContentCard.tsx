@@ -4,6 +4,7 @@ import { cssColor, withOpacity } from "../../base/color";
 import { r, Responsive } from "../../util/responsive";
 import { PlaceholderImage } from "../widgets/PlaceholderImage";
 import { SlideMedia } from "../widgets/SlideMedia";
+import { launchPicture } from "../../base/archiveArrival";
 import { isLowScreen } from "../widgets/screenShape";
 
 export interface ContentCardProps {
@@ -53,7 +54,12 @@ export function _ContentCard({ title, body, imagePath }: ContentCardProps) {
   const low = isLowScreen();
   const media = (
     <div style={{ flex: 1, minHeight: 0, position: "relative", gridArea: "media" }}>
-      <SlideMedia path={imagePath} fit="contain" placeholder={<PlaceholderImage />} />
+      <SlideMedia
+        path={imagePath}
+        fit="contain"
+        placeholder={<PlaceholderImage />}
+        elementTiming={launchPicture}
+      />
     </div>
   );
 

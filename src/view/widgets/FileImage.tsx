@@ -15,6 +15,8 @@ export interface FileImageProps {
   fallback?: ReactNode;
   /** Shown while the file loads; nothing by default. */
   loading?: ReactNode;
+  /** Names the picture for the engine's paint timing. */
+  elementTiming?: string;
 }
 
 /** A content picture from storage; animated GIFs animate. */
@@ -28,6 +30,7 @@ export function FileImage({
   style,
   fallback,
   loading = null,
+  elementTiming,
 }: FileImageProps) {
   const { url, error } = useFileUrl(path);
   // Keyed by the address: a renewed address is tried afresh, and an error event that arrives
@@ -44,6 +47,7 @@ export function FileImage({
       alt={alt}
       className={className}
       draggable={false}
+      {...(elementTiming ? { elementtiming: elementTiming } : {})}
       onError={() => setBroken(url)}
       style={{ display: "block", width, height, objectFit: fit, ...style }}
     />

@@ -23,6 +23,8 @@ export interface SlideMediaProps {
    * decoded. The onboarding and the game tutorial differ only in this.
    */
   placeholder: ReactNode;
+  /** Names a picture or drawing for the engine's paint timing (the launch waits on the first). */
+  elementTiming?: string;
 }
 
 const isSvg = (path: string | undefined) => !!path && contentKind(path) === "svg";
@@ -100,7 +102,7 @@ export function WhiteSpinner() {
 /** A slide's picture, drawing, animation or video, scaled to fit its box. */
 export function SlideMedia(props: SlideMediaProps) {
   const state = useScreenState((w) => new _SlideMediaState(w), props);
-  const { path, fit, placeholder } = props;
+  const { path, fit, placeholder, elementTiming } = props;
   if (!path || !files().existsSync(path)) return <>{placeholder}</>;
   if (isSvg(path)) {
     return (
@@ -110,6 +112,7 @@ export function SlideMedia(props: SlideMediaProps) {
         style={{ width: "100%", height: "100%" }}
         loading={<WhiteSpinner />}
         fallback={placeholder}
+        elementTiming={elementTiming}
       />
     );
   }
@@ -118,5 +121,5 @@ export function SlideMedia(props: SlideMediaProps) {
     if (!player?.isInitialized) return <WhiteSpinner />;
     return <VideoView player={player} fit={fit} />;
   }
-  return <FileImage path={path} fit={fit} fallback={placeholder} />;
+  return <FileImage path={path} fit={fit} fallback={placeholder} elementTiming={elementTiming} />;
 }

@@ -24,6 +24,8 @@ export interface SvgPictureProps {
   fallback?: React.ReactNode;
   /** Shown while a content drawing loads. */
   loading?: React.ReactNode;
+  /** Names the picture for the engine's paint timing. */
+  elementTiming?: string;
 }
 
 /** The URL of a packaged picture, relative to where the app is served. */
@@ -106,6 +108,7 @@ export function SvgPicture(props: SvgPictureProps) {
       alt={props.alt ?? ""}
       className={props.className}
       draggable={false}
+      {...(props.elementTiming ? { elementtiming: props.elementTiming } : {})}
       onError={() => setBrokenSrc(src)}
       style={{ ...box, objectFit: fit }}
     />
