@@ -64,27 +64,19 @@ export interface Validation {
   byKind: Record<string, string>;
 }
 
-/** Frames put together from held-out pictures; kinds are the frame's first word. */
+/** Frames put together from held-out pictures. */
 export function validation(model: CellModel): Validation {
   frames ??= photoFrames("validation", validationCount, validationSeeds);
-  return score(model, frames, (f) => f.name.split(" ")[0], false);
+  return score(model, frames, false);
 }
 
-/**
- * Frames cut from held-out whole photographs; kinds are the photograph's. A frame with crown pixels
- * too few to count is on neither side.
- */
+/** Frames cut from held-out whole photographs, named by their photograph's kind as the others. */
 export function sceneValidation(model: CellModel): Validation {
   sceneFrameSet ??= sceneFrames("validation", sceneValidationCount, validationSeeds);
-  return score(model, sceneFrameSet, (f) => f.name.split(" ")[1], true);
+  return score(model, sceneFrameSet, true);
 }
 
-function score(
-  model: CellModel,
-  frames: LabelledFrame[],
-  kindOf: (f: LabelledFrame) => string,
-  whole: boolean,
-): Validation {
+function score(model: CellModel, frames: LabelledFrame[], whole: boolean): Validation {
   const v: Validation = {
     trees: 0,
     found: 0,
@@ -101,7 +93,7 @@ function score(
       { bytes: f.rgba, width: f.width, height: f.height, bytesPerRow: f.width * 4 },
       model,
     );
-    const kind = kindOf(f);
+    const kind = f.name.split(" ")[0];
     const box = truth(f);
     const fired = finding.crowns.length > 0;
     if (box) {
@@ -113,8 +105,7 @@ function score(
       continue;
     }
     // Trees too small to count, or cut off: neither side.
-    if (whole ? f.label.includes(1) : kind === "tree" || kind === "row" || kind === "forest")
-      continue;
+    if (kind === "tree" || kind === "row" || kind === "forest") continue;
     v.negatives++;
     if (fired) v.fired++;
     if (fired && process.env.VALIDATION_DUMP)
