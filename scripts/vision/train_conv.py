@@ -58,6 +58,7 @@ def main() -> None:
 
     torch.manual_seed(a.seed)
     torch.set_num_threads(6)
+    torch.use_deterministic_algorithms(True)
     rng = np.random.default_rng(a.seed)
     # Several dumps (comma between) are read as one: their frames' offsets move along.
     frames, xs, ys = [], [], []
