@@ -74,34 +74,6 @@ function precompress(): Plugin {
   };
 }
 
-// The weights the splash and the first slide write with; the others come when a screen needs them.
-const FIRST_FONTS = /^assets\/lexend-latin-(700|900)-normal-[\w-]+\.woff2$/;
-
-/** Preloads the first slide's fonts, so they arrive beside the archive, not a round trip after it. */
-function preloadFirstFonts(): Plugin {
-  return {
-    name: "pinetario:preload-first-fonts",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => FIRST_FONTS.test(name));
-        return fonts.map((name) => ({
-          tag: "link",
-          attrs: {
-            rel: "preload",
-            href: `/${name}`,
-            as: "font",
-            type: "font/woff2",
-            crossorigin: "",
-          },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -159,7 +131,6 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/download/, /^\/adulti/, /^\/anteprima/],
       },
     }),
-    preloadFirstFonts(),
     precompress(),
     // `npm run dev`: the content server beside Vite, with the key of .env.local.
     devContentServer(),

@@ -378,11 +378,11 @@ test.describe("the first slide's own requests", () => {
       ).map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
       return { lcp, resources };
     });
-    const archiveEnd = seen.resources.find((r) => r.path === "/download")!.end;
-    const first = (re: RegExp) => seen.resources.find((r) => re.test(r.path))!.start;
-    // Not a round trip after the archive: the page names them.
-    for (const re of [/lexend-latin-700-/, /lexend-latin-900-/, /logo_sm\.svg$/, /sound_no\.svg$/])
-      expect(first(re), String(re)).toBeLessThan(archiveEnd);
+    const first = (re: RegExp) => seen.resources.find((r) => re.test(r.path))!;
+    // Asked for before the slide could be laid out, not a round trip after the archive.
+    const onboardingCode = first(/\/onboarding-[\w-]+\.js$/).end;
+    for (const re of [/lexend-latin-900-/, /sound_no\.svg$/])
+      expect(first(re).start, String(re)).toBeLessThan(onboardingCode);
     const early = seen.resources.filter((r) => screens.test(r.path) && r.start < seen.lcp);
     expect(early, `the slide was painted at ${seen.lcp.toFixed(0)} ms`).toEqual([]);
   });

@@ -192,7 +192,7 @@ const lines = [
   ...launchLines,
   ...extractionLines,
   slowdownLine,
-  `splash first contentful paint at 4× slowed CPU: ${paint.fcp.toFixed(0)} ms (budget 1000)`,
+  `splash first contentful paint at 4× slowed CPU: ${paint.fcp.toFixed(0)} ms (budget 200)`,
   `QR decode: ${qr.median.toFixed(1)} ms per 480×360 frame, median of 30 (budget 40); read "${qr.text}"`,
   `initial route JavaScript: ${initialJsKb().toFixed(1)} kB gzip (budget 60)`,
 ];

@@ -13,11 +13,15 @@ import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
 import { files } from "./platform/files";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { preloadFirstSlide } from "./util/firstSlidePreload";
 
 registerPlatformComponents();
-// A first launch writes the archive's files as they arrive: the worker's code loads right away.
+// A first launch writes the archive's files as they arrive: the worker's code loads right away,
+// and what the onboarding's first slide draws comes beside the archive.
 void prefetchedWithoutEtag().then((first) => {
-  if (first && files().recordWrites) extractionWorker();
+  if (!first) return;
+  if (files().recordWrites) extractionWorker();
+  preloadFirstSlide();
 });
 
 const devBuild = import.meta.env.MODE !== "production";
