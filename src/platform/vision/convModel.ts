@@ -82,7 +82,40 @@ function dense(
   to: number,
 ): void {
   const outs = b.length;
-  for (let o = 0; o < outs; o += 4) {
+  let o = 0;
+  // Eight at a time where they come in eights: fewer passes over the inputs.
+  for (; o + 8 <= outs; o += 8) {
+    let z0 = b[o];
+    let z1 = b[o + 1];
+    let z2 = b[o + 2];
+    let z3 = b[o + 3];
+    let z4 = b[o + 4];
+    let z5 = b[o + 5];
+    let z6 = b[o + 6];
+    let z7 = b[o + 7];
+    const r0 = o * span;
+    for (let k = 0; k < span; k++) {
+      const v = input[from + k];
+      const i = r0 + k;
+      z0 += w[i] * v;
+      z1 += w[i + span] * v;
+      z2 += w[i + 2 * span] * v;
+      z3 += w[i + 3 * span] * v;
+      z4 += w[i + 4 * span] * v;
+      z5 += w[i + 5 * span] * v;
+      z6 += w[i + 6 * span] * v;
+      z7 += w[i + 7 * span] * v;
+    }
+    out[to + o] = z0 > 0 ? z0 : 0;
+    out[to + o + 1] = z1 > 0 ? z1 : 0;
+    out[to + o + 2] = z2 > 0 ? z2 : 0;
+    out[to + o + 3] = z3 > 0 ? z3 : 0;
+    out[to + o + 4] = z4 > 0 ? z4 : 0;
+    out[to + o + 5] = z5 > 0 ? z5 : 0;
+    out[to + o + 6] = z6 > 0 ? z6 : 0;
+    out[to + o + 7] = z7 > 0 ? z7 : 0;
+  }
+  for (; o < outs; o += 4) {
     let z0 = b[o];
     let z1 = b[o + 1];
     let z2 = b[o + 2];
