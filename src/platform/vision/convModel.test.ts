@@ -2,25 +2,30 @@ import { describe, expect, it } from "vitest";
 import { inputCount } from "./cellContext";
 import { convScoresOf, type ConvModel, type ConvLayer } from "./convModel";
 
-const channels = 4;
+/** Twelve channels: outputs are computed eight, then four at a time; one channel passes each way. */
+const channels = 12;
+const passing = [1, 9];
 
-/** A 3 × 3 layer passing channel 0 from one tap (0..8, row by row) through, the others zero. */
+/** A 3 × 3 layer passing the `passing` channels from one tap (0..8, row by row), the others zero. */
 function tapLayer(ins: number, tap: number): ConvLayer {
   const w = new Array<number>(channels * ins * 9).fill(0);
-  w[(0 * ins + 0) * 9 + tap] = 1;
+  for (const k of passing) w[(k * ins + k) * 9 + tap] = 1;
   return { w, b: new Array<number>(channels).fill(0) };
 }
 
 /**
- * The cell layer keeps input 0 (scaled by mean 1, std 2); the first region layer reads the half cell
- * to the right, the second the one two below (spaced 2 apart), the third the centre; the score reads
- * the region channel alone. So a cell scores its half-resolution neighbour (+2 rows, +1 column).
+ * The cell layer keeps input 0 (scaled by mean 1, std 2) in the passing channels; the first region
+ * layer reads the half cell to the right, the second the one two below (spaced 2 apart), the third
+ * the centre; the score is the mean of the passing region channels. So a cell scores its
+ * half-resolution neighbour (+2 rows, +1 column).
  */
 function shiftingModel(): ConvModel {
   const cellW = new Array<number>(channels * inputCount).fill(0);
-  cellW[0] = 1;
   const out = new Array<number>(2 * channels).fill(0);
-  out[channels] = 1;
+  for (const k of passing) {
+    cellW[k * inputCount] = 1;
+    out[channels + k] = 1 / passing.length;
+  }
   return {
     kind: "conv",
     mean: new Array<number>(inputCount).fill(1),
