@@ -152,6 +152,58 @@ export class Picture {
     }
   }
 
+  /**
+   * What a phone's picture compression does: colour kept per 2 × 2 pixels, and within every 8 × 8
+   * block the brightness rounded to steps about the block's mean, which smooths fine texture.
+   */
+  compress(step: number): void {
+    const { width: w, height: h, data: d } = this;
+    const luma = new Float32Array(w * h);
+    for (let i = 0; i < w * h; i++)
+      luma[i] = 0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2];
+    for (let by = 0; by < h; by += 2)
+      for (let bx = 0; bx < w; bx += 2) {
+        let cb = 0;
+        let cr = 0;
+        let n = 0;
+        for (let y = by; y < Math.min(h, by + 2); y++)
+          for (let x = bx; x < Math.min(w, bx + 2); x++) {
+            const i = y * w + x;
+            cb += d[i * 4 + 2] - luma[i];
+            cr += d[i * 4] - luma[i];
+            n++;
+          }
+        cb /= n;
+        cr /= n;
+        for (let y = by; y < Math.min(h, by + 2); y++)
+          for (let x = bx; x < Math.min(w, bx + 2); x++) {
+            const i = y * w + x;
+            d[i * 4] = luma[i] + cr;
+            d[i * 4 + 2] = luma[i] + cb;
+            d[i * 4 + 1] = (luma[i] - 0.299 * (luma[i] + cr) - 0.114 * (luma[i] + cb)) / 0.587;
+          }
+      }
+    for (let by = 0; by < h; by += 8)
+      for (let bx = 0; bx < w; bx += 8) {
+        let mean = 0;
+        let n = 0;
+        for (let y = by; y < Math.min(h, by + 8); y++)
+          for (let x = bx; x < Math.min(w, bx + 8); x++) {
+            mean += luma[y * w + x];
+            n++;
+          }
+        mean /= n;
+        for (let y = by; y < Math.min(h, by + 8); y++)
+          for (let x = bx; x < Math.min(w, bx + 8); x++) {
+            const i = y * w + x;
+            const shift = mean + Math.round((luma[i] - mean) / step) * step - luma[i];
+            d[i * 4] += shift;
+            d[i * 4 + 1] += shift;
+            d[i * 4 + 2] += shift;
+          }
+      }
+  }
+
   /** A light box blur of radius 1, as a lens and a downscale soften edges. */
   soften(): void {
     const { width: w, height: h } = this;

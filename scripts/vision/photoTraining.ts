@@ -223,6 +223,7 @@ class Frame {
       for (let c = 0; c < 3; c++) d[i + c] = d[i + c] * gain * tint[c];
     if (rng() < 0.6) this.pic.soften();
     this.pic.grain(rng, between(rng, 2, 8));
+    if (rng() < 0.7) this.pic.compress(between(rng, 3, 12));
     return {
       name,
       rgba: new Uint8Array(d.buffer),
@@ -312,7 +313,10 @@ type Kind = "tree" | "row" | "forest" | "lawn" | "field" | "hedge" | "wall" | "t
 function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
   const rng = makeRng(seed);
   const upright = rng() < 0.25;
-  const f = new Frame(upright ? 360 : 480, upright ? 480 : 360);
+  // The detector's own size, and the camera's (720 × 480) and others a phone delivers.
+  const size = rng();
+  const [long, short] = size < 0.5 ? [480, 360] : size < 0.8 ? [720, 480] : [640, 480];
+  const f = new Frame(upright ? short : long, upright ? long : short);
   const W = f.width;
   const H = f.height;
   const plain = { hue: 0, light: 1, flip: false };

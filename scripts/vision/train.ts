@@ -7,7 +7,10 @@ import path from "node:path";
 import { format, resolveConfig } from "prettier";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures, featureNames } from "../../src/platform/vision/cellFeatures";
+import { convScoresOf } from "../../src/platform/vision/convModel";
+import type { CellModel } from "../../src/platform/vision/treeFinder";
 import type { TreeModel } from "../../src/platform/vision/treeModel";
+import { cellTargets } from "./cellTargets";
 import { makeRng } from "./paint";
 import { photoFrames } from "./photoTraining";
 import { realTrainingFrames, type LabelledFrame } from "./realTraining";
@@ -32,32 +35,19 @@ function addCells(
   x: Float32Array[],
   y: number[],
 ): void {
-  const { width: w, height: h, rgba, label } = frame;
+  const { width: w, height: h, rgba } = frame;
   const grid = cellFeatures({ bytes: rgba, width: w, height: h, bytesPerRow: w * 4 });
   const inputs = cellInputs(grid);
-  for (let r = 0; r < grid.rows; r++)
-    for (let c = 0; c < grid.cols; c++) {
-      let inside = 0;
-      let known = 0;
-      let n = 0;
-      for (let yy = r * grid.cell; yy < Math.min(h, (r + 1) * grid.cell); yy++)
-        for (let xx = c * grid.cell; xx < Math.min(w, (c + 1) * grid.cell); xx++) {
-          const l = label[yy * w + xx];
-          n++;
-          if (l < 0) continue;
-          known++;
-          inside += l;
-        }
-      if (known < n / 2) continue;
-      const frac = inside / known;
-      const target = frac >= 0.6 ? 1 : frac <= 0.1 ? 0 : -1;
-      if (target < 0) continue;
-      // Keep every crown cell and a share of the others, so both weigh about the same.
-      if (target === 0 && rng() > keepNegative) continue;
-      const i = (r * grid.cols + c) * inputCount;
-      x.push(inputs.slice(i, i + inputCount));
-      y.push(target);
-    }
+  const targets = cellTargets(frame, grid);
+  for (let cell = 0; cell < targets.length; cell++) {
+    const target = targets[cell];
+    if (target < 0) continue;
+    // Keep every crown cell and a share of the others, so both weigh about the same.
+    if (target === 0 && rng() > keepNegative) continue;
+    const i = cell * inputCount;
+    x.push(inputs.slice(i, i + inputCount));
+    y.push(target);
+  }
 }
 
 function collect(): { x: Float32Array[]; y: number[]; real: number; photo: number } {
@@ -174,17 +164,30 @@ function train(x: Float32Array[], y: number[]): TreeModel {
   };
 }
 
-let model: TreeModel;
+let model: CellModel;
 let note: string;
 if (process.env.MODEL_JSON) {
-  // A model trained by train_cells.py on the cells this script dumped, with how it was trained.
-  const json = JSON.parse(readFileSync(process.env.MODEL_JSON, "utf8")) as TreeModel & {
+  // A model trained by train_cells.py or train_conv.py, with how it was trained.
+  const json = JSON.parse(readFileSync(process.env.MODEL_JSON, "utf8")) as CellModel & {
     note: string;
   };
-  const { mean, std, w1, b1, w2, b2 } = json;
-  if (mean.length !== inputCount || w1.length !== b1.length * inputCount)
-    throw new Error(`${process.env.MODEL_JSON}: not a model of ${inputCount} inputs`);
-  model = { mean, std, w1, b1, w2, b2 };
+  if ("kind" in json) {
+    const { kind, mean, std, near, far, cell, c1, c2, c3, out } = json;
+    model = { kind, mean, std, near, far, cell, c1, c2, c3, out };
+    // The trainer's own scores of a small grid: this code must read the weights the same way.
+    const { check } = json as unknown as {
+      check: { rows: number; cols: number; x: number[]; p: number[] };
+    };
+    const p = convScoresOf(Float32Array.from(check.x), check.cols, check.rows, model);
+    const worst = Math.max(...check.p.map((v, i) => Math.abs(v - p[i])));
+    if (!(worst < 1e-3))
+      throw new Error(`${process.env.MODEL_JSON}: scores differ from the trainer's by ${worst}`);
+  } else {
+    const { mean, std, w1, b1, w2, b2 } = json;
+    if (mean.length !== inputCount || w1.length !== b1.length * inputCount)
+      throw new Error(`${process.env.MODEL_JSON}: not a model of ${inputCount} inputs`);
+    model = { mean, std, w1, b1, w2, b2 };
+  }
   note = json.note;
 } else {
   const { x, y, real, photo } = collect();
@@ -222,8 +225,9 @@ process.stdout.write(`${validate(model)}\n`);
 const home = path.resolve("src/platform/vision/treeModel.ts");
 // MODEL_OUT writes elsewhere (to compare two runs) in the project's own format.
 const file = path.resolve(process.env.MODEL_OUT ?? home);
+const conv = "kind" in model;
 const source = `// Written by scripts/vision/train.ts; do not edit by hand.
-export interface TreeModel {
+${conv ? 'import type { ConvModel } from "./convModel";\n\n' : ""}export interface TreeModel {
   mean: number[];
   std: number[];
   /** Hidden layer, one row of weights per unit. */
@@ -235,7 +239,7 @@ export interface TreeModel {
 
 // ${featureNames.length} cell features with their neighbourhoods and columns (${inputCount} inputs).
 // ${note}
-export const treeModel: TreeModel = ${JSON.stringify(model)};
+export const treeModel: ${conv ? "ConvModel" : "TreeModel"} = ${JSON.stringify(model)};
 `;
 writeFileSync(file, await format(source, { ...(await resolveConfig(home)), filepath: home }));
 process.stdout.write(`wrote ${file}\n`);

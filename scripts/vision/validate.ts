@@ -4,16 +4,20 @@
 // Run alone: node scripts/vision/tsrun.mjs scripts/vision/validate.ts  (scores the model in the repository)
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { findTrees, type Box } from "../../src/platform/vision/treeFinder";
-import { treeModel, type TreeModel } from "../../src/platform/vision/treeModel";
+import { findTrees, type Box, type CellModel } from "../../src/platform/vision/treeFinder";
+import { treeModel } from "../../src/platform/vision/treeModel";
 import { iou } from "./evalSet";
 import { photoFrames } from "./photoTraining";
+import { sceneFrames } from "./sceneTraining";
 import type { LabelledFrame } from "./realTraining";
 
-const validationSeeds = 900_000;
+export const validationSeeds = 900_000;
 const validationCount = Number(process.env.VALIDATION_FRAMES ?? 300);
 
 let frames: LabelledFrame[] | null = null;
+let sceneFrameSet: LabelledFrame[] | null = null;
+/** Frames cut from the whole photographs held out of training. */
+const sceneValidationCount = Number(process.env.SCENE_VALIDATION_FRAMES ?? 120);
 
 /** The box of the crown pixels, or null when they cover less than 3 % of the frame. */
 function truth(f: LabelledFrame): Box | null {
@@ -60,8 +64,19 @@ export interface Validation {
   byKind: Record<string, string>;
 }
 
-export function validation(model: TreeModel): Validation {
+/** Frames put together from held-out pictures. */
+export function validation(model: CellModel): Validation {
   frames ??= photoFrames("validation", validationCount, validationSeeds);
+  return score(model, frames, false);
+}
+
+/** Frames cut from held-out whole photographs, named by their photograph's kind as the others. */
+export function sceneValidation(model: CellModel): Validation {
+  sceneFrameSet ??= sceneFrames("validation", sceneValidationCount, validationSeeds);
+  return score(model, sceneFrameSet, true);
+}
+
+function score(model: CellModel, frames: LabelledFrame[], whole: boolean): Validation {
   const v: Validation = {
     trees: 0,
     found: 0,
@@ -95,7 +110,7 @@ export function validation(model: TreeModel): Validation {
     if (fired) v.fired++;
     if (fired && process.env.VALIDATION_DUMP)
       dumpFrame(f, finding.crowns[0].box, process.env.VALIDATION_DUMP);
-    if (kind === "lawn") {
+    if (kind === "lawn" || (whole && (kind === "meadow" || kind === "field"))) {
       v.lawns++;
       if (fired) v.lawnsFired++;
     }
@@ -108,20 +123,22 @@ export function validation(model: TreeModel): Validation {
   return v;
 }
 
-export function validate(model: TreeModel): string {
-  const v = validation(model);
+export function validate(model: CellModel): string {
   const pct = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
-  const precision = pct(v.found, v.found + v.fired);
-  return (
-    `validation: recall ${pct(v.found, v.trees)} (${v.found} of ${v.trees}), precision ${precision} ` +
+  const line = (name: string, v: Validation) =>
+    `${name}: recall ${pct(v.found, v.trees)} (${v.found} of ${v.trees}), ` +
+    `precision ${pct(v.found, v.found + v.fired)} ` +
     `(${v.fired} false of ${v.negatives} without trees), IoU ${v.meanIou.toFixed(2)}, ` +
-    `lawns fired ${v.lawnsFired} of ${v.lawns}; fired per kind ${JSON.stringify(v.byKind)}`
-  );
+    `ground fired ${v.lawnsFired} of ${v.lawns}; fired per kind ${JSON.stringify(v.byKind)}`;
+  return [
+    line("validation, composed frames", validation(model)),
+    line("validation, whole photographs", sceneValidation(model)),
+  ].join("\n");
 }
 
 if (process.argv[1]?.endsWith("validate.ts")) {
   // MODEL_JSON scores a model of another trainer, in the same shape.
   const file = process.env.MODEL_JSON;
-  const model = file ? (JSON.parse(readFileSync(file, "utf8")) as TreeModel) : treeModel;
+  const model = file ? (JSON.parse(readFileSync(file, "utf8")) as CellModel) : treeModel;
   process.stdout.write(`${validate(model)}\n`);
 }

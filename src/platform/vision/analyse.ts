@@ -1,6 +1,7 @@
 // From a detector input image to objects and scene labels: turns the frame upright, then finds trees.
 import type { Pixels } from "./cellFeatures";
 import { findTrees, type LeafMap } from "./treeFinder";
+import { treeModel } from "./treeModel";
 import {
   checkInputImage,
   PLANT_CATEGORY,
@@ -59,7 +60,7 @@ export function uprightPixels(bytes: Uint8Array, metadata: InputImageMetadata): 
 }
 
 export function analyseImage(bytes: Uint8Array, metadata: InputImageMetadata): VisionResult {
-  const finding = findTrees(uprightPixels(bytes, metadata), undefined, {
+  const finding = findTrees(uprightPixels(bytes, metadata), treeModel, {
     cameraPitch: metadata.cameraPitch,
   });
   return {

@@ -9,6 +9,7 @@ import {
   type EvalReport,
 } from "../../../scripts/vision/evalSet";
 import { findTrees } from "./treeFinder";
+import { treeModel } from "./treeModel";
 
 // Scenes: the figures reached by an earlier finder (precision 0.94, recall 0.98, IoU 0.85), less about
 // one more error. Raise them as the finder improves.
@@ -18,7 +19,7 @@ let report: EvalReport;
 
 beforeAll(() => {
   const items = makeScenes();
-  report = scoreFinder(items, (px) => findTrees(px));
+  report = scoreFinder(items, (px) => findTrees(px, treeModel));
   console.info(formatReport(report));
 }, 240_000);
 

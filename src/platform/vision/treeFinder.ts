@@ -2,8 +2,9 @@
 // Pure code on pixels, shared by the worker, the unit tests and the evaluation scripts.
 import { cellInputs, inputCount } from "./cellContext";
 import { cellFeatures, type CellGrid, type Pixels } from "./cellFeatures";
+import { convScores, type ConvModel } from "./convModel";
 import { horizonShare, looksAtGround } from "./tilt";
-import { treeModel, type TreeModel } from "./treeModel";
+import type { TreeModel } from "./treeModel";
 
 export interface Box {
   left: number;
@@ -82,6 +83,9 @@ interface FoldedModel {
   b2: number;
 }
 
+/** Either kind of cell model: one network per cell, or one over the whole grid of cells. */
+export type CellModel = TreeModel | ConvModel;
+
 const folded = new WeakMap<TreeModel, FoldedModel>();
 
 /** (x − mean) / std · w + b is x · (w / std) + (b − Σ w · mean / std): one multiply-add per weight. */
@@ -107,7 +111,8 @@ function fold(model: TreeModel): FoldedModel {
 }
 
 /** Probability of leaves for every cell. */
-export function cellScores(grid: CellGrid, model: TreeModel = treeModel): Float32Array {
+export function cellScores(grid: CellGrid, model: CellModel): Float32Array {
+  if ("kind" in model) return convScores(grid, model);
   const n = grid.cols * grid.rows;
   const out = new Float32Array(n);
   const { w1, b1, w2, b2 } = fold(model);
@@ -264,11 +269,7 @@ function grow(mask: Uint8Array, q: Float32Array, cols: number, rows: number, thr
 }
 
 /** Tree crowns and scene labels of one upright frame. */
-export function findTrees(
-  px: Pixels,
-  model: TreeModel = treeModel,
-  options: FindOptions = {},
-): TreeFinding {
+export function findTrees(px: Pixels, model: CellModel, options: FindOptions = {}): TreeFinding {
   const grid = cellFeatures(px);
   const { cols, rows, cell } = grid;
   const p = cellScores(grid, model);

@@ -85,7 +85,7 @@ describe("frames", () => {
   });
 
   it("reads blue-first frames like red-first ones", () => {
-    const rgba = sceneImage("green crown", 32);
+    const rgba = sceneImage("green crown", 31);
     const bgra = new Uint8Array(rgba.bytes);
     for (let i = 0; i < bgra.length; i += 4) [bgra[i], bgra[i + 2]] = [bgra[i + 2], bgra[i]];
     const a = analyseImage(rgba.bytes, rgba.metadata);
