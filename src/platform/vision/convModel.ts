@@ -27,8 +27,8 @@ export interface ConvModel {
 
 interface Layer {
   /**
-   * Outputs in blocks of eight (then four), each block's weights input by input with its outputs
-   * side by side: the inner loop reads them in order. Float64 holds the same float32 values without
+   * Outputs in fours, each four's weights input by input with its outputs side by side: the inner
+   * loop reads them in order. Float64 holds the same float32 values without
    * a conversion per read.
    */
   w: Float64Array;
@@ -50,19 +50,16 @@ interface Prepared {
 
 const prepared = new WeakMap<ConvModel, Prepared>();
 
-/** `get(o, k)`: the weight of output o for input k of `span`, in blocks as `Layer` keeps them. */
+/** `get(o, k)`: the weight of output o for input k of `span`, in fours as `Layer` keeps them. */
 function blocked(
   outs: number,
   span: number,
   get: (o: number, k: number) => number,
 ): Float64Array {
   const w = new Float64Array(outs * span);
-  for (let o0 = 0; o0 < outs; ) {
-    const width = o0 + 8 <= outs ? 8 : 4;
+  for (let o0 = 0; o0 < outs; o0 += 4)
     for (let k = 0; k < span; k++)
-      for (let j = 0; j < width; j++) w[o0 * span + k * width + j] = Math.fround(get(o0 + j, k));
-    o0 += width;
-  }
+      for (let j = 0; j < 4; j++) w[o0 * span + k * 4 + j] = Math.fround(get(o0 + j, k));
   return w;
 }
 
@@ -108,9 +105,11 @@ function prepare(m: ConvModel): Prepared {
 }
 
 /**
- * Every output of `layer` at one position, ReLU, written at `to`: the sum over `taps` taps, tap q
- * reading `layer.ins` inputs from `src[q]` with the weights of tap `tap[q]`. Eight (or four) outputs
- * at a time share each input read.
+ * Every output of `layer` at one position, or at two, ReLU, written at `to` (and the next position
+ * after it): the sum over `taps` taps, tap q reading `layer.ins` inputs from `src[q]` (the second
+ * position `next` further on; `next` < 0: one position) with the weights of tap `tap[q]`. Two
+ * positions by four outputs share each weight and each input read: in V8 twice as fast as one
+ * position by eight outputs.
  */
 function accumulate(
   layer: Layer,
@@ -118,67 +117,66 @@ function accumulate(
   src: Int32Array,
   tap: Int32Array,
   taps: number,
+  next: number,
   out: Float32Array,
   to: number,
 ): void {
   const { w, b, ins, span } = layer;
   const outs = b.length;
-  let o = 0;
-  for (; o + 8 <= outs; o += 8) {
-    let z0 = b[o];
-    let z1 = b[o + 1];
-    let z2 = b[o + 2];
-    let z3 = b[o + 3];
-    let z4 = b[o + 4];
-    let z5 = b[o + 5];
-    let z6 = b[o + 6];
-    let z7 = b[o + 7];
-    for (let q = 0; q < taps; q++) {
-      let k = o * span + tap[q] * ins * 8;
-      const s = src[q];
-      const e = s + ins;
-      for (let i = s; i < e; i++, k += 8) {
-        const v = input[i];
-        z0 += w[k] * v;
-        z1 += w[k + 1] * v;
-        z2 += w[k + 2] * v;
-        z3 += w[k + 3] * v;
-        z4 += w[k + 4] * v;
-        z5 += w[k + 5] * v;
-        z6 += w[k + 6] * v;
-        z7 += w[k + 7] * v;
+  for (let o = 0; o < outs; o += 4) {
+    let a0 = b[o];
+    let a1 = b[o + 1];
+    let a2 = b[o + 2];
+    let a3 = b[o + 3];
+    if (next >= 0) {
+      let c0 = a0;
+      let c1 = a1;
+      let c2 = a2;
+      let c3 = a3;
+      for (let q = 0; q < taps; q++) {
+        let k = o * span + tap[q] * ins * 4;
+        const s = src[q];
+        const e = s + ins;
+        for (let i = s; i < e; i++, k += 4) {
+          const v = input[i];
+          const u = input[i + next];
+          const w0 = w[k];
+          const w1 = w[k + 1];
+          const w2 = w[k + 2];
+          const w3 = w[k + 3];
+          a0 += w0 * v;
+          a1 += w1 * v;
+          a2 += w2 * v;
+          a3 += w3 * v;
+          c0 += w0 * u;
+          c1 += w1 * u;
+          c2 += w2 * u;
+          c3 += w3 * u;
+        }
+      }
+      const t = to + outs + o;
+      out[t] = c0 > 0 ? c0 : 0;
+      out[t + 1] = c1 > 0 ? c1 : 0;
+      out[t + 2] = c2 > 0 ? c2 : 0;
+      out[t + 3] = c3 > 0 ? c3 : 0;
+    } else {
+      for (let q = 0; q < taps; q++) {
+        let k = o * span + tap[q] * ins * 4;
+        const s = src[q];
+        const e = s + ins;
+        for (let i = s; i < e; i++, k += 4) {
+          const v = input[i];
+          a0 += w[k] * v;
+          a1 += w[k + 1] * v;
+          a2 += w[k + 2] * v;
+          a3 += w[k + 3] * v;
+        }
       }
     }
-    out[to + o] = z0 > 0 ? z0 : 0;
-    out[to + o + 1] = z1 > 0 ? z1 : 0;
-    out[to + o + 2] = z2 > 0 ? z2 : 0;
-    out[to + o + 3] = z3 > 0 ? z3 : 0;
-    out[to + o + 4] = z4 > 0 ? z4 : 0;
-    out[to + o + 5] = z5 > 0 ? z5 : 0;
-    out[to + o + 6] = z6 > 0 ? z6 : 0;
-    out[to + o + 7] = z7 > 0 ? z7 : 0;
-  }
-  for (; o < outs; o += 4) {
-    let z0 = b[o];
-    let z1 = b[o + 1];
-    let z2 = b[o + 2];
-    let z3 = b[o + 3];
-    for (let q = 0; q < taps; q++) {
-      let k = o * span + tap[q] * ins * 4;
-      const s = src[q];
-      const e = s + ins;
-      for (let i = s; i < e; i++, k += 4) {
-        const v = input[i];
-        z0 += w[k] * v;
-        z1 += w[k + 1] * v;
-        z2 += w[k + 2] * v;
-        z3 += w[k + 3] * v;
-      }
-    }
-    out[to + o] = z0 > 0 ? z0 : 0;
-    out[to + o + 1] = z1 > 0 ? z1 : 0;
-    out[to + o + 2] = z2 > 0 ? z2 : 0;
-    out[to + o + 3] = z3 > 0 ? z3 : 0;
+    out[to + o] = a0 > 0 ? a0 : 0;
+    out[to + o + 1] = a1 > 0 ? a1 : 0;
+    out[to + o + 2] = a2 > 0 ? a2 : 0;
+    out[to + o + 3] = a3 > 0 ? a3 : 0;
   }
 }
 
@@ -199,7 +197,9 @@ function conv3(
   const { ins, spacing } = layer;
   const outs = layer.b.length;
   for (let r = 0; r < rows; r++)
-    for (let c = 0; c < cols; c++) {
+    for (let c = 0; c < cols; ) {
+      // Two positions side by side read the same taps when neither has a column tap beyond an edge.
+      const two = c >= spacing && c + 1 + spacing < cols;
       let taps = 0;
       for (let t = 0; t < 9; t++) {
         const rr = r + ((t / 3) | 0) * spacing - spacing;
@@ -208,7 +208,8 @@ function conv3(
         src[taps] = (rr * cols + cc) * ins;
         tap[taps++] = t;
       }
-      accumulate(layer, input, src, tap, taps, out, (r * cols + c) * outs);
+      accumulate(layer, input, src, tap, taps, two ? ins : -1, out, (r * cols + c) * outs);
+      c += two ? 2 : 1;
     }
 }
 
@@ -229,9 +230,9 @@ export function convScoresOf(
   const n = cols * rows;
   const a = new Float32Array(n * near);
   tap[0] = 0;
-  for (let cell = 0; cell < n; cell++) {
+  for (let cell = 0; cell < n; cell += 2) {
     src[0] = cell * inputCount;
-    accumulate(p.cell, x, src, tap, 1, a, cell * near);
+    accumulate(p.cell, x, src, tap, 1, cell + 1 < n ? inputCount : -1, a, cell * near);
   }
   // Half resolution: an odd last row or column counts twice, as the trainer pads it.
   const hc = (cols + 1) >> 1;
