@@ -51,11 +51,7 @@ interface Prepared {
 const prepared = new WeakMap<ConvModel, Prepared>();
 
 /** `get(o, k)`: the weight of output o for input k of `span`, in fours as `Layer` keeps them. */
-function blocked(
-  outs: number,
-  span: number,
-  get: (o: number, k: number) => number,
-): Float64Array {
+function blocked(outs: number, span: number, get: (o: number, k: number) => number): Float64Array {
   const w = new Float64Array(outs * span);
   for (let o0 = 0; o0 < outs; o0 += 4)
     for (let k = 0; k < span; k++)
@@ -197,7 +193,7 @@ function conv3(
   const { ins, spacing } = layer;
   const outs = layer.b.length;
   for (let r = 0; r < rows; r++)
-    for (let c = 0; c < cols; ) {
+    for (let c = 0; c < cols;) {
       // Two positions side by side read the same taps when neither has a column tap beyond an edge.
       const two = c >= spacing && c + 1 + spacing < cols;
       let taps = 0;
