@@ -243,9 +243,14 @@ class Road {
       for (let burst = 0; !(await this.you.find(complimenti)); burst++) {
         expect(burst, "bursts of drags before the video's end").toBeLessThan(25);
         await this.you.until("the video at rest", resting, 15_000);
-        // The step that ends the video wins and covers the area.
-        if (await this.you.find(complimenti)) break;
-        const area = await this.you.steady({ testId: "drag-area" });
+        // The step that ends the video wins and covers the area, maybe a moment after it rests.
+        const next = await this.you.until("the drag area at rest, or the win", async () =>
+          (await this.you.find(complimenti))
+            ? "won"
+            : await this.you.steady({ testId: "drag-area" }, 1000).catch(() => null),
+        );
+        if (next === "won") break;
+        const area = next;
         if (burst === 0)
           console.log(`${this.page.engine}: the video drag area ${JSON.stringify(area)}`);
         const stroke = (i: number) =>
