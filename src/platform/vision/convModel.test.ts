@@ -14,12 +14,12 @@ function tapLayer(ins: number, tap: number): ConvLayer {
 }
 
 /**
- * The cell layer keeps input 0 (scaled by mean 1, std 2) in the passing channels; the first region
- * layer reads the half cell to the right, the second the one two below (spaced 2 apart), the third
+ * The cell layer keeps input 0 (scaled by mean 1, std 2) in the passing channels; the region layers
+ * each read one tap, by default the half cell to the right, the one two below (spaced 2 apart), then
  * the centre; the score is the mean of the passing region channels. So a cell scores its
  * half-resolution neighbour (+2 rows, +1 column).
  */
-function shiftingModel(): ConvModel {
+function shiftingModel(taps: [number, number, number] = [5, 7, 4]): ConvModel {
   const cellW = new Array<number>(channels * inputCount).fill(0);
   const out = new Array<number>(2 * channels).fill(0);
   for (const k of passing) {
@@ -33,9 +33,9 @@ function shiftingModel(): ConvModel {
     near: channels,
     far: channels,
     cell: { w: cellW, b: new Array<number>(channels).fill(0) },
-    c1: tapLayer(channels, 5),
-    c2: tapLayer(channels, 7),
-    c3: tapLayer(channels, 4),
+    c1: tapLayer(channels, taps[0]),
+    c2: tapLayer(channels, taps[1]),
+    c3: tapLayer(channels, taps[2]),
     out: { w: out, b: [0] },
   };
 }
@@ -71,6 +71,27 @@ describe("convolutional cell model", () => {
     expect(logit(p[6 * cols + 6])).toBeCloseTo(4, 5);
     // What would read beyond the right or bottom edge reads nothing.
     expect(logit(p[10 * cols + 8])).toBeCloseTo(0, 5);
+  });
+
+  it("gives positions worked out two side by side the same as those near an edge, at every spacing", () => {
+    // Right 1, left 2, right 4: half cell s scores half cell s + 3, when s + 4 is inside the frame.
+    const cols = 40;
+    const rows = 12;
+    const hc = cols / 2;
+    // One hot half cell a half row, from the left edge to the right.
+    const hot = [0, 3, 7, 10, 16, 19];
+    const x = grid(
+      cols,
+      rows,
+      hot.map((s, r) => [2 * s, 2 * r]),
+    );
+    const p = convScoresOf(x, cols, rows, shiftingModel([5, 3, 5]));
+    for (let r = 0; r < rows; r++)
+      for (let c = 0; c < cols; c++) {
+        const s = c >> 1;
+        const expected = s + 4 < hc && hot[r >> 1] === s + 3 ? 1 : 0;
+        expect(logit(p[r * cols + c]), `cell ${c}, ${r}`).toBeCloseTo(expected, 5);
+      }
   });
 
   it("refuses a model of other inputs, or channels it cannot take four at a time", () => {

@@ -25,17 +25,39 @@ export interface ConvModel {
   out: ConvLayer;
 }
 
+interface Layer {
+  /**
+   * Outputs in fours, each four's weights input by input with its outputs side by side: the inner
+   * loop reads them in order. Float64 holds the same float32 values without
+   * a conversion per read.
+   */
+  w: Float64Array;
+  b: Float64Array;
+  /** Inputs per tap, and per output (all taps). */
+  ins: number;
+  span: number;
+  spacing: number;
+}
+
 interface Prepared {
-  /** Per-cell layer with the input scaling folded in: out × in. */
-  cellW: Float32Array;
-  cellB: Float32Array;
-  /** 3 × 3 layers: out × tap × in, one row of weights per output for a dot product. */
-  region: { w: Float32Array; b: Float32Array; spacing: number }[];
+  /** Per-cell layer with the input scaling folded in, as one tap. */
+  cell: Layer;
+  /** 3 × 3 layers: taps row by row, then inputs. */
+  region: Layer[];
   outW: Float32Array;
   outB: number;
 }
 
 const prepared = new WeakMap<ConvModel, Prepared>();
+
+/** `get(o, k)`: the weight of output o for input k of `span`, in fours as `Layer` keeps them. */
+function blocked(outs: number, span: number, get: (o: number, k: number) => number): Float64Array {
+  const w = new Float64Array(outs * span);
+  for (let o0 = 0; o0 < outs; o0 += 4)
+    for (let k = 0; k < span; k++)
+      for (let j = 0; j < 4; j++) w[o0 * span + k * 4 + j] = Math.fround(get(o0 + j, k));
+  return w;
+}
 
 function prepare(m: ConvModel): Prepared {
   let p = prepared.get(m);
@@ -55,116 +77,136 @@ function prepare(m: ConvModel): Prepared {
     }
     cellB[o] = b;
   }
-  const region = [m.c1, m.c2, m.c3].map((layer, k) => {
+  const cell: Layer = {
+    w: blocked(near, inputCount, (o, k) => cellW[o * inputCount + k]),
+    b: Float64Array.from(cellB),
+    ins: inputCount,
+    span: inputCount,
+    spacing: 0,
+  };
+  const region = [m.c1, m.c2, m.c3].map((layer, k): Layer => {
     const ins = k === 0 ? near : far;
-    const w = new Float32Array(9 * ins * far);
-    for (let o = 0; o < far; o++)
-      for (let i = 0; i < ins; i++)
-        for (let t = 0; t < 9; t++) w[(o * 9 + t) * ins + i] = layer.w[(o * ins + i) * 9 + t];
-    return { w, b: Float32Array.from(layer.b), spacing: 1 << k };
+    return {
+      // Trainer's order: out × in × tap.
+      w: blocked(far, 9 * ins, (o, j) => layer.w[(o * ins + (j % ins)) * 9 + ((j / ins) | 0)]),
+      b: Float64Array.from(Float32Array.from(layer.b)),
+      ins,
+      span: 9 * ins,
+      spacing: 1 << k,
+    };
   });
-  p = { cellW, cellB, region, outW: Float32Array.from(m.out.w), outB: m.out.b[0] };
+  p = { cell, region, outW: Float32Array.from(m.out.w), outB: m.out.b[0] };
   prepared.set(m, p);
   return p;
 }
 
 /**
- * `outs` dot products of `span` weights each with the inputs at `from`, ReLU, written at `to`. Four
- * outputs at a time share each input read: twice as fast in V8 as one at a time.
+ * Every output of `layer` at one position, or at two, ReLU, written at `to` (and the next position
+ * after it): the sum over `taps` taps, tap q reading `layer.ins` inputs from `src[q]` (the second
+ * position `next` further on; `next` < 0: one position) with the weights of tap `tap[q]`. Two
+ * positions by four outputs share each weight and each input read: in V8 twice as fast as one
+ * position by eight outputs.
  */
-function dense(
-  w: Float32Array,
-  b: Float32Array,
-  span: number,
+function accumulate(
+  layer: Layer,
   input: Float32Array,
-  from: number,
+  src: Int32Array,
+  tap: Int32Array,
+  taps: number,
+  next: number,
   out: Float32Array,
   to: number,
 ): void {
+  const { w, b, ins, span } = layer;
   const outs = b.length;
-  let o = 0;
-  // Eight at a time where they come in eights: fewer passes over the inputs.
-  for (; o + 8 <= outs; o += 8) {
-    let z0 = b[o];
-    let z1 = b[o + 1];
-    let z2 = b[o + 2];
-    let z3 = b[o + 3];
-    let z4 = b[o + 4];
-    let z5 = b[o + 5];
-    let z6 = b[o + 6];
-    let z7 = b[o + 7];
-    const r0 = o * span;
-    for (let k = 0; k < span; k++) {
-      const v = input[from + k];
-      const i = r0 + k;
-      z0 += w[i] * v;
-      z1 += w[i + span] * v;
-      z2 += w[i + 2 * span] * v;
-      z3 += w[i + 3 * span] * v;
-      z4 += w[i + 4 * span] * v;
-      z5 += w[i + 5 * span] * v;
-      z6 += w[i + 6 * span] * v;
-      z7 += w[i + 7 * span] * v;
+  for (let o = 0; o < outs; o += 4) {
+    let a0 = b[o];
+    let a1 = b[o + 1];
+    let a2 = b[o + 2];
+    let a3 = b[o + 3];
+    if (next >= 0) {
+      let c0 = a0;
+      let c1 = a1;
+      let c2 = a2;
+      let c3 = a3;
+      for (let q = 0; q < taps; q++) {
+        let k = o * span + tap[q] * ins * 4;
+        const s = src[q];
+        const e = s + ins;
+        for (let i = s; i < e; i++, k += 4) {
+          const v = input[i];
+          const u = input[i + next];
+          const w0 = w[k];
+          const w1 = w[k + 1];
+          const w2 = w[k + 2];
+          const w3 = w[k + 3];
+          a0 += w0 * v;
+          a1 += w1 * v;
+          a2 += w2 * v;
+          a3 += w3 * v;
+          c0 += w0 * u;
+          c1 += w1 * u;
+          c2 += w2 * u;
+          c3 += w3 * u;
+        }
+      }
+      const t = to + outs + o;
+      out[t] = c0 > 0 ? c0 : 0;
+      out[t + 1] = c1 > 0 ? c1 : 0;
+      out[t + 2] = c2 > 0 ? c2 : 0;
+      out[t + 3] = c3 > 0 ? c3 : 0;
+    } else {
+      for (let q = 0; q < taps; q++) {
+        let k = o * span + tap[q] * ins * 4;
+        const s = src[q];
+        const e = s + ins;
+        for (let i = s; i < e; i++, k += 4) {
+          const v = input[i];
+          a0 += w[k] * v;
+          a1 += w[k + 1] * v;
+          a2 += w[k + 2] * v;
+          a3 += w[k + 3] * v;
+        }
+      }
     }
-    out[to + o] = z0 > 0 ? z0 : 0;
-    out[to + o + 1] = z1 > 0 ? z1 : 0;
-    out[to + o + 2] = z2 > 0 ? z2 : 0;
-    out[to + o + 3] = z3 > 0 ? z3 : 0;
-    out[to + o + 4] = z4 > 0 ? z4 : 0;
-    out[to + o + 5] = z5 > 0 ? z5 : 0;
-    out[to + o + 6] = z6 > 0 ? z6 : 0;
-    out[to + o + 7] = z7 > 0 ? z7 : 0;
-  }
-  for (; o < outs; o += 4) {
-    let z0 = b[o];
-    let z1 = b[o + 1];
-    let z2 = b[o + 2];
-    let z3 = b[o + 3];
-    const r0 = o * span;
-    const r1 = r0 + span;
-    const r2 = r1 + span;
-    const r3 = r2 + span;
-    for (let k = 0; k < span; k++) {
-      const v = input[from + k];
-      z0 += w[r0 + k] * v;
-      z1 += w[r1 + k] * v;
-      z2 += w[r2 + k] * v;
-      z3 += w[r3 + k] * v;
-    }
-    out[to + o] = z0 > 0 ? z0 : 0;
-    out[to + o + 1] = z1 > 0 ? z1 : 0;
-    out[to + o + 2] = z2 > 0 ? z2 : 0;
-    out[to + o + 3] = z3 > 0 ? z3 : 0;
+    out[to + o] = a0 > 0 ? a0 : 0;
+    out[to + o + 1] = a1 > 0 ? a1 : 0;
+    out[to + o + 2] = a2 > 0 ? a2 : 0;
+    out[to + o + 3] = a3 > 0 ? a3 : 0;
   }
 }
 
-/** One 3 × 3 layer with ReLU, zero beyond the edges; `input` and the result are channels last. */
+const src = new Int32Array(9);
+const tap = new Int32Array(9);
+
+/**
+ * One 3 × 3 layer with ReLU, zero beyond the edges; `input` and `out` are channels last. A tap
+ * beyond an edge adds nothing and is skipped.
+ */
 function conv3(
   input: Float32Array,
-  ins: number,
   cols: number,
   rows: number,
-  layer: Prepared["region"][number],
-): Float32Array {
+  layer: Layer,
+  out: Float32Array,
+): void {
+  const { ins, spacing } = layer;
   const outs = layer.b.length;
-  const out = new Float32Array(cols * rows * outs);
-  const { w, b, spacing } = layer;
-  const span = 9 * ins;
-  // The 3 × 3 inputs around a position, gathered once: every output is then one dot product.
-  const patch = new Float32Array(span);
   for (let r = 0; r < rows; r++)
-    for (let c = 0; c < cols; c++) {
+    for (let c = 0; c < cols;) {
+      // Two positions side by side read the same taps when neither has a column tap beyond an edge.
+      const two = c >= spacing && c + 1 + spacing < cols;
+      let taps = 0;
       for (let t = 0; t < 9; t++) {
         const rr = r + ((t / 3) | 0) * spacing - spacing;
         const cc = c + (t % 3) * spacing - spacing;
-        const at = t * ins;
-        const inside = rr >= 0 && rr < rows && cc >= 0 && cc < cols;
-        const src = (rr * cols + cc) * ins;
-        for (let i = 0; i < ins; i++) patch[at + i] = inside ? input[src + i] : 0;
+        if (rr < 0 || rr >= rows || cc < 0 || cc >= cols) continue;
+        src[taps] = (rr * cols + cc) * ins;
+        tap[taps++] = t;
       }
-      dense(w, b, span, patch, 0, out, (r * cols + c) * outs);
+      accumulate(layer, input, src, tap, taps, two ? ins : -1, out, (r * cols + c) * outs);
+      c += two ? 2 : 1;
     }
-  return out;
 }
 
 /** Probability of leaves for every cell. */
@@ -183,8 +225,11 @@ export function convScoresOf(
   const p = prepare(model);
   const n = cols * rows;
   const a = new Float32Array(n * near);
-  for (let cell = 0; cell < n; cell++)
-    dense(p.cellW, p.cellB, inputCount, x, cell * inputCount, a, cell * near);
+  tap[0] = 0;
+  for (let cell = 0; cell < n; cell += 2) {
+    src[0] = cell * inputCount;
+    accumulate(p.cell, x, src, tap, 1, cell + 1 < n ? inputCount : -1, a, cell * near);
+  }
   // Half resolution: an odd last row or column counts twice, as the trainer pads it.
   const hc = (cols + 1) >> 1;
   const hr = (rows + 1) >> 1;
@@ -204,10 +249,10 @@ export function convScoresOf(
         b[dst + o] = 0.25 * (a[i00 + o] + a[i01 + o] + a[i10 + o] + a[i11 + o]);
     }
   }
-  let ins = near;
   for (const layer of p.region) {
-    b = conv3(b, ins, hc, hr, layer);
-    ins = far;
+    const next = new Float32Array(hc * hr * far);
+    conv3(b, hc, hr, layer, next);
+    b = next;
   }
   const out = new Float32Array(n);
   for (let r = 0; r < rows; r++)
