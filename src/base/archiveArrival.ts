@@ -57,7 +57,8 @@ export const launchPicture = "launch-picture";
 export function noteLaunchSettledAfterPaint(event?: Event): void {
   const { promise, settle } = handedOver.instance;
   const picture = event?.target instanceof HTMLImageElement ? event.target : null;
-  const timed = picture?.getAttribute("elementtiming") === launchPicture;
+  // A picture that failed never paints: only a loaded one is waited for.
+  const timed = event?.type === "load" && picture?.getAttribute("elementtiming") === launchPicture;
   const paintTimed =
     typeof PerformanceObserver !== "undefined" &&
     !!PerformanceObserver.supportedEntryTypes?.includes("element");
