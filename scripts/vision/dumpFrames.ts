@@ -3,7 +3,8 @@
 // Run: node scripts/vision/tsrun.mjs scripts/vision/dumpFrames.ts BASE   (writes BASE.x, .y, .json)
 // PHOTO_FRAMES (default 1200) frames of photographs for training, VALIDATION_FRAMES (300) held out,
 // SCENE_FRAMES (600) cut from whole photographs and a fifth as many held out; SETS picks some of
-// made-up, cut-outs, photos, scenes (all by default) to dump again only what changed.
+// made-up, cut-outs, photos, scenes (all by default) to dump again only what changed; "park" is the
+// park lawns alone of the photographs' frames (already in "photos").
 import { closeSync, openSync, writeFileSync, writeSync } from "node:fs";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures } from "../../src/platform/vision/cellFeatures";
@@ -67,6 +68,10 @@ if (sets.has("cut-outs")) for (const f of realTrainingFrames()) add(f, 1);
 if (sets.has("photos")) {
   for (const f of photoFrames("train", photoCount, 1)) add(f, 2);
   for (const f of photoFrames("validation", validationCount, validationSeeds)) add(f, 3);
+}
+if (sets.has("park") && !sets.has("photos")) {
+  for (const f of photoFrames("train", photoCount, 1, ["park"])) add(f, 2);
+  for (const f of photoFrames("validation", validationCount, validationSeeds, ["park"])) add(f, 3);
 }
 if (sets.has("scenes")) {
   for (const f of sceneFrames("train", sceneCount, 1)) add(f, 4);
