@@ -561,15 +561,18 @@ export class DownloadConfigHandler {
     current: StoredContent,
     arriving: Arriving,
   ): Promise<void> {
+    // Made while the worker checks itself: each takes the storage a while. Without a folder now
+    // the extraction makes one (or tells why not) once the archive is in.
+    const making = this._newContentFolder(current.folder).catch(() => undefined);
     try {
-      if (!(await worker.usable) || worker.broken) return;
-      arriving.folder = await this._newContentFolder(current.folder);
-    } catch {
-      // No folder now: the extraction makes one (or tells why not) once the archive is in.
-      return;
+      const usable = (await worker.usable) && !worker.broken;
+      const folder = await making;
+      if (folder && !usable) await removeUnnamedFolder(folder);
+      else arriving.folder = folder;
     } finally {
       if (!arriving.folder) arriving.early = undefined;
     }
+    if (!arriving.folder) return;
     // All in already: the extraction writes it as a whole, into this folder.
     if (!arriving.early || arriving.ended) return;
     const stream = worker.stream(arriving.folder);
@@ -598,54 +601,82 @@ export class DownloadConfigHandler {
       return { success: false, error: download.error, failure: "server" };
     }
     const bytes = download.bytes;
-    // The digest tells an archive sent again in full from a new one, also from a server that
-    // sends an ETag but ignores "If-None-Match".
-    const sha256 = download.etag && bytes.byteLength > digestAtMost ? null : await sha256Of(bytes);
-    const archive: JsonObject = {};
-    if (download.etag) archive["etag"] = download.etag;
-    if (sha256) archive["sha256"] = sha256;
-
-    if (current.complete && current.folder && sha256 !== null && sha256 === current.sha256) {
-      // The archive last extracted, sent again in full: only a new ETag is worth keeping.
-      if (download.etag && download.etag !== current.etag) {
-        await prefs.saveValues([[PrefKeys.configArchive, archive]]);
-      }
-      return { success: true, assetsPath: current.folder };
-    }
-
     const entries = readZipEntries(bytes);
     // Not valid UTF-8 is not a result: it reaches the caller like a damaged archive.
     const text = documentTextOf(entries);
+    // The digest tells an archive sent again in full from a new one, also from a server that
+    // sends an ETag but ignores "If-None-Match". It copies the bytes when asked, before they
+    // may move to the worker below.
+    const digest =
+      download.etag && bytes.byteLength > digestAtMost ? Promise.resolve(null) : sha256Of(bytes);
+    // A first launch's files were written as they came: the worker finishes while this thread
+    // reads the document. Nothing is stored to compare it with, and its files have their room.
+    const streamed = arriving.stream ? arriving.worker : undefined;
+    const streamedInto = streamed ? arriving.folder : undefined;
+    arriving.stream = undefined;
+    if (streamedInto) arriving.folder = undefined;
+    let started = performance.now();
+    const finishing =
+      streamed && streamedInto
+        ? extractContent(
+            bytes,
+            entries,
+            streamedInto,
+            tell && ((share) => tell({ phase: "extract", share })),
+            streamed,
+          )
+        : undefined;
+    // Settled below in every case; a failure is handled there.
+    finishing?.catch(() => undefined);
+    const refuse = async (result: DownloadConfigResult) => {
+      if (finishing && streamedInto) {
+        await finishing.catch(() => undefined);
+        await removeUnnamedFolder(streamedInto);
+      }
+      return result;
+    };
+
     let documentText: string | null = null;
     if (text !== null) {
       try {
         documentText = storedDocumentText(text);
       } catch (e) {
-        return {
+        return refuse({
           success: false,
           error: `Failed to parse data.json: ${errorText(e)}`,
           failure: "document",
-        };
+        });
       }
     }
-    if (documentText === null && current.complete && current.folder) {
-      // No new document: the stored one keeps the files it came with.
-      return { success: true, assetsPath: current.folder };
+    const sha256 = await digest;
+    const archive: JsonObject = {};
+    if (download.etag) archive["etag"] = download.etag;
+    if (sha256) archive["sha256"] = sha256;
+
+    if (!finishing) {
+      if (current.complete && current.folder && sha256 !== null && sha256 === current.sha256) {
+        // The archive last extracted, sent again in full: only a new ETag is worth keeping.
+        if (download.etag && download.etag !== current.etag) {
+          await prefs.saveValues([[PrefKeys.configArchive, archive]]);
+        }
+        return { success: true, assetsPath: current.folder };
+      }
+      if (documentText === null && current.complete && current.folder) {
+        // No new document: the stored one keeps the files it came with.
+        return { success: true, assetsPath: current.folder };
+      }
+      // The storage tells when the files do not fit, and the visitor is told the park's size.
+      await ensureRoom(parkSize(entries));
     }
-    // Files written as the archive came already take their room: the storage tells when the
-    // rest does not fit, and the visitor is told the park's size as here.
-    if (!arriving.stream) await ensureRoom(parkSize(entries));
 
     let folder: string;
     try {
-      folder = arriving.folder ?? (await this._newContentFolder(current.folder));
+      folder = streamedInto ?? arriving.folder ?? (await this._newContentFolder(current.folder));
     } catch (e) {
       if (storageProblemOf(e, true) !== null) throw e;
       return { success: false, error: errorText(e), failure: "folder" };
     }
     // From here the extraction's own failure path removes the folder.
-    const streamed = arriving.stream ? arriving.worker : undefined;
-    arriving.stream = undefined;
     arriving.folder = undefined;
     const values: [string, string | JsonObject][] = [
       [PrefKeys.configAssetsPath, folder],
@@ -653,14 +684,14 @@ export class DownloadConfigHandler {
     ];
     if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
-      const started = performance.now();
-      const { paths } = await extractContent(
-        bytes,
-        entries,
-        folder,
-        tell && ((share) => tell({ phase: "extract", share })),
-        streamed,
-      );
+      if (!finishing) started = performance.now();
+      const { paths } = await (finishing ??
+        extractContent(
+          bytes,
+          entries,
+          folder,
+          tell && ((share) => tell({ phase: "extract", share })),
+        ));
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
