@@ -609,29 +609,47 @@ export class DownloadConfigHandler {
     // may move to the worker below.
     const digest =
       download.etag && bytes.byteLength > digestAtMost ? Promise.resolve(null) : sha256Of(bytes);
-    // A first launch's files were written as they came: the worker finishes while this thread
-    // reads the document. Nothing is stored to compare it with, and its files have their room.
+    // Where the files go, taken once: a failure from then on removes it (the extraction's own
+    // failure path, or the refusal below).
+    const takeFolder = async (): Promise<string | DownloadConfigResult> => {
+      try {
+        const folder = arriving.folder ?? (await this._newContentFolder(current.folder));
+        arriving.folder = undefined;
+        return folder;
+      } catch (e) {
+        if (storageProblemOf(e, true) !== null) throw e;
+        return { success: false, error: errorText(e), failure: "folder" };
+      }
+    };
     const streamed = arriving.stream ? arriving.worker : undefined;
-    const streamedInto = streamed ? arriving.folder : undefined;
     arriving.stream = undefined;
-    if (streamedInto) arriving.folder = undefined;
+    const write = (folder: string) =>
+      extractContent(
+        bytes,
+        entries,
+        folder,
+        tell && ((share) => tell({ phase: "extract", share })),
+        streamed,
+      );
     let started = performance.now();
-    const finishing =
-      streamed && streamedInto
-        ? extractContent(
-            bytes,
-            entries,
-            streamedInto,
-            tell && ((share) => tell({ phase: "extract", share })),
-            streamed,
-          )
-        : undefined;
-    // Settled below in every case; a failure is handled there.
-    finishing?.catch(() => undefined);
+    // Nothing stored to compare a first extraction with: its files are written (on a first launch
+    // the worker finishes what it wrote as the archive came) while this thread reads the document.
+    let early: { folder: string; writing: ReturnType<typeof extractContent> } | undefined;
+    if (!current.complete) {
+      // Files written as the archive came already take their room: the storage tells when the
+      // rest does not fit, and the visitor is told the park's size as below.
+      if (!streamed) await ensureRoom(parkSize(entries));
+      const folder = await takeFolder();
+      if (typeof folder !== "string") return folder;
+      started = performance.now();
+      early = { folder, writing: write(folder) };
+      // Settled below in every case; its failure is handled there.
+      early.writing.catch(() => undefined);
+    }
     const refuse = async (result: DownloadConfigResult) => {
-      if (finishing && streamedInto) {
-        await finishing.catch(() => undefined);
-        await removeUnnamedFolder(streamedInto);
+      if (early) {
+        await early.writing.catch(() => undefined);
+        await removeUnnamedFolder(early.folder);
       }
       return result;
     };
@@ -653,45 +671,34 @@ export class DownloadConfigHandler {
     if (download.etag) archive["etag"] = download.etag;
     if (sha256) archive["sha256"] = sha256;
 
-    if (!finishing) {
-      if (current.complete && current.folder && sha256 !== null && sha256 === current.sha256) {
+    let folder: string;
+    if (early) {
+      folder = early.folder;
+    } else {
+      if (current.folder && sha256 !== null && sha256 === current.sha256) {
         // The archive last extracted, sent again in full: only a new ETag is worth keeping.
         if (download.etag && download.etag !== current.etag) {
           await prefs.saveValues([[PrefKeys.configArchive, archive]]);
         }
         return { success: true, assetsPath: current.folder };
       }
-      if (documentText === null && current.complete && current.folder) {
+      if (documentText === null && current.folder) {
         // No new document: the stored one keeps the files it came with.
         return { success: true, assetsPath: current.folder };
       }
-      // The storage tells when the files do not fit, and the visitor is told the park's size.
       await ensureRoom(parkSize(entries));
+      const taken = await takeFolder();
+      if (typeof taken !== "string") return taken;
+      folder = taken;
     }
-
-    let folder: string;
-    try {
-      folder = streamedInto ?? arriving.folder ?? (await this._newContentFolder(current.folder));
-    } catch (e) {
-      if (storageProblemOf(e, true) !== null) throw e;
-      return { success: false, error: errorText(e), failure: "folder" };
-    }
-    // From here the extraction's own failure path removes the folder.
-    arriving.folder = undefined;
     const values: [string, string | JsonObject][] = [
       [PrefKeys.configAssetsPath, folder],
       [PrefKeys.configArchive, archive],
     ];
     if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
-      if (!finishing) started = performance.now();
-      const { paths } = await (finishing ??
-        extractContent(
-          bytes,
-          entries,
-          folder,
-          tell && ((share) => tell({ phase: "extract", share })),
-        ));
+      if (!early) started = performance.now();
+      const { paths } = await (early?.writing ?? write(folder));
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
