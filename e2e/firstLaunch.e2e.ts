@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { readZipEntries } from "../src/network/zipArchive";
 import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
 import type { TestServer } from "./support/fixtures";
-import { opfsFiles, opfsText } from "./support/storage";
+import { opfsFiles, opfsText, storedPreferences } from "./support/storage";
 
 // The extraction worker writes a first launch's files while the archive arrives; the archive's
 // central directory, read once it is whole, decides what stays.
@@ -209,5 +209,36 @@ test("a file read ahead is read from memory once, and a write in between is neve
     return { afterWrite, fromMemory, again };
   });
   expect(reads).toEqual({ afterWrite: "due", fromMemory: "due", again: "gone" });
+  await context.close();
+});
+
+test("a first launch whose document is broken leaves no folder behind, with the archive written as it came", async ({
+  sharedBrowser,
+}) => {
+  // A photo big enough to be written while the slowed archive still arrives; a document that
+  // is no JSON, found only once the archive is whole.
+  writeFileSync(path.join(content, "data.json"), '{"tutorial": ');
+  mkdirSync(path.join(content, "foto"), { recursive: true });
+  writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
+  await server.close();
+  server = await startServer(content);
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 300_000,
+    uploadThroughput: -1,
+  });
+  await page.goto(server.url);
+  await expect(
+    page.getByText("La richiesta non è stata elaborata, riprovare più tardi!"),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
+  const stored = Object.keys(await opfsFiles(page)).filter((p) => p.includes("config_assets"));
+  expect(stored).toEqual([]);
+  expect(await storedPreferences(page)).not.toHaveProperty("key_config_data");
   await context.close();
 });

@@ -11,7 +11,7 @@ import { Routes, type ScreenRouteName } from "./util/routeNames";
 import { gameOfRoute } from "./view/game/registry";
 
 // Only the splash is in the first chunk. Every other screen is a chunk of its own, fetched in the
-// background (see preloadScreens): the onboarding once the splash has painted, the others in this
+// background (see preloadScreens): the onboarding at once, the others in this
 // order once the launch flow has left the splash.
 const OnboardingScreen = lazyScreen(
   () => import("./view/OnboardingScreen"),

@@ -13,14 +13,16 @@ import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
 import { files } from "./platform/files";
 import { registerPlatformComponents } from "./platform/registerPlatform";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { preloadScreens } from "./preloadScreens";
 import { preloadFirstSlide } from "./util/firstSlidePreload";
 
 registerPlatformComponents();
 // A first launch writes the archive's files as they arrive: the worker's code loads right away,
-// and what the onboarding's first slide draws comes beside the archive.
+// and the onboarding's code and what its first slide draws come beside the archive.
 void prefetchedWithoutEtag().then((first) => {
   if (!first) return;
   if (files().recordWrites) extractionWorker();
+  void preloadScreens("launch");
   preloadFirstSlide();
 });
 

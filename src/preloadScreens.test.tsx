@@ -22,14 +22,10 @@ describe("lazy screens", () => {
     expect(await preloadScreens()).toBe(lazyScreenCount());
   });
 
-  it("fetches nothing until the launch's archive request has ended", async () => {
+  it("fetches the launch's next screen at once, beside the archive", async () => {
     const load = vi.fn(() => Promise.resolve({ Hello }));
     lazyScreen(load, (m) => m.Hello, "launch");
-    const preloading = preloadScreens("launch");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(load).not.toHaveBeenCalled();
-    noteArchiveArrived();
-    await preloading;
+    await preloadScreens("launch");
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -37,10 +33,12 @@ describe("lazy screens", () => {
     const load = vi.fn(() => Promise.resolve({ Hello }));
     lazyScreen(load, (m) => m.Hello, "later");
     const preloading = preloadScreens("later");
-    noteArchiveArrived();
+    await new Promise((r) => setTimeout(r, 20));
+    // Settled before the archive is in (a failure told): the archive still has the link.
+    noteLaunchSettled();
     await new Promise((r) => setTimeout(r, 20));
     expect(load).not.toHaveBeenCalled();
-    noteLaunchSettled();
+    noteArchiveArrived();
     await preloading;
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -53,12 +51,9 @@ describe("lazy screens", () => {
       "launch",
     );
     const settled = vi.fn();
-    // Nothing asked yet, then a preload that still waits for the archive: no wait at all.
+    // Nothing asked yet: no wait at all. Then the chunk under way, the archive still coming.
     await screensPreloaded("launch");
     const preloading = preloadScreens("launch");
-    await screensPreloaded("launch");
-    noteArchiveArrived();
-    await new Promise((r) => setTimeout(r, 0));
     void screensPreloaded("launch").then(settled);
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).not.toHaveBeenCalled();

@@ -7,8 +7,9 @@ import { registerReset } from "./base/singleton";
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<void> };
 
 /**
- * "launch": a screen the launch flow goes to next, fetched as soon as the archive has arrived
- * (while it is extracted). "later": every other, fetched once the launch flow has left the splash.
+ * "launch": a screen the launch flow goes to next, fetched at once: beside the archive it is a
+ * few kilobytes, after it a round trip before the first slide. "later": every other, fetched
+ * once the archive has arrived and the launch flow has left the splash.
  */
 export type PreloadPhase = "launch" | "later";
 
@@ -51,14 +52,17 @@ export function lazyScreen<M, P extends object>(
 
 /**
  * Fetches the chunks of the screens of `phase` (all without one), in the order the route table
- * declared them, once the launch's archive request has ended (until then it has the network to
- * itself), and those not of "launch" once the launch has shown its next screen. Resolves when all have settled with how many loaded; one that failed is fetched again
- * on its first use.
+ * declared them: those of "launch" at once, the others once the launch's archive request has
+ * ended (until then it has the network to itself) and the launch has shown its next screen.
+ * Resolves when all have settled with how many loaded; one that failed is fetched again on its
+ * first use.
  */
 export async function preloadScreens(phase?: PreloadPhase): Promise<number> {
-  await archiveArrived();
-  // The others neither take a connection nor the thread from the first slide.
-  if (phase !== "launch") await launchSettled();
+  if (phase !== "launch") {
+    await archiveArrived();
+    // Nor do they take a connection or the thread from the first slide.
+    await launchSettled();
+  }
   const chosen = screens.filter((s) => phase === undefined || s.phase === phase);
   const fetching = Promise.allSettled(chosen.map((s) => s.screen.preload()));
   if (phase) underway.set(phase, fetching);

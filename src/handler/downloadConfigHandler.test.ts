@@ -334,7 +334,7 @@ describe("DownloadConfigHandler.downloadAndExtract", () => {
     ["a slide position with a fraction", '{"tutorial":{"slides":[{"position":1.5}]}}'],
     ["rewards that are not a list", '{"rewards":{"id":1}}'],
     ["a nesting deeper than the parser goes", "[".repeat(1_000_000) + "]".repeat(1_000_000)],
-  ])("a document with %s is refused before anything is written", async (_n, body) => {
+  ])("a document with %s is refused, and nothing it brought stays written", async (_n, body) => {
     prefs = new MemoryPreferenceStore({ [PrefKeys.configData]: '{"version":1}' });
     preferencesSlot.set(prefs);
     serveArchive([

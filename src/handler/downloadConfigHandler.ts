@@ -561,15 +561,18 @@ export class DownloadConfigHandler {
     current: StoredContent,
     arriving: Arriving,
   ): Promise<void> {
+    // Made while the worker checks itself: each takes the storage a while. Without a folder now
+    // the extraction makes one (or tells why not) once the archive is in.
+    const making = this._newContentFolder(current.folder).catch(() => undefined);
     try {
-      if (!(await worker.usable) || worker.broken) return;
-      arriving.folder = await this._newContentFolder(current.folder);
-    } catch {
-      // No folder now: the extraction makes one (or tells why not) once the archive is in.
-      return;
+      const usable = (await worker.usable) && !worker.broken;
+      const folder = await making;
+      if (folder && !usable) await removeUnnamedFolder(folder);
+      else arriving.folder = folder;
     } finally {
       if (!arriving.folder) arriving.early = undefined;
     }
+    if (!arriving.folder) return;
     // All in already: the extraction writes it as a whole, into this folder.
     if (!arriving.early || arriving.ended) return;
     const stream = worker.stream(arriving.folder);
@@ -598,69 +601,104 @@ export class DownloadConfigHandler {
       return { success: false, error: download.error, failure: "server" };
     }
     const bytes = download.bytes;
-    // The digest tells an archive sent again in full from a new one, also from a server that
-    // sends an ETag but ignores "If-None-Match".
-    const sha256 = download.etag && bytes.byteLength > digestAtMost ? null : await sha256Of(bytes);
-    const archive: JsonObject = {};
-    if (download.etag) archive["etag"] = download.etag;
-    if (sha256) archive["sha256"] = sha256;
-
-    if (current.complete && current.folder && sha256 !== null && sha256 === current.sha256) {
-      // The archive last extracted, sent again in full: only a new ETag is worth keeping.
-      if (download.etag && download.etag !== current.etag) {
-        await prefs.saveValues([[PrefKeys.configArchive, archive]]);
-      }
-      return { success: true, assetsPath: current.folder };
-    }
-
     const entries = readZipEntries(bytes);
     // Not valid UTF-8 is not a result: it reaches the caller like a damaged archive.
     const text = documentTextOf(entries);
-    let documentText: string | null = null;
-    if (text !== null) {
+    // The digest tells an archive sent again in full from a new one, also from a server that
+    // sends an ETag but ignores "If-None-Match". It copies the bytes when asked, before they
+    // may move to the worker below.
+    const digest =
+      download.etag && bytes.byteLength > digestAtMost ? Promise.resolve(null) : sha256Of(bytes);
+    // Where the files go, taken once: a failure from then on removes it (the extraction's own
+    // failure path, or the refusal below).
+    const takeFolder = async (): Promise<string | DownloadConfigResult> => {
       try {
-        documentText = storedDocumentText(text);
+        const folder = arriving.folder ?? (await this._newContentFolder(current.folder));
+        arriving.folder = undefined;
+        return folder;
       } catch (e) {
-        return {
-          success: false,
-          error: `Failed to parse data.json: ${errorText(e)}`,
-          failure: "document",
-        };
+        if (storageProblemOf(e, true) !== null) throw e;
+        return { success: false, error: errorText(e), failure: "folder" };
       }
-    }
-    if (documentText === null && current.complete && current.folder) {
-      // No new document: the stored one keeps the files it came with.
-      return { success: true, assetsPath: current.folder };
-    }
-    // Files written as the archive came already take their room: the storage tells when the
-    // rest does not fit, and the visitor is told the park's size as here.
-    if (!arriving.stream) await ensureRoom(parkSize(entries));
-
-    let folder: string;
-    try {
-      folder = arriving.folder ?? (await this._newContentFolder(current.folder));
-    } catch (e) {
-      if (storageProblemOf(e, true) !== null) throw e;
-      return { success: false, error: errorText(e), failure: "folder" };
-    }
-    // From here the extraction's own failure path removes the folder.
+    };
     const streamed = arriving.stream ? arriving.worker : undefined;
     arriving.stream = undefined;
-    arriving.folder = undefined;
-    const values: [string, string | JsonObject][] = [
-      [PrefKeys.configAssetsPath, folder],
-      [PrefKeys.configArchive, archive],
-    ];
-    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
-    try {
-      const started = performance.now();
-      const { paths } = await extractContent(
+    const write = (folder: string) =>
+      extractContent(
         bytes,
         entries,
         folder,
         tell && ((share) => tell({ phase: "extract", share })),
         streamed,
       );
+    let started = performance.now();
+    // Nothing stored to compare a first extraction with: its files are written (on a first launch
+    // the worker finishes what it wrote as the archive came) while this thread reads the document.
+    let early: { folder: string; writing: ReturnType<typeof extractContent> } | undefined;
+    if (!current.complete) {
+      // Files written as the archive came already take their room: the storage tells when the
+      // rest does not fit, and the visitor is told the park's size as below.
+      if (!streamed) await ensureRoom(parkSize(entries));
+      const folder = await takeFolder();
+      if (typeof folder !== "string") return folder;
+      started = performance.now();
+      early = { folder, writing: write(folder) };
+      // Settled below in every case; its failure is handled there.
+      early.writing.catch(() => undefined);
+    }
+    const refuse = async (result: DownloadConfigResult) => {
+      if (early) {
+        await early.writing.catch(() => undefined);
+        await removeUnnamedFolder(early.folder);
+      }
+      return result;
+    };
+
+    let documentText: string | null = null;
+    if (text !== null) {
+      try {
+        documentText = storedDocumentText(text);
+      } catch (e) {
+        return refuse({
+          success: false,
+          error: `Failed to parse data.json: ${errorText(e)}`,
+          failure: "document",
+        });
+      }
+    }
+    const sha256 = await digest;
+    const archive: JsonObject = {};
+    if (download.etag) archive["etag"] = download.etag;
+    if (sha256) archive["sha256"] = sha256;
+
+    let folder: string;
+    if (early) {
+      folder = early.folder;
+    } else {
+      if (current.folder && sha256 !== null && sha256 === current.sha256) {
+        // The archive last extracted, sent again in full: only a new ETag is worth keeping.
+        if (download.etag && download.etag !== current.etag) {
+          await prefs.saveValues([[PrefKeys.configArchive, archive]]);
+        }
+        return { success: true, assetsPath: current.folder };
+      }
+      if (documentText === null && current.folder) {
+        // No new document: the stored one keeps the files it came with.
+        return { success: true, assetsPath: current.folder };
+      }
+      await ensureRoom(parkSize(entries));
+      const taken = await takeFolder();
+      if (typeof taken !== "string") return taken;
+      folder = taken;
+    }
+    const values: [string, string | JsonObject][] = [
+      [PrefKeys.configAssetsPath, folder],
+      [PrefKeys.configArchive, archive],
+    ];
+    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
+    try {
+      if (!early) started = performance.now();
+      const { paths } = await (early?.writing ?? write(folder));
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
