@@ -487,6 +487,8 @@ const mix: [Kind, number][] = [
   ["park", 0.12],
 ];
 
+export const photoKinds: readonly Kind[] = mix.map(([kind]) => kind);
+
 /**
  * Frames of one split (only those of `kinds`, when given, each with the seed it has among all);
  * fails, naming the package, when it is not installed.
@@ -495,7 +497,7 @@ export function photoFrames(
   split: Split,
   count: number,
   seedBase: number,
-  kinds?: Kind[],
+  kinds?: readonly Kind[],
 ): LabelledFrame[] {
   if (!existsSync(labels.root))
     throw new Error(
