@@ -1,3 +1,4 @@
+import { registerReset } from "../base/singleton";
 import { files } from "../platform/files";
 
 export type CssRules = Map<string, Map<string, string>>;
@@ -15,6 +16,46 @@ const svgNamespace = "http://www.w3.org/2000/svg";
  */
 export class SvgStyleResolver {
   private constructor() {}
+
+  /** Drawings resolved ahead of the screen that shows them, by path; each taken once. */
+  private static readonly ahead = new Map<string, { text?: string; unwatch: () => void }>();
+
+  /**
+   * Resolves the drawing at `path` now, so the screen about to show it draws it at its first
+   * render (`takeResolvedAhead`). A write or removal of the file meanwhile drops it; so does a
+   * failure. Never fails.
+   */
+  static async resolveAhead(path: string): Promise<void> {
+    if (SvgStyleResolver.ahead.has(path)) return;
+    const entry: { text?: string; unwatch: () => void } = { unwatch: () => undefined };
+    const drop = () => {
+      entry.unwatch();
+      if (SvgStyleResolver.ahead.get(path) === entry) SvgStyleResolver.ahead.delete(path);
+    };
+    SvgStyleResolver.ahead.set(path, entry);
+    entry.unwatch = files().watch(path, drop);
+    try {
+      const text = await SvgStyleResolver.resolveCssStyles(path);
+      if (SvgStyleResolver.ahead.get(path) === entry) entry.text = text;
+    } catch {
+      drop();
+    }
+  }
+
+  /** The drawing resolved ahead of `path` when it is ready, once; otherwise undefined. */
+  static takeResolvedAhead(path: string): string | undefined {
+    const entry = SvgStyleResolver.ahead.get(path);
+    if (entry?.text === undefined) return undefined;
+    entry.unwatch();
+    SvgStyleResolver.ahead.delete(path);
+    return entry.text;
+  }
+
+  /** Forgets every drawing resolved ahead (between tests). */
+  static forgetResolvedAhead(): void {
+    for (const entry of SvgStyleResolver.ahead.values()) entry.unwatch();
+    SvgStyleResolver.ahead.clear();
+  }
 
   /** Reads the file as UTF-8; a read failure reaches the caller. */
   static async resolveCssStyles(path: string): Promise<string> {
@@ -82,3 +123,5 @@ function parseSvg(content: string): Document | null {
   const fixed = content.replace(/<svg(?=[\s>/])/, `<svg xmlns="${svgNamespace}"`);
   return parse(fixed) ?? doc;
 }
+
+registerReset(() => SvgStyleResolver.forgetResolvedAhead());

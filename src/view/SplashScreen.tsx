@@ -23,7 +23,8 @@ import { Responsive } from "../util/responsive";
 import { SplashStatus } from "./SplashStatus";
 import { SvgPicture } from "./widgets/SvgPicture";
 import { slidesInOrder } from "./onboarding/slideOrder";
-import { resolveContentFile } from "../util/contentFile";
+import { contentKind, resolveContentFile } from "../util/contentFile";
+import { SvgStyleResolver } from "../util/SvgStyleResolver";
 
 export const splashBackground = "rgb(248, 243, 235)";
 const cachedLaunchPause = 3000;
@@ -205,14 +206,18 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     }
     // A stored "tutorial" that is not a map throws: the visitor is told and may try again.
     const slides = await readStoredOnboardingSlides();
-    // The first slide's picture is read while the onboarding's code arrives.
+    // The first slide's picture is read while the onboarding's code arrives; a drawing is
+    // restyled too, so the slide draws it at its first render.
     const first = slidesInOrder(slides)[0];
+    let drawing: Promise<void> | undefined;
     if (first) {
       const folder = await SharedPref.instance.getStringValue(PrefKeys.configAssetsPath);
       const picture = resolveContentFile(folder, first.asset);
-      if (picture) void files().prefetch?.(picture);
+      if (picture && contentKind(picture) === "svg")
+        drawing = SvgStyleResolver.resolveAhead(picture);
+      else if (picture) void files().prefetch?.(picture);
     }
-    await screensPreloaded("launch");
+    await Promise.all([screensPreloaded("launch"), drawing]);
     if (this.mounted)
       void this.context.navigator.pushReplacementNamed(Routes.onboarding, { slides });
   }

@@ -55,3 +55,48 @@ describe("SvgPicture while the next drawing loads", () => {
     await waitFor(() => expect(decodeURIComponent(src() ?? "")).toContain(`fill="${fill}"`));
   });
 });
+
+describe("SvgPicture of a drawing resolved ahead", () => {
+  const path = `${older}/foglia.svg`;
+  let fs: MemoryFileSystem;
+
+  beforeEach(async () => {
+    fs = new MemoryFileSystem();
+    filesSlot.set(fs);
+    await fs.createDir(older);
+    await fs.writeText(path, drawing("red"));
+  });
+
+  const shown = () =>
+    decodeURIComponent(screen.queryByRole("img", { name: "Foglia" })?.getAttribute("src") ?? "");
+
+  it("draws it at the first render and reads the file no more; a later change still shows", async () => {
+    await SvgStyleResolver.resolveAhead(path);
+    const resolve = vi.spyOn(SvgStyleResolver, "resolveCssStyles");
+    render(<SvgPicture file={path} alt="Foglia" loading={<span>attendere</span>} />);
+    expect(shown()).toContain('fill="red"');
+    await act(async () => undefined);
+    expect(resolve).not.toHaveBeenCalled();
+    await act(async () => fs.writeText(path, drawing("blue")));
+    await waitFor(() => expect(shown()).toContain('fill="blue"'));
+  });
+
+  it.each([
+    ["written again meanwhile", () => fs.writeText(path, drawing("blue")), 'fill="blue"'],
+    ["removed meanwhile", () => fs.delete(path), null],
+  ])("is not used when the file was %s", async (_n, change, expected) => {
+    await SvgStyleResolver.resolveAhead(path);
+    await change();
+    render(
+      <SvgPicture
+        file={path}
+        alt="Foglia"
+        loading={<span>attendere</span>}
+        fallback={<span>nessun disegno</span>}
+      />,
+    );
+    expect(screen.getByText("attendere")).toBeTruthy();
+    if (expected) await waitFor(() => expect(shown()).toContain(expected));
+    else await waitFor(() => expect(screen.getByText("nessun disegno")).toBeTruthy());
+  });
+});

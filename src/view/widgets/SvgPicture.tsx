@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { files, sameFileMoved } from "../../platform/files";
 import { cssColor } from "../../base/color";
 import { SvgStyleResolver } from "../../util/SvgStyleResolver";
@@ -42,11 +42,21 @@ type Resolved = { path: string; version: number; text: string | null; failed: bo
 
 /** A content drawing with its class styles resolved; reloaded when a refresh rewrites it. */
 function useResolvedFile(path: string | undefined): { text: string | null; failed: boolean } {
-  const [state, setState] = useState<Resolved | null>(null);
+  // Resolved ahead (the launch's first slide): drawn at the first render, not read again.
+  const [ahead] = useState(() => (path ? SvgStyleResolver.takeResolvedAhead(path) : undefined));
+  const [state, setState] = useState<Resolved | null>(() =>
+    path && ahead !== undefined
+      ? { path, version: 0, text: ahead, failed: ahead.trim() === "" }
+      : null,
+  );
+  const aheadFor = useRef(ahead !== undefined ? path : undefined);
   const [version, setVersion] = useState(0);
   useEffect(() => (path ? files().watch(path, () => setVersion((v) => v + 1)) : undefined), [path]);
   useEffect(() => {
     if (!path) return;
+    // Until the file changes or another drawing is shown.
+    if (aheadFor.current === path && version === 0) return;
+    aheadFor.current = undefined;
     let live = true;
     SvgStyleResolver.resolveCssStyles(path).then(
       (text) => live && setState({ path, version, text, failed: text.trim() === "" }),
