@@ -3,12 +3,13 @@
 // Run: node scripts/vision/tsrun.mjs scripts/vision/dumpFrames.ts BASE   (writes BASE.x, .y, .json)
 // PHOTO_FRAMES (default 1200) frames of photographs for training, VALIDATION_FRAMES (300) held out,
 // SCENE_FRAMES (600) cut from whole photographs and a fifth as many held out; SETS picks some of
-// made-up, cut-outs, photos, scenes (all by default) to dump again only what changed.
+// made-up, cut-outs, photos, park, scenes (all by default) to dump again only what changed; "park" is
+// the park lawns of the photographs' frames, "photos" all their other kinds.
 import { closeSync, openSync, writeFileSync, writeSync } from "node:fs";
 import { cellInputs, inputCount } from "../../src/platform/vision/cellContext";
 import { cellFeatures } from "../../src/platform/vision/cellFeatures";
 import { cellTargets } from "./cellTargets";
-import { photoFrames } from "./photoTraining";
+import { photoFrames, photoKinds } from "./photoTraining";
 import { realTrainingFrames, type LabelledFrame } from "./realTraining";
 import { sceneFrames } from "./sceneTraining";
 import { makeScene, painters } from "./scenes";
@@ -20,7 +21,7 @@ const photoCount = Number(process.env.PHOTO_FRAMES ?? 1200);
 const validationCount = Number(process.env.VALIDATION_FRAMES ?? 300);
 const scenesPerKind = Number(process.env.SCENES_PER_KIND ?? 24);
 const sceneCount = Number(process.env.SCENE_FRAMES ?? 600);
-const sets = new Set((process.env.SETS ?? "made-up,cut-outs,photos,scenes").split(","));
+const sets = new Set((process.env.SETS ?? "made-up,cut-outs,photos,park,scenes").split(","));
 
 interface Entry {
   name: string;
@@ -64,10 +65,14 @@ if (sets.has("made-up"))
       add({ name: kind, rgba: new Uint8Array(data.buffer), width, height, label }, 0);
     }
 if (sets.has("cut-outs")) for (const f of realTrainingFrames()) add(f, 1);
-if (sets.has("photos")) {
-  for (const f of photoFrames("train", photoCount, 1)) add(f, 2);
-  for (const f of photoFrames("validation", validationCount, validationSeeds)) add(f, 3);
-}
+for (const [set, kinds] of [
+  ["photos", photoKinds.filter((k) => k !== "park")],
+  ["park", ["park"]],
+] as const)
+  if (sets.has(set)) {
+    for (const f of photoFrames("train", photoCount, 1, kinds)) add(f, 2);
+    for (const f of photoFrames("validation", validationCount, validationSeeds, kinds)) add(f, 3);
+  }
 if (sets.has("scenes")) {
   for (const f of sceneFrames("train", sceneCount, 1)) add(f, 4);
   for (const f of sceneFrames("validation", Math.round(sceneCount / 5), validationSeeds)) add(f, 5);

@@ -308,7 +308,30 @@ const treeLook = (rng: Rng): Look => ({
   flip: rng() < 0.5,
 });
 
-type Kind = "tree" | "row" | "forest" | "lawn" | "field" | "hedge" | "wall" | "things";
+export type Kind =
+  "tree" | "row" | "forest" | "lawn" | "field" | "hedge" | "wall" | "things" | "park";
+
+/** Darkens a soft-edged patch of the frame below `top`: the shade of a tree or a building on a lawn. */
+function shade(f: Frame, rng: Rng, top: number): void {
+  const { width: W, height: H } = f;
+  const cx = W * rng();
+  const cy = Math.max(0, top) + (H - Math.max(0, top)) * rng();
+  const rx = W * between(rng, 0.2, 0.7);
+  const ry = H * between(rng, 0.1, 0.4);
+  const dark = between(rng, 0.35, 0.7);
+  const d = f.pic.data;
+  for (let y = Math.max(0, Math.ceil(top)); y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const r = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2;
+      if (r >= 1) continue;
+      // Full shade inside, fading over the outer third.
+      const k = 1 - (1 - dark) * Math.min(1, (1 - r) * 3);
+      const o = (y * W + x) * 4;
+      d[o] *= k;
+      d[o + 1] *= k;
+      d[o + 2] *= k;
+    }
+}
 
 function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
   const rng = makeRng(seed);
@@ -331,6 +354,48 @@ function makeFrame(kind: Kind, p: Pool, seed: number): LabelledFrame {
       f.paste(line, { x: -W * 0.1, y: top - lh * 0.8, w: W * 1.2, h: lh }, treeLook(rng), 0);
     }
     return f.finish(rng, `lawn ${seed}`);
+  }
+  if (kind === "park") {
+    // A park lawn as a phone tilted down sees it, in sun and shade: a path across it, people or
+    // vehicles on it, low bushes; its far edge at the top or beyond it. Nothing here is a tree.
+    const top = rng() < 0.5 ? -H * between(rng, 0.3, 2) : H * between(rng, 0.02, 0.35);
+    if (top > 0) backdrop(f, p, rng, top);
+    f.ground(pick(rng, p.lawns), rng, top, between(rng, 0.6, 3), between(rng, 0.6, 1.3));
+    if (top > 0 && rng() < 0.6) {
+      const line = pick(rng, rng() < 0.5 ? p.hedges : p.forests);
+      const lh = H * between(rng, 0.04, 0.15);
+      f.paste(line, { x: -W * 0.1, y: top - lh * 0.8, w: W * 1.2, h: lh }, treeLook(rng), 0);
+    }
+    for (let i = rng() < 0.7 ? 1 + Math.floor(rng() * 2) : 0; i > 0; i--) shade(f, rng, top);
+    if (rng() < 0.6) {
+      // A path: a strip of gravel or paving running up the lawn, or across it.
+      const along = rng() < 0.5;
+      const pw = (along ? W : H) * between(rng, 0.08, 0.3);
+      const y = along ? Math.max(0, top) : H * between(rng, 0.3, 0.9);
+      const box = along
+        ? { x: W * rng() - pw / 2, y, w: pw, h: H - y }
+        : { x: -W * 0.1, y, w: W * 1.2, h: pw };
+      f.paste(pick(rng, p.grounds), box, plain, 0, true);
+    }
+    if (rng() < 0.4) {
+      const lh = H * between(rng, 0.08, 0.25);
+      const lw = W * between(rng, 0.2, 0.6);
+      const y = Math.max(0, top) + (H - Math.max(0, top)) * between(rng, 0.1, 0.9);
+      f.paste(
+        pick(rng, p.hedges),
+        { x: W * rng() - lw / 2, y: y - lh, w: lw, h: lh },
+        treeLook(rng),
+        0,
+      );
+    }
+    for (let i = rng() < 0.6 ? 1 + Math.floor(rng() * 3) : 0; i > 0; i--) {
+      const img = pick(rng, p.objects);
+      const oh = H * between(rng, 0.15, 0.6);
+      const ow = (img.width / img.height) * oh;
+      const base = Math.max(0, top) + (H - Math.max(0, top)) * between(rng, 0.3, 1.1);
+      f.paste(img, { x: W * rng() - ow / 2, y: base - oh, w: ow, h: oh }, plain, 0);
+    }
+    return f.finish(rng, `lawn park ${seed}`);
   }
   const horizon = H * (kind === "field" ? between(rng, 0.25, 0.6) : between(rng, 0.45, 0.95));
   backdrop(f, p, rng, horizon);
@@ -418,10 +483,22 @@ const mix: [Kind, number][] = [
   ["hedge", 0.1],
   ["wall", 0.1],
   ["things", 0.06],
+  // Last, so that the frames of the kinds before keep their seeds.
+  ["park", 0.12],
 ];
 
-/** Frames of one split; fails, naming the package, when it is not installed. */
-export function photoFrames(split: Split, count: number, seedBase: number): LabelledFrame[] {
+export const photoKinds: readonly Kind[] = mix.map(([kind]) => kind);
+
+/**
+ * Frames of one split (only those of `kinds`, when given, each with the seed it has among all);
+ * fails, naming the package, when it is not installed.
+ */
+export function photoFrames(
+  split: Split,
+  count: number,
+  seedBase: number,
+  kinds?: readonly Kind[],
+): LabelledFrame[] {
   if (!existsSync(labels.root))
     throw new Error(
       `Training reads real pictures: apt-get install --no-install-recommends ${labels.package}`,
@@ -430,6 +507,7 @@ export function photoFrames(split: Split, count: number, seedBase: number): Labe
   const frames: LabelledFrame[] = [];
   let seed = seedBase;
   for (const [kind, share] of mix)
-    for (let i = 0; i < Math.round(count * share); i++) frames.push(makeFrame(kind, p, seed++));
+    for (let i = 0; i < Math.round(count * share); i++, seed++)
+      if (!kinds || kinds.includes(kind)) frames.push(makeFrame(kind, p, seed));
   return frames;
 }

@@ -6,7 +6,7 @@ the shape of a region up to the whole frame, brought back to every cell and read
 cell's own layer. convModel.ts runs the same network in the browser.
 
     /usr/bin/python3 scripts/vision/train_conv.py BASE[,BASE...] OUT.json [--near 12] [--far 8]
-        [--epochs 20] [--photos 3] [--scenes 3] [--no-leaves 2]
+        [--epochs 20] [--photos 3] [--scenes 3] [--no-leaves 2] [--ground 1]
 
 Fixed seeds and a fixed number of threads: the same frames give the same weights.
 """
@@ -52,6 +52,8 @@ def main() -> None:
     ap.add_argument("--photos", type=float, default=3.0, help="weight of the frames of photographs")
     ap.add_argument("--scenes", type=float, default=3.0, help="weight of frames of whole photographs")
     ap.add_argument("--no-leaves", type=float, default=2.0, help="extra weight of cells without leaves")
+    ap.add_argument("--ground", type=float, default=1.0,
+                    help="extra weight of frames of ground without trees (lawns, meadows, fields, close-up plants)")
     ap.add_argument("--lr", type=float, default=0.003)
     ap.add_argument("--seed", type=int, default=7)
     a = ap.parse_args()
@@ -90,6 +92,14 @@ def main() -> None:
         y = torch.from_numpy(y_all[f["offset"] : f["offset"] + n].reshape(f["rows"], f["cols"]).astype(np.float32))
         return x, y
 
+    # Ground seen without a tree must never fire: its frames may weigh more than the rest.
+    ground_kinds = ("lawn", "meadow", "field", "close-up", "ground", "park")
+
+    def frame_weight(f):
+        w = weights[f["source"]]
+        kind = f["name"].split(" ")[0]
+        return w * (a.ground if kind in ground_kinds else 1.0)
+
     data = [(tensors(f), f) for f in train]
     held_data = [tensors(f) for f in held]
     net = Net(d, a.near, a.far)
@@ -117,7 +127,7 @@ def main() -> None:
         for g in groups:
             x = torch.stack([data[i][0][0] for i in g])
             y = torch.stack([data[i][0][1] for i in g])
-            sw = torch.tensor([weights[data[i][1]["source"]] for i in g]).view(-1, 1, 1)
+            sw = torch.tensor([frame_weight(data[i][1]) for i in g]).view(-1, 1, 1)
             # Mirrored frames: the cell measures do not tell left from right.
             if rng.random() < 0.5:
                 x = x.flip(3)
@@ -144,7 +154,7 @@ def main() -> None:
     note = (
         f"convolutional, {a.near} cell and {a.far} region channels, {a.epochs} epochs, by "
         f"train_conv.py on {len(train)} frames (weights: made-up scenes {a.made_up}, patterns and "
-        f"cut-outs {a.cut_outs}, composed photographs {a.photos}, whole photographs {a.scenes}; cells without leaves {a.no_leaves} times); "
+        f"cut-outs {a.cut_outs}, composed photographs {a.photos}, whole photographs {a.scenes}; cells without leaves {a.no_leaves} times, ground frames {a.ground} times); "
         f"seed {a.seed}."
     )
     layers = {
