@@ -10,7 +10,8 @@ import { buildServer } from "../../server/app.js";
 import { repoRoot } from "../lib/setup.mjs";
 
 export const link = { mbps: 9, rttMs: 170, cpu: 4 };
-const launchRuns = { demo: 3, big: 2 };
+// A first launch here varies by a third from run to run: the demo's median wants more than three.
+const launchRuns = { demo: 9, big: 2 };
 
 /** The demo park with about 19.5 MB of media beside it: a real park's size, its own document. */
 export function makeBigPark() {
