@@ -82,16 +82,18 @@ const url = `http://127.0.0.1:${/** @type {{port:number}} */ (app.server.address
 
 const exe =
   process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({
-  executablePath: exe,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--enable-precise-memory-info",
-    "--js-flags=--expose-gc",
-  ],
-});
+const launchBrowser = () =>
+  chromium.launch({
+    executablePath: exe,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--enable-precise-memory-info",
+      "--js-flags=--expose-gc",
+    ],
+  });
+const browser = await launchBrowser();
 const page = await (await browser.newContext()).newPage();
 // Stop the app from downloading on its own; the bench fetches the archive itself.
 await page.route("**/download", (route, request) =>
@@ -124,7 +126,10 @@ const extractionLines = await benchExtraction(page, [
 step("CPU slowing in workers");
 const slowdownLine = await workerSlowdown(browser, url);
 step("first launches");
-const launchLines = await benchFirstLaunch(browser, {
+// A browser of their own: a new visitor's phone has not just written the extraction's 70 MB,
+// whose storage work here slowed the launches' writes by a third.
+const visitorBrowser = await launchBrowser();
+const launchLines = await benchFirstLaunch(visitorBrowser, {
   prodDist,
   key,
   parks: [
@@ -132,6 +137,7 @@ const launchLines = await benchFirstLaunch(browser, {
     { name: "20 MB park", dir: bigPark, runs: launchRuns.big },
   ],
 });
+await visitorBrowser.close();
 rmSync(bigPark, { recursive: true, force: true });
 
 // QR decoding of one camera-sized frame (480 × 360, the code filling a third of it), as the scanner does.
