@@ -126,8 +126,8 @@ const extractionLines = await benchExtraction(page, [
 step("CPU slowing in workers");
 const slowdownLine = await workerSlowdown(browser, url);
 step("first launches");
-// A browser of their own: a new visitor's phone has not just written the extraction's 70 MB,
-// whose storage work here slowed the launches' writes by a third.
+// A browser of their own, as a new visitor's phone has: not the one the extraction benches have
+// just had write 70 MB.
 const visitorBrowser = await launchBrowser();
 const launchLines = await benchFirstLaunch(visitorBrowser, {
   prodDist,
