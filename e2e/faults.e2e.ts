@@ -13,6 +13,7 @@ import {
 } from "./support/faults";
 import { expect, startServer, tempDir, test, type TestServer } from "./support/fixtures";
 import { testAppKey } from "./support/env";
+import { slowLink } from "./support/network";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
 // The browser is killed (every process, SIGKILL) at one moment of a first launch or of a
@@ -153,15 +154,8 @@ for (const moment of moments()) {
       const page = await firstPage(context);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-      if (moment.at === "download") {
-        await cdp.send("Network.enable");
-        await cdp.send("Network.emulateNetworkConditions", {
-          offline: false,
-          latency: 0,
-          downloadThroughput: (fileCount * fileSize) / 3,
-          uploadThroughput: -1,
-        });
-      }
+      if (moment.at === "download")
+        await slowLink(page, { bytesPerSecond: (fileCount * fileSize) / 3 });
       if (moment.at === "next-start") {
         // The refresh completes; the kill comes at the start after it, while the old folder goes.
         await page.goto(server.url);

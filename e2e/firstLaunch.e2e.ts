@@ -5,6 +5,7 @@ import { zipSync } from "fflate";
 import type { Page } from "@playwright/test";
 import { readZipEntries } from "../src/network/zipArchive";
 import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
+import { slowLink } from "./support/network";
 import type { TestServer } from "./support/fixtures";
 import { opfsFiles, opfsText, storedPreferences } from "./support/storage";
 
@@ -224,14 +225,7 @@ test("a first launch whose document is broken leaves no folder behind, with the 
   server = await startServer(content);
   const context = await phoneContext(sharedBrowser, server.url);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 20,
-    downloadThroughput: 300_000,
-    uploadThroughput: -1,
-  });
+  await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
   await page.goto(server.url);
   await expect(
     page.getByText("La richiesta non è stata elaborata, riprovare più tardi!"),

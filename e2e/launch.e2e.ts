@@ -5,6 +5,7 @@ import path from "node:path";
 import { unzipSync, zipSync } from "fflate";
 import { expect, screenshot, test } from "./support/fixtures";
 import { testAppKey } from "./support/env";
+import { slowLink } from "./support/network";
 import {
   opfsFiles,
   opfsText,
@@ -226,14 +227,7 @@ async function slowAndWatched(page: Page): Promise<void> {
       }
     }).observe(window.document, { subtree: true, childList: true, attributes: true });
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 40,
-    downloadThroughput: 400_000,
-    uploadThroughput: -1,
-  });
+  await slowLink(page, { bytesPerSecond: 400_000, latencyMs: 40 });
 }
 
 test("a first launch on a slow connection shows a bar under the logo that fills", async ({

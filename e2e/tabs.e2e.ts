@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { launchProfile, storageTree } from "./support/faults";
 import { expect, startServer, tempDir, test, type TestServer } from "./support/fixtures";
 import { testAppKey } from "./support/env";
+import { slowLink } from "./support/network";
 import { stripes } from "./support/gamePark";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
@@ -138,14 +139,7 @@ test("tabs share the content: one opened while another refreshes downloads nothi
     await expect.poll(() => archiveTag(server), { timeout: 30_000 }).not.toBe(before);
 
     // The first tab refreshes over a slow link; a second tab opens while it downloads.
-    const cdp = await context.newCDPSession(first);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 150_000,
-      uploadThroughput: -1,
-    });
+    await slowLink(first, { bytesPerSecond: 150_000 });
     const refreshing = first.waitForRequest("**/download");
     await first.reload();
     await refreshing;
