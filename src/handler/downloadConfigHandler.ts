@@ -631,7 +631,7 @@ export class DownloadConfigHandler {
         tell && ((share) => tell({ phase: "extract", share })),
         streamed,
       );
-    let started = performance.now();
+    let started = 0;
     // Nothing stored to compare a first extraction with: its files are written (on a first launch
     // the worker finishes what it wrote as the archive came) while this thread reads the document.
     let early: { folder: string; writing: ReturnType<typeof extractContent> } | undefined;
