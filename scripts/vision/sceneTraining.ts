@@ -256,12 +256,30 @@ function frameOf(s: Scene, seed: number): LabelledFrame {
   };
 }
 
-/** The command that unpacks the packages whose photographs are missing here. */
-function unpackHint(missing: string[]): string {
+/** Packages from the npm registry are named "npm:name@version"; the others are Debian's. */
+const npmPrefix = "npm:";
+
+/**
+ * The commands that unpack the packages whose photographs are missing here: Debian's with dpkg-deb
+ * (no dependencies, no root), npm's tarballs under `npm/<name>`, where their files are labelled.
+ */
+export function unpackHint(missing: string[], root = sceneRoot()): string {
+  const debian = missing.filter((p) => !p.startsWith(npmPrefix));
+  const npm = missing.filter((p) => p.startsWith(npmPrefix)).map((p) => p.slice(npmPrefix.length));
+  const steps = [];
+  if (debian.length)
+    steps.push(
+      `apt-get download ${debian.join(" ")} && ` +
+        `for d in *.deb; do dpkg-deb -x "$d" "${root}"; done`,
+    );
+  if (npm.length)
+    steps.push(
+      `for p in ${npm.join(" ")}; do n="\${p%@*}"; mkdir -p "${root}/npm/$n" && ` +
+        `tar xzf "$(npm pack "$p" --silent)" -C "${root}/npm/$n"; done`,
+    );
   return (
     `Training reads whole photographs from ${missing.join(", ")}: ` +
-    `cd "$(mktemp -d)" && apt-get download ${missing.join(" ")} && ` +
-    `for d in *.deb; do dpkg-deb -x "$d" "${sceneRoot()}"; done`
+    `cd "$(mktemp -d)" && ${steps.join(" && ")}`
   );
 }
 
