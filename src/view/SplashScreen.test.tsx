@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { Profiler } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../MyApp";
@@ -200,6 +201,25 @@ describe("SplashScreen", () => {
     await settle();
     expect(nav.routeNames).toEqual(["/onboarding"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("no redraw for the share received while the bar is still hidden", async () => {
+    const slow = trickle(goodArchive());
+    startServer().fail(slow.response);
+    let commits = 0;
+    render(
+      <Profiler id="app" onRender={() => commits++}>
+        <MyApp history={false} />
+      </Profiler>,
+    );
+    await settle();
+    const before = commits;
+    for (let share = 0.05; share < 0.9; share += 0.05) await act(async () => slow.send(share));
+    await settle(500);
+    expect(commits - before).toBeLessThanOrEqual(1);
+    // Shown with the latest share once it is due.
+    await settle(500);
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("85");
   });
 
   it("first launch of an onboarded visitor goes home", async () => {

@@ -162,6 +162,11 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   }
 
   _onProgress(progress: DownloadProgress): void {
+    // Nothing to redraw while the bar is hidden: the thread is the launch's own then.
+    if (!this._progressVisible) {
+      this._progress = progress;
+      return;
+    }
     const old = this._progress;
     const percent = (p: DownloadProgress | null) =>
       p?.share == null ? null : Math.floor(p.share * 100);
