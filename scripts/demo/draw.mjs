@@ -138,6 +138,43 @@ export function checkFfmpeg() {
     );
     process.exit(1);
   }
+  for (const [tool, pkg] of [
+    ["zopflipng", "zopfli"],
+    ["gifsicle", "gifsicle"],
+  ]) {
+    try {
+      execFileSync(tool, ["--help"], { stdio: "ignore" });
+    } catch (e) {
+      // gifsicle answers --help with 0, zopflipng with 1: only a missing program fails to start.
+      if (/** @type {{ code?: string }} */ (e).code !== "ENOENT") continue;
+      console.error(`make-demo-media: needs ${tool} (Debian: apt-get install ${pkg}).`);
+      process.exit(1);
+    }
+  }
+}
+
+/**
+ * Stores a drawn PNG or GIF in fewer bytes with the same pixels: a first launch downloads every
+ * one. A PNG keeps its pixel-size chunk; a GIF keeps every frame (the strongest pass may merge
+ * frames that repeat the one before, and is then left out).
+ * @param {string} file
+ */
+function shrink(file) {
+  if (file.endsWith(".png")) {
+    execFileSync("zopflipng", ["-y", "-m", "--keepchunks=pHYs", file, file], { stdio: "ignore" });
+    return;
+  }
+  const frames = (/** @type {string} */ f) =>
+    (/^\* .* (\d+) images?$/m.exec(execFileSync("gifsicle", ["--info", f], { encoding: "utf8" })) ??
+      [])[1];
+  const strong = `${file}.O3.gif`;
+  try {
+    execFileSync("gifsicle", ["-O3", file, "-o", strong]);
+    const kept = frames(strong) === frames(file) ? ["-O3"] : ["-O1"];
+    execFileSync("gifsicle", [...kept, "--batch", file]);
+  } finally {
+    fs.rmSync(strong, { force: true });
+  }
 }
 
 /** @param {string[]} args */
@@ -174,10 +211,13 @@ export function animation(out, count, fps, draw, options = {}) {
       ];
       const vf = options.premultiplied ? [] : straight;
       ffmpeg([...input, ...vf, "-frames:v", "1", "-compression_level", "9", out]);
+      // The packaged PNGs stay byte for byte as first committed.
+      if (!options.premultiplied) shrink(out);
     } else if (out.endsWith(".gif")) {
       const vf =
         "split[a][b];[a]palettegen=max_colors=64:stats_mode=full[p];[b][p]paletteuse=dither=none";
       ffmpeg([...input, "-vf", vf, "-loop", "0", out]);
+      shrink(out);
     } else {
       // Short GOPs keep seeking exact for the scrub game; yuv420p + main profile play everywhere.
       ffmpeg([
