@@ -2,7 +2,8 @@
 // @ts-check
 // Draws the demo park's raster pictures, GIFs, videos and reward icons, and the two packaged PNGs,
 // then checks the demo park (scripts/demo/check.mjs). Everything is drawn here as SVG and turned
-// into PNG/GIF/MP4 by ffmpeg (built with librsvg); the drawing code lives in scripts/demo/. The
+// into PNG/GIF/MP4 by ffmpeg (built with librsvg), PNGs and GIFs then stored in fewer bytes with
+// the same pixels by zopflipng and gifsicle; the drawing code lives in scripts/demo/. The
 // hand-drawn SVG files of content/demo are not generated; some frames are built from them.
 // Reruns give the same files.
 //   node scripts/make-demo-media.mjs          draw everything, then check
