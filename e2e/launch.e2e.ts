@@ -234,8 +234,9 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
   open,
   server,
 }) => {
-  // About 1.5 MB that no compression shrinks, at about 400 kB/s.
-  writeFileSync(path.join(server.dir, "tutorial/one.png"), randomBytes(1_500_000));
+  // About 2.5 MB that no compression shrinks, at about 400 kB/s: long enough that a slow start of
+  // the app, which leaves the early request more time before the bar shows, still sees it fill.
+  writeFileSync(path.join(server.dir, "tutorial/one.png"), randomBytes(2_500_000));
   // The server publishes the grown park once the folder has been still for its settle time.
   await expect
     .poll(
@@ -248,7 +249,7 @@ test("a first launch on a slow connection shows a bar under the logo that fills"
       },
       { timeout: 15_000 },
     )
-    .toBeGreaterThan(1_500_000);
+    .toBeGreaterThan(2_500_000);
   const page = await open({ to: "load", before: slowAndWatched });
   await expect(page.getByRole("progressbar")).toBeVisible();
   await expect
