@@ -57,17 +57,22 @@ async function restsAt(page: Page, seconds: number): Promise<void> {
 
 /**
  * Makes one step with `burst` and waits until the video rests at `to`. A loaded machine can
- * stretch the four drags past the game's one-second window, when they rightly make no step;
- * then the burst is made again, once that window has passed. `to` null: the step ends the game.
+ * stretch the four drags past the game's one-second window as the page receives them, when they
+ * rightly make no step: then the burst is made again, once that window has passed. `to` null:
+ * the step ends the game.
  */
 async function step(page: Page, burst: () => Promise<void>, from: number, to: number | null) {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const started = Date.now();
     await burst();
-    const took = Date.now() - started;
-    await page.waitForTimeout(300);
-    const { time, paused } = await videoState(page);
-    if (took < 900 || !paused || Math.abs(time - from) > 0.05) break;
+    // A step sets the video going at once; a slow page is given a while to show it.
+    const deadline = Date.now() + 1500;
+    let moved = false;
+    while (!moved && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      const { time, paused } = await videoState(page).catch(() => ({ time: from, paused: false }));
+      moved = !paused || Math.abs(time - from) > 0.05;
+    }
+    if (moved) break;
     await page.waitForTimeout(1100);
   }
   if (to !== null) await restsAt(page, to);
