@@ -12,7 +12,7 @@ import {
   type Size,
 } from "./support/fixtures";
 import { PhoneMotion } from "./support/motion";
-import { cameraPreviewShows } from "./support/gamePark";
+import { cameraPreviewShows, congratulation } from "./support/gamePark";
 import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
@@ -113,8 +113,7 @@ test.describe("with a tree in the picture", () => {
         expect(b.y).toBeGreaterThanOrEqual(area.y - 1);
         expect(b.y + b.height).toBeLessThanOrEqual(area.y + area.height + 1);
       }
-      // The congratulation gives way to the cone grid, which says it too: for 260 ms both show.
-      await expect(page.getByText("COMPLIMENTI").first()).toBeVisible({ timeout: 5000 });
+      await expect(congratulation(page)).toBeVisible({ timeout: 5000 });
       await expect(label(page)).toContainText("= 15m");
       await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
       await expect(page.getByTestId("unit-picture")).toHaveCount(3);
@@ -181,7 +180,7 @@ test.describe("a tree the finder misses", () => {
     await page.touchscreen.tap(area.x + area.width * 0.5, area.y + area.height * 0.35);
     await expect(page.getByText("Albero rilevato!")).toBeVisible();
     await expect(tapText).toHaveCount(0);
-    await expect(page.getByText("COMPLIMENTI").first()).toBeVisible({ timeout: 10_000 });
+    await expect(congratulation(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId("stacked-unit")).toHaveCount(3);
     await context.close();
   });

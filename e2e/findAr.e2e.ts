@@ -12,7 +12,7 @@ import {
   type Open,
   type Size,
 } from "./support/fixtures";
-import { cameraPreviewShows } from "./support/gamePark";
+import { cameraPreviewShows, congratulation } from "./support/gamePark";
 import { parkDocument } from "./support/park";
 import { storedPreferences, waitForRoute } from "./support/storage";
 
@@ -158,7 +158,7 @@ test("the animals show up while the phone turns, and tapping both wins", async (
   } finally {
     await stop();
   }
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await expect(counter(page)).toHaveText("2 / 2");
   // The gyroscope was heard all along: no button stood in for it.
   await expect(page.getByRole("button", { name: "MUOVI" })).toHaveCount(0);
@@ -194,7 +194,7 @@ test("without a gyroscope, holding MUOVI with a finger moves the phone for the g
     await animal(page).tap();
     if (found < 2) await expect(counter(page)).toHaveText(`${found} / 2`);
   }
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await context.close();
 });
 

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { gamePark, openGame } from "./support/gamePark";
+import { congratulation, gamePark, openGame } from "./support/gamePark";
 import { expect, screenshot, test } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 import { animationsDone } from "./support/animations";
@@ -121,7 +121,7 @@ async function solve(page: Page, drag: Drag, name: string): Promise<void> {
     await drag(trayPiece(page, piece), await centre(slot(page, piece)));
     await expect(slot(page, piece)).toHaveAttribute("data-filled", "true");
   }
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await page.waitForTimeout(350);
   await screenshot(page, `${name}-won`);
 }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { gamePark, openGame } from "./support/gamePark";
+import { congratulation, gamePark, openGame } from "./support/gamePark";
 import { expect, screenshot, test } from "./support/fixtures";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
@@ -73,7 +73,7 @@ test("a quiz lost, tried again and won, through the overlay's three steps to hom
   await expect(quiz.getByRole("img", { name: "Risposta giusta" })).toBeVisible();
   await page.waitForTimeout(350);
   await screenshot(page, "quiz-verdict-right");
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await page.waitForTimeout(350);
   await screenshot(page, "quiz-success-0");
   // Step 1: the park's two trees, one cone won.
@@ -125,7 +125,7 @@ test("the quiz on a wide screen: four columns, the verdict within the screen", a
   const box = (await verdict.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(800);
   await screenshot(page, "quiz-verdict-wide");
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await page.waitForTimeout(350);
   await screenshot(page, "quiz-success-wide");
   await page.context().close();

@@ -12,6 +12,7 @@ import {
 } from "./support/demoPark";
 import { e2eProdDist } from "./support/env";
 import { expect, screenshot, test } from "./support/fixtures";
+import { congratulation } from "./support/gamePark";
 import { centreOf, dragBurst, dragTo } from "./support/gestures";
 import { PhoneMotion } from "./support/motion";
 
@@ -22,7 +23,6 @@ const magnifier = (page: Page) => page.getByRole("button", { name: "Scansiona il
 /** The tree's name on the page on top (pages below are hidden). */
 const treeName = (page: Page, name: string) =>
   page.getByRole("main").getByText(name, { exact: true });
-const complimenti = (page: Page) => page.getByText("COMPLIMENTI");
 const overlayCones = (page: Page, name: string) =>
   page.getByRole("list", { name: "Pigne d'oro" }).getByRole("listitem", { name, exact: true });
 const boardCones = (page: Page, name: string | RegExp) =>
@@ -77,7 +77,7 @@ type Play = (page: Page, game: DemoGame, motion: PhoneMotion) => Promise<void>;
 const plays: Record<GameType, Play> = {
   shake_fall: async (page, _game, motion) => {
     await expect(page.getByTestId("cone")).toHaveAttribute("data-state", "hanging");
-    await motion.shakeUntil(() => complimenti(page).isVisible(), 30_000);
+    await motion.shakeUntil(() => congratulation(page).isVisible(), 30_000);
   },
 
   puzzle: playPuzzle,
@@ -106,13 +106,13 @@ const plays: Record<GameType, Play> = {
     const resting = () =>
       video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.paused).catch(() => false);
     // Four quick drags down play the next second, once the video rests; the last second wins.
-    for (let burst = 0; !(await complimenti(page).isVisible()); burst++) {
+    for (let burst = 0; !(await congratulation(page).isVisible()); burst++) {
       expect(burst, "bursts of drags before the video's end").toBeLessThan(20);
       await expect.poll(resting).toBe(true);
       await dragBurst(page, page.getByTestId("drag-area"), 60);
       // A burst drawn out by a busy machine counts for nothing and is made again.
       await expect
-        .poll(async () => (await complimenti(page).isVisible()) || !(await resting()), {
+        .poll(async () => (await congratulation(page).isVisible()) || !(await resting()), {
           timeout: 3000,
         })
         .toBe(true)
@@ -123,7 +123,7 @@ const plays: Record<GameType, Play> = {
   comparator: async (page, game) => {
     const { unit_height: unit, target_val: height } = game.config!;
     await expect(page.getByText("Albero rilevato!")).toBeVisible({ timeout: 20_000 });
-    await expect(complimenti(page)).toBeVisible({ timeout: 15_000 });
+    await expect(congratulation(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("stack-label")).toContainText(`= ${height}m`);
     await expect(page.getByTestId("stacked-unit")).toHaveCount(height! / unit!);
   },
@@ -132,7 +132,7 @@ const plays: Record<GameType, Play> = {
     const badge = page.getByTestId("season-badge");
     await expect(badge).toHaveText("Primavera");
     await motion.shakeUntil(async () => (await badge.textContent()) === "Inverno");
-    await expect(complimenti(page)).toBeVisible({ timeout: 10_000 });
+    await expect(congratulation(page)).toBeVisible({ timeout: 10_000 });
   },
 
   quiz: async (page, game) => {
@@ -175,7 +175,7 @@ function conePictures(cells: Locator): Promise<string[]> {
  * then the way home, which opens a new home.
  */
 async function winAndGoHome(page: Page, won: number, total: number): Promise<void> {
-  await expect(complimenti(page)).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await expect(overlayCones(page, "Pigna vinta")).toHaveCount(won, { timeout: 15_000 });
   await expect(overlayCones(page, "Pigna da vincere")).toHaveCount(total - won);
   await expect

@@ -1,3 +1,4 @@
+import { congratulation } from "./support/gamePark";
 import type { Page } from "@playwright/test";
 import { animationsDone } from "./support/animations";
 import { expect, laptop, phone, screenshot, test, type Open } from "./support/fixtures";
@@ -144,7 +145,7 @@ test("season game: shaking the phone steps the tree through the seasons to the w
   // Readings came all along: the stand-in button never showed.
   await expect(shakeButton(page)).toHaveCount(0);
 
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 8000 });
+  await expect(congratulation(page)).toBeVisible({ timeout: 8000 });
   await expect.poll(() => completedGames(page)).toEqual(["Acero:shake_seasons"]);
   await screenshot(page, "shake-seasons-won");
 });
@@ -173,7 +174,7 @@ test("falling cones: each shake drops the hanging cone, and the last one landing
 
   await motion.shakeUntil(async () => (await cone.getAttribute("data-state")) !== "hanging");
   await expect(cone).toHaveAttribute("data-index", "1");
-  await motion.shakeUntil(async () => await page.getByText("COMPLIMENTI").isVisible());
+  await motion.shakeUntil(async () => await congratulation(page).isVisible());
   await expect.poll(() => completedGames(page)).toEqual(["Pino domestico:shake_fall"]);
   await expect(shakeButton(page)).toHaveCount(0);
   await screenshot(page, "shake-fall-won");
@@ -199,7 +200,7 @@ test("without motion readings the game says so and the SCUOTI button plays it", 
     // A press rests like a shake does.
     await page.waitForTimeout(650);
   }
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible({ timeout: 8000 });
+  await expect(congratulation(page)).toBeVisible({ timeout: 8000 });
   await expect.poll(() => completedGames(page)).toEqual(["Acero:shake_seasons"]);
 
   // The falling cones game offers the same button.
@@ -211,7 +212,7 @@ test("without motion readings the game says so and the SCUOTI button plays it", 
     await expect(page.getByTestId("cone")).toHaveAttribute("data-state", "hanging");
     await shakeButton(page).click();
   }
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await expect
     .poll(() => completedGames(page))
     .toEqual(["Acero:shake_seasons", "Pino domestico:shake_fall"]);

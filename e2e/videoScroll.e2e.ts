@@ -1,3 +1,4 @@
+import { congratulation } from "./support/gamePark";
 import type { CDPSession, Page } from "@playwright/test";
 import { testMp4 } from "./platform/media";
 import { animationsDone } from "./support/animations";
@@ -121,7 +122,7 @@ test("the video is scrubbed to its end by bursts of drags, finger and mouse, and
   await step(page, () => mouseBurst(page, 60), 1, 2);
   await step(page, () => touchBurst(page, cdp, 60), 2, null);
 
-  await expect(page.getByText("COMPLIMENTI")).toBeVisible();
+  await expect(congratulation(page)).toBeVisible();
   await expect
     .poll(async () => (await storedPreferences(page))["key_user_progress"])
     .toBe(JSON.stringify({ visited_trees: [], completed_games: ["Tiglio:video_scroll"] }));

@@ -149,3 +149,9 @@ export async function cameraPreviewShows(page: Page): Promise<void> {
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
   });
 }
+
+/**
+ * The win's congratulation. It gives way to the cone grid, which says it too: for the 260 ms of
+ * that change both are on the page, and the first is taken.
+ */
+export const congratulation = (page: Page) => page.getByText("COMPLIMENTI").first();
