@@ -30,7 +30,7 @@ import {
   smellyGinkgoSeeds,
   standingSquirrel,
 } from "./demo/curiosities.mjs";
-import { animation, checkFfmpeg, demo, images, png } from "./demo/draw.mjs";
+import { animation, checkTools, demo, images, png } from "./demo/draw.mjs";
 import { magnoliaPuzzle, pineNeedles, pinoTree, stonePine, yellowTree } from "./demo/pictures.mjs";
 import { rewardFormat, rewardIcon } from "./demo/rewards.mjs";
 import { cedarGiraffe, FPS, giraffeFrames, GROW_SECONDS, growFrame } from "./demo/videos.mjs";
@@ -42,7 +42,7 @@ function boardCells() {
 }
 
 function draw() {
-  checkFfmpeg();
+  checkTools();
   const at = (/** @type {string} */ rel) => path.join(demo, rel);
 
   // Packaged pictures of the app, redrawn exactly as they were first committed.

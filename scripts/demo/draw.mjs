@@ -126,9 +126,9 @@ export function qrPattern(x, y, m) {
   return `<rect x="${x - m}" y="${y - m}" width="${23 * m}" height="${23 * m}" fill="#FFFFFF"/><path fill="${C.nb}" fill-rule="evenodd" d="${d}"/>`;
 }
 
-// ---------- ffmpeg ----------
+// ---------- ffmpeg, zopflipng, gifsicle ----------
 
-export function checkFfmpeg() {
+export function checkTools() {
   try {
     const out = execFileSync("ffmpeg", ["-hide_banner", "-decoders"], { encoding: "utf8" });
     if (!out.includes("librsvg")) throw new Error("no librsvg");
@@ -164,9 +164,14 @@ function shrink(file) {
     execFileSync("zopflipng", ["-y", "-m", "--keepchunks=pHYs", file, file], { stdio: "ignore" });
     return;
   }
-  const frames = (/** @type {string} */ f) =>
-    (/^\* .* (\d+) images?$/m.exec(execFileSync("gifsicle", ["--info", f], { encoding: "utf8" })) ??
-      [])[1];
+  const frames = (/** @type {string} */ f) => {
+    const info = execFileSync("gifsicle", ["--info", f], { encoding: "utf8" });
+    const count = /^\* .* (\d+) images?$/m.exec(info)?.[1];
+    // Unread, two counts would compare equal and a merging pass slip through.
+    if (count === undefined)
+      throw new Error(`make-demo-media: gifsicle gave no frame count for ${f}`);
+    return count;
+  };
   const strong = `${file}.O3.gif`;
   try {
     execFileSync("gifsicle", ["-O3", file, "-o", strong]);
