@@ -74,6 +74,33 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Names the built extraction worker in index.html, so that a first launch starts it before the
+ * app's code has arrived. The dev server leaves it out: the app starts its own.
+ */
+function extractWorkerAddress(): Plugin {
+  let base = "/";
+  return {
+    name: "pinetario:extract-worker-address",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) =>
+          /(^|\/)extract\.worker-[\w-]+\.js$/.test(name),
+        );
+        if (files.length !== 1) throw new Error(`extraction worker built as ${files.length} files`);
+        const attribute = 'data-extract-worker=""';
+        if (!html.includes(attribute)) throw new Error(`index.html lacks ${attribute}`);
+        return html.replace(attribute, `data-extract-worker="${base}${files[0]}"`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -131,6 +158,7 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/download/, /^\/adulti/, /^\/anteprima/],
       },
     }),
+    extractWorkerAddress(),
     precompress(),
     // `npm run dev`: the content server beside Vite, with the key of .env.local.
     devContentServer(),

@@ -283,8 +283,8 @@ test("a relaunch with unchanged content gets a 304 and writes no file", async ({
         (window.__pinetario!.slots.files.get() as { written: { files: number; bytes: number } })
           .written,
     );
-  // Two content files, and the byte that tried the storage before the download.
-  expect((await written()).files).toBe(3);
+  // Two content files; the extraction worker's own check tried the storage before the download.
+  expect((await written()).files).toBe(2);
   const before = await opfsFiles(page);
 
   await page.reload();

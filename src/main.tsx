@@ -8,6 +8,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { launchSettled } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
+import { prepareFirstDownload } from "./handler/downloadConfigHandler";
 import { extractionWorker } from "./handler/workerExtraction";
 import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
 import { files } from "./platform/files";
@@ -17,11 +18,13 @@ import { preloadScreens } from "./preloadScreens";
 import { preloadFirstSlide } from "./util/firstSlidePreload";
 
 registerPlatformComponents();
-// A first launch writes the archive's files as they arrive: the worker's code loads right away,
-// and the onboarding's code and what its first slide draws come beside the archive.
+// A first launch writes the archive's files as they arrive: the worker's code loads and the
+// storage is checked right away, while React draws the splash; the onboarding's code and what
+// its first slide draws come beside the archive.
 void prefetchedWithoutEtag().then((first) => {
   if (!first) return;
   if (files().recordWrites) extractionWorker();
+  prepareFirstDownload();
   void preloadScreens("launch");
   preloadFirstSlide();
 });

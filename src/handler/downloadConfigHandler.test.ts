@@ -17,8 +17,10 @@ import { requestFailedMessage } from "../network/apiClient";
 import {
   checkStorage,
   DownloadConfigHandler,
+  prepareFirstDownload,
   safeEntryPath,
   sweepStaleContent,
+  takeStorageCheck,
   type DownloadProgress,
 } from "./downloadConfigHandler";
 
@@ -683,6 +685,85 @@ describe("storage faults and damaged archives", () => {
       expect((await checkStorage())?.problem, name).toBe(problem);
       expect(fs.allPaths(), name).toEqual([]);
     }
+  });
+});
+
+/** The browser's Worker at the platform boundary: answers its check as told. */
+function stubWorker(probeOk: boolean) {
+  const made: { received: unknown[] }[] = [];
+  class CheckedWorker {
+    onmessage: ((ev: MessageEvent) => void) | null = null;
+    onerror: ((ev: Event) => void) | null = null;
+    onmessageerror: ((ev: Event) => void) | null = null;
+    received: unknown[] = [];
+    constructor() {
+      made.push(this);
+    }
+    postMessage(request: { type: string }) {
+      this.received.push(request);
+      if (request.type === "probe")
+        queueMicrotask(() =>
+          this.onmessage?.(new MessageEvent("message", { data: { type: "probe", ok: probeOk } })),
+        );
+    }
+    terminate() {}
+  }
+  vi.stubGlobal("Worker", CheckedWorker);
+  return made;
+}
+
+/** A file adaptor that takes in what a worker wrote: extraction then goes through the worker. */
+const withWorker = (adaptor: MemoryFileSystem) =>
+  Object.assign(adaptor, { recordWrites: () => undefined });
+
+describe("the storage check of a first launch", () => {
+  it("takes the extraction worker's own check where it will write, the page's writer otherwise", async () => {
+    withWorker(fs);
+    const made = stubWorker(true);
+    expect(await checkStorage()).toBeNull();
+    expect(made).toHaveLength(1);
+    expect(fs.written.files).toBe(0);
+
+    // A worker that cannot write: the page's writer is checked. A page whose storage will not
+    // open (a private window) is told even where the worker could write: the page reads the files.
+    const denied = () => (fs.failStart = new DOMException("denied", "SecurityError"));
+    for (const [workerWrites, breakIt, problem, pageWrites] of [
+      [false, () => undefined, null, 1],
+      [false, denied, "blocked", 0],
+      [true, denied, "blocked", 0],
+    ] as const) {
+      restart();
+      fs = new MemoryFileSystem();
+      withWorker(fs);
+      filesSlot.set(fs);
+      stubWorker(workerWrites);
+      breakIt();
+      expect((await checkStorage())?.problem ?? null).toBe(problem);
+      expect(fs.written.files).toBe(pageWrites);
+      expect(fs.allPaths()).toEqual([]);
+    }
+  });
+
+  it("begun ahead is taken once, then swept after; a second take checks again", async () => {
+    await fs.createDir(second);
+    await fs.writeBytes(`${second}/left.png`, new Uint8Array([1]));
+    const seeded = fs.written.files;
+    prepareFirstDownload();
+    prepareFirstDownload();
+    expect(await takeStorageCheck()).toBeNull();
+    expect(fs.written.files).toBe(seeded + 1);
+    expect((await sweepStaleContent())?.folders).toEqual([second]);
+    const before = fs.written.files;
+    expect(await takeStorageCheck()).toBeNull();
+    expect(fs.written.files).toBe(before + 1);
+
+    // A storage that refuses: told by the check taken, and nothing is swept.
+    restart();
+    fs.failStart = new DOMException("denied", "SecurityError");
+    const sweep = vi.spyOn(fs, "listDirs");
+    prepareFirstDownload();
+    expect((await takeStorageCheck())?.problem).toBe("blocked");
+    expect(sweep).not.toHaveBeenCalled();
   });
 });
 

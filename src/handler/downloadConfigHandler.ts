@@ -7,7 +7,7 @@ import {
   type JsonObject,
 } from "../base/json";
 import { noteArchiveArrived } from "../base/archiveArrival";
-import { Singleton } from "../base/singleton";
+import { registerReset, Singleton } from "../base/singleton";
 import { AppConfigData } from "../data/configData";
 import { ConfigResponse } from "../data/configResponse";
 import { ApiManager, type DownloadResult } from "../network/apiManager";
@@ -349,13 +349,44 @@ export async function checkStorage(): Promise<{ problem: StorageProblem; error: 
   const fs = files();
   try {
     await SharedPref.instance.hasValue(PrefKeys.configData);
-    const probe = joinPath(await fs.appSupportDir(), probeName);
+    // The page reads the files from there, so it must open even where it will not write them.
+    const root = await fs.appSupportDir();
+    // A first launch's files go through the extraction worker, whose own check has written and
+    // removed a file by then; the page's writer is tried only where the worker cannot write.
+    const worker = fs.recordWrites ? extractionWorker() : null;
+    if (worker && (await worker.usable) && !worker.broken) return null;
+    const probe = joinPath(root, probeName);
     await fs.writeBytes(probe, new Uint8Array([1]));
     await fs.delete(probe);
     return null;
   } catch (e) {
     return { problem: storageProblemOf(e, true) ?? "blocked", error: e };
   }
+}
+
+type StorageCheck = Awaited<ReturnType<typeof checkStorage>>;
+
+let checkedAhead: Promise<StorageCheck> | null = null;
+registerReset(() => (checkedAhead = null));
+
+/**
+ * A first launch's storage check and sweep, begun as soon as the app's code runs (main.tsx): the
+ * splash takes them once it has drawn, and the archive, arriving meanwhile, finds the flow ready
+ * for it. The sweep comes after the check, whose byte it would otherwise take.
+ */
+export function prepareFirstDownload(): void {
+  if (checkedAhead) return;
+  checkedAhead = checkStorage().then((refused) => {
+    if (!refused) void sweepStaleContent();
+    return refused;
+  });
+}
+
+/** The check begun ahead, taken once; a new one otherwise ("Riprova" checks again). */
+export function takeStorageCheck(): Promise<StorageCheck> {
+  const ahead = checkedAhead;
+  checkedAhead = null;
+  return ahead ?? checkStorage();
 }
 
 export interface SweepResult {

@@ -55,17 +55,21 @@ export class ExtractionWorker {
   broken: Error | null = null;
   readonly usable: Promise<boolean>;
 
-  constructor() {
-    this.worker = new Worker(new URL("./extract.worker.ts", import.meta.url), { type: "module" });
+  /** `started`: the worker index.html started and asked already, with what it has heard since. */
+  constructor(started?: StartedWorker) {
+    this.worker =
+      started?.worker ??
+      new Worker(new URL("./extract.worker.ts", import.meta.url), { type: "module" });
     let probed!: (ok: boolean) => void;
     this.usable = new Promise((resolve) => (probed = resolve));
     const probeTimer = setTimeout(() => probed(false), probeLimitMs);
     void this.usable.then(() => clearTimeout(probeTimer));
-    this.worker.onmessage = (ev: MessageEvent<ExtractionReply>) => {
+    const hear = (ev: MessageEvent<ExtractionReply>) => {
       if (ev.data.type === "probe") probed(ev.data.ok);
       else if (ev.data.type === "cancelled") this.cancelled?.();
       else this.listener?.(ev.data);
     };
+    this.worker.onmessage = hear;
     // Code that cannot load or run: no probe answer (today's path then), and a running
     // extraction fails instead of waiting for ever.
     const fail = (ev: Event) => {
@@ -78,7 +82,14 @@ export class ExtractionWorker {
     };
     this.worker.onerror = fail;
     this.worker.onmessageerror = fail;
-    this.post({ type: "probe" });
+    if (!started) {
+      this.post({ type: "probe" });
+      return;
+    }
+    for (const ev of started.heard.splice(0)) {
+      if (ev.type === "message") hear(ev as MessageEvent<ExtractionReply>);
+      else fail(ev);
+    }
   }
 
   private post(request: ExtractionRequest, transfer: Transferable[] = []): void {
@@ -180,6 +191,26 @@ function errorOf(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
+/** The extraction worker index.html starts on a first launch, and what it heard before the app came. */
+export interface StartedWorker {
+  worker: Worker;
+  heard: Event[];
+}
+
+declare global {
+  interface Window {
+    __pinetarioWorker?: StartedWorker;
+  }
+}
+
+/** The worker index.html started, once. */
+function takeStartedWorker(): StartedWorker | undefined {
+  if (typeof window === "undefined") return undefined;
+  const started = window.__pinetarioWorker;
+  delete window.__pinetarioWorker;
+  return started;
+}
+
 let current: ExtractionWorker | null = null;
 registerReset(() => (current = null));
 
@@ -190,7 +221,7 @@ registerReset(() => (current = null));
 export function extractionWorker(): ExtractionWorker | null {
   if (typeof Worker !== "function") return null;
   try {
-    if (!current || current.broken) current = new ExtractionWorker();
+    if (!current || current.broken) current = new ExtractionWorker(takeStartedWorker());
     return current;
   } catch {
     return null;

@@ -3,6 +3,7 @@ import path from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DownloadConfigHandler } from "../handler/downloadConfigHandler";
+import { extractionWorker } from "../handler/workerExtraction";
 import { filesSlot } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { preferencesSlot } from "../platform/preferences";
@@ -12,13 +13,15 @@ import { PrefKeys } from "../util/sharedPreference";
 
 // The inline script of index.html, run as the page runs it, against this code's side of the handoff.
 const html = readFileSync(path.resolve(__dirname, "../../index.html"), "utf8");
-const tag = /<script (data-app-key[^>]*)>([\s\S]*?)<\/script>/.exec(html)!;
+const tag = /<script\s+(data-app-key[^>]*)>([\s\S]*?)<\/script>/.exec(html)!;
 
-function runPageScript(appKey = "chiave-della-app") {
+function runPageScript(appKey = "chiave-della-app", workerAddress = "") {
   const script = document.createElement("script");
   for (const [, name, value] of tag[1].matchAll(/([\w-]+)="([^"]*)"/g))
     script.setAttribute(name, value);
   script.setAttribute("data-app-key", appKey);
+  // The build names its extraction worker here.
+  script.setAttribute("data-extract-worker", workerAddress);
   Object.defineProperty(document, "currentScript", { value: script, configurable: true });
   try {
     new Function(tag[2])();
@@ -63,6 +66,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, "storage");
   delete window.__pinetarioArchive;
+  delete window.__pinetarioWorker;
 });
 
 /** A first download that stored archive 1, as a start before this one would have. */
@@ -133,5 +137,72 @@ describe("the archive request index.html starts", () => {
     runPageScript();
     expect((await window.__pinetarioArchive) ?? null).toBeNull();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+/** The browser's Worker at the platform boundary: what the page starts, and what it is told. */
+class PageWorker {
+  static made: PageWorker[] = [];
+  onmessage: ((ev: MessageEvent) => void) | null = null;
+  onerror: ((ev: Event) => void) | null = null;
+  onmessageerror: ((ev: Event) => void) | null = null;
+  received: unknown[] = [];
+  constructor(
+    readonly address: string,
+    readonly options: WorkerOptions,
+  ) {
+    PageWorker.made.push(this);
+  }
+  postMessage(message: unknown) {
+    this.received.push(message);
+  }
+  terminate() {}
+}
+
+describe("the extraction worker index.html starts", () => {
+  const address = "/assets/extract.worker-abc123.js";
+  beforeEach(() => {
+    PageWorker.made = [];
+    vi.stubGlobal("Worker", PageWorker);
+  });
+
+  it("on a first launch: started and asked at once; the app takes it with the answer it heard", async () => {
+    runPageScript(undefined, address);
+    await window.__pinetarioArchive;
+    const [page] = PageWorker.made;
+    expect(page).toMatchObject({ address, options: { type: "module" } });
+    expect(page.received).toEqual([{ type: "probe" }]);
+    // Answered before the app's code has come.
+    page.onmessage!(new MessageEvent("message", { data: { type: "probe", ok: true } }));
+    const client = extractionWorker()!;
+    expect(await client.usable).toBe(true);
+    expect(PageWorker.made).toHaveLength(1);
+    expect(page.received).toHaveLength(1);
+    expect(window.__pinetarioWorker).toBeUndefined();
+  });
+
+  it("one whose code failed to load is not used, and the next extraction starts its own", async () => {
+    runPageScript(undefined, address);
+    await window.__pinetarioArchive;
+    PageWorker.made[0].onerror!(new ErrorEvent("error", { message: "404" }));
+    const client = extractionWorker()!;
+    expect(await client.usable).toBe(false);
+    expect(client.broken?.message).toBe("404");
+    expect(extractionWorker()).not.toBe(client);
+    expect(PageWorker.made).toHaveLength(2);
+    expect(PageWorker.made[1].received).toEqual([{ type: "probe" }]);
+  });
+
+  it.each([
+    ["on a later launch", address, storeFirstContent],
+    ["in a build that names none", "", async () => {}],
+  ])("none is started %s", async (_, named, before) => {
+    await before();
+    PageWorker.made = [];
+    preferencesSlot.set(new IdbPreferenceStore());
+    runPageScript(undefined, named);
+    expect(await window.__pinetarioArchive).not.toBeNull();
+    expect(PageWorker.made).toHaveLength(0);
+    expect(window.__pinetarioWorker).toBeUndefined();
   });
 });

@@ -1,10 +1,10 @@
 import { noteLaunchSettled } from "../base/archiveArrival";
 import { logWarning } from "../base/log";
 import {
-  checkStorage,
   DownloadConfigHandler,
   type DownloadConfigResult,
   type DownloadProgress,
+  takeStorageCheck,
 } from "../handler/downloadConfigHandler";
 import {
   storageProblemMessage,
@@ -109,7 +109,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     });
     // Nothing is downloaded into a storage the browser refuses: it would be lost, and each
     // "Riprova" would fetch the whole park again.
-    const refused = await checkStorage();
+    const refused = await takeStorageCheck();
     if (refused) {
       this._downloading = false;
       this._launchFailed(

@@ -46,10 +46,13 @@ export class MemoryFileSystem implements FileSystem {
   async storageEstimate(): Promise<StorageEstimateBytes | null> {
     return this.quota === null ? null : { usage: this.usage(), quota: this.quota };
   }
+  // As in the browser, the folders are named once the storage has opened.
   async appSupportDir(): Promise<string> {
+    await this.ready();
     return APP_SUPPORT_DIR;
   }
   async documentsDir(): Promise<string> {
+    await this.ready();
     return APP_DOCUMENTS_DIR;
   }
   existsSync(path: string): boolean {
