@@ -2,7 +2,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 
 /** SHA-256 of the inline script of index.html, exactly as written there. */
-export const INDEX_SCRIPT_HASH = "sha256-VckcSdmmQb1Ih+rhrU+N24UmOsUdGJN4PXAXr46H+BI=";
+export const INDEX_SCRIPT_HASH = "sha256-Vc+W/zrYX995zKinwvzfP5f2/3EwpWLXXA8i/f84KaE=";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

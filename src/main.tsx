@@ -8,7 +8,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { launchSettled } from "./base/archiveArrival";
 import { MyApp } from "./MyApp";
-import { prepareFirstDownload } from "./handler/downloadConfigHandler";
+import { startFirstDownloadAhead } from "./handler/downloadConfigHandler";
 import { extractionWorker } from "./handler/workerExtraction";
 import { prefetchedWithoutEtag } from "./network/prefetchedDownload";
 import { files } from "./platform/files";
@@ -18,16 +18,29 @@ import { preloadScreens } from "./preloadScreens";
 import { preloadFirstSlide } from "./util/firstSlidePreload";
 
 registerPlatformComponents();
-// A first launch writes the archive's files as they arrive: the worker's code loads and the
-// storage is checked right away, while React draws the splash; the onboarding's code and what
-// its first slide draws come beside the archive.
-void prefetchedWithoutEtag().then((first) => {
+// A first launch writes the archive's files as they arrive: the storage check and the download
+// begin right away; the onboarding's code and what its first slide draws come beside the archive.
+const firstLaunch = prefetchedWithoutEtag();
+void firstLaunch.then((first) => {
   if (!first) return;
   if (files().recordWrites) extractionWorker();
-  prepareFirstDownload();
   void preloadScreens("launch");
   preloadFirstSlide();
 });
+const firstDownload = startFirstDownloadAhead(firstLaunch);
+
+/** The longest a first launch's first render waits for the download to find its writer. */
+const firstRenderWaitMs = 600;
+
+/**
+ * React's first render holds the thread for a while, and the check and the download need it
+ * before the archive is in; the page shows the same splash meanwhile.
+ */
+function firstLaunchHanded(): Promise<void> {
+  const handed = firstDownload.then((run) => run?.writing);
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, firstRenderWaitMs));
+  return Promise.race([handed, limit]);
+}
 
 const devBuild = import.meta.env.MODE !== "production";
 
@@ -48,6 +61,7 @@ async function main(): Promise<void> {
       root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
     }
   } else {
+    await firstLaunchHanded();
     root.render(<MyApp />);
   }
   // Its install fetches the whole app for the offline cache: not while the archive is coming,

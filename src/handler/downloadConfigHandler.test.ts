@@ -17,10 +17,10 @@ import { requestFailedMessage } from "../network/apiClient";
 import {
   checkStorage,
   DownloadConfigHandler,
-  prepareFirstDownload,
   safeEntryPath,
+  startFirstDownloadAhead,
   sweepStaleContent,
-  takeStorageCheck,
+  takeFirstDownloadAhead,
   type DownloadProgress,
 } from "./downloadConfigHandler";
 
@@ -744,26 +744,41 @@ describe("the storage check of a first launch", () => {
     }
   });
 
-  it("begun ahead is taken once, then swept after; a second take checks again", async () => {
+  it("a first launch's download begun ahead checks, sweeps, tells the latest share and is taken once", async () => {
     await fs.createDir(second);
     await fs.writeBytes(`${second}/left.png`, new Uint8Array([1]));
-    const seeded = fs.written.files;
-    prepareFirstDownload();
-    prepareFirstDownload();
-    expect(await takeStorageCheck()).toBeNull();
-    expect(fs.written.files).toBe(seeded + 1);
-    expect((await sweepStaleContent())?.folders).toEqual([second]);
-    const before = fs.written.files;
-    expect(await takeStorageCheck()).toBeNull();
-    expect(fs.written.files).toBe(before + 1);
+    const server = contentServer([
+      ["data.json", doc({ version: 1 })],
+      ["media/a.bin", "a"],
+    ]);
+    void startFirstDownloadAhead(Promise.resolve(true));
+    void startFirstDownloadAhead(Promise.resolve(true));
+    const run = (await takeFirstDownloadAhead())!;
+    expect(await takeFirstDownloadAhead()).toBeNull();
+    await run.writing;
+    const shares: DownloadProgress[] = [];
+    run.listen((p) => shares.push(p));
+    // The folder a killed launch left went before the new one was made.
+    expect(await run.result).toEqual({ success: true, assetsPath: first });
+    expect(fs.existsSync(`${second}/left.png`)).toBe(false);
+    expect(server.requests).toHaveLength(1);
+    expect(shares.at(-1)).toMatchObject({ phase: "extract", share: 1 });
+  });
 
-    // A storage that refuses: told by the check taken, and nothing is swept.
-    restart();
-    fs.failStart = new DOMException("denied", "SecurityError");
-    const sweep = vi.spyOn(fs, "listDirs");
-    prepareFirstDownload();
-    expect((await takeStorageCheck())?.problem).toBe("blocked");
-    expect(sweep).not.toHaveBeenCalled();
+  it("no download begins ahead where a document is stored or the storage fails its check", async () => {
+    const server = contentServer([["data.json", doc({ version: 1 })]]);
+    for (const setUp of [
+      () => prefs.persisted.set(PrefKeys.configData, doc({ status: "ok", items: [] })),
+      () => (fs.failStart = new DOMException("denied", "SecurityError")),
+    ]) {
+      restart();
+      fs = new MemoryFileSystem();
+      filesSlot.set(fs);
+      setUp();
+      void startFirstDownloadAhead(Promise.resolve(true));
+      expect(await takeFirstDownloadAhead()).toBeNull();
+    }
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -62,6 +62,8 @@ export interface DownloadOptions {
    * fetched again until the server offers another.
    */
   background?: boolean;
+  /** Told once the archive, arriving, is handed to its writer (or has none), or the download ends. */
+  onWriting?: () => void;
 }
 
 const contentFolderName = "config_assets";
@@ -364,29 +366,63 @@ export async function checkStorage(): Promise<{ problem: StorageProblem; error: 
   }
 }
 
-type StorageCheck = Awaited<ReturnType<typeof checkStorage>>;
-
-let checkedAhead: Promise<StorageCheck> | null = null;
-registerReset(() => (checkedAhead = null));
-
-/**
- * A first launch's storage check and sweep, begun as soon as the app's code runs (main.tsx): the
- * splash takes them once it has drawn, and the archive, arriving meanwhile, finds the flow ready
- * for it. The sweep comes after the check, whose byte it would otherwise take.
- */
-export function prepareFirstDownload(): void {
-  if (checkedAhead) return;
-  checkedAhead = checkStorage().then((refused) => {
-    if (!refused) void sweepStaleContent();
-    return refused;
-  });
+/** A first launch's download, begun before the splash has drawn. */
+export interface FirstDownloadRun {
+  result: Promise<DownloadConfigResult>;
+  /** Resolves once the arriving archive is handed to its writer, or the download has ended. */
+  writing: Promise<void>;
+  /** Tells the progress from now on, the latest share at once. */
+  listen(onProgress: (progress: DownloadProgress) => void): void;
 }
 
-/** The check begun ahead, taken once; a new one otherwise ("Riprova" checks again). */
-export function takeStorageCheck(): Promise<StorageCheck> {
-  const ahead = checkedAhead;
-  checkedAhead = null;
-  return ahead ?? checkStorage();
+let ahead: Promise<FirstDownloadRun | null> | null = null;
+registerReset(() => (ahead = null));
+
+/**
+ * Begins a first launch's storage check and download as soon as the app's code runs (main.tsx),
+ * before React draws the splash: the archive, arriving meanwhile, is handed to the worker sooner.
+ * Called before the first render, so the splash that takes it never asks beside it.
+ * Nothing begins where a document is stored or the storage fails its check; the splash then
+ * runs its own launch, as it does for "Riprova".
+ */
+export function startFirstDownloadAhead(
+  firstLaunch: Promise<boolean>,
+): Promise<FirstDownloadRun | null> {
+  ahead ??= (async () => {
+    if (!(await firstLaunch)) return null;
+    if (await SharedPref.instance.hasValue(PrefKeys.configData)) return null;
+    if (await checkStorage()) return null;
+    let latest: DownloadProgress | null = null;
+    let listener: ((progress: DownloadProgress) => void) | null = null;
+    let handed!: () => void;
+    const writing = new Promise<void>((resolve) => (handed = resolve));
+    const result = new DownloadConfigHandler().downloadAndExtract({
+      onProgress: (progress) => {
+        latest = progress;
+        listener?.(progress);
+      },
+      onWriting: () => handed(),
+    });
+    // Told to the splash that takes it; nobody else should hear it.
+    result.then(handed, handed);
+    const run: FirstDownloadRun = {
+      result,
+      writing,
+      listen(onProgress) {
+        listener = onProgress;
+        if (latest) onProgress(latest);
+      },
+    };
+    return run;
+  })().catch(() => null);
+  return ahead;
+}
+
+/** The download begun ahead, once; null when none began (the caller checks and asks itself). */
+export function takeFirstDownloadAhead(): Promise<FirstDownloadRun | null> {
+  const begun = ahead ?? Promise.resolve(null);
+  ahead = Promise.resolve(null);
+  return begun;
 }
 
 export interface SweepResult {
@@ -468,9 +504,10 @@ export class DownloadConfigHandler {
   private async _downloadAndExtract({
     onProgress,
     background = false,
+    onWriting,
   }: DownloadOptions): Promise<DownloadConfigResult> {
     try {
-      return await this._fetchAndExtract(onProgress, background);
+      return await this._fetchAndExtract(onProgress, background, onWriting);
     } catch (e) {
       if (e instanceof UnfitArchiveError) {
         return { success: false, failure: "storage", storage: "space", error: e.message };
@@ -505,6 +542,7 @@ export class DownloadConfigHandler {
   private async _fetchAndExtract(
     onProgress: DownloadOptions["onProgress"],
     background: boolean,
+    onWriting: DownloadOptions["onWriting"],
   ): Promise<DownloadConfigResult> {
     const current = await storedContent();
     this._offeredEtag = undefined;
@@ -541,6 +579,7 @@ export class DownloadConfigHandler {
           waiting = w;
           onProgress?.({ ...(last ?? { phase: "download", share: null }), waiting: w });
         },
+        onWriting,
       );
       return await this._extractDownload(current, download, arriving, onProgress && tell);
     } finally {
@@ -555,6 +594,7 @@ export class DownloadConfigHandler {
     worker: ExtractionWorker | null,
     tell: ((p: DownloadProgress) => void) | undefined,
     onWaiting: (waiting: boolean) => void,
+    onWriting: DownloadOptions["onWriting"],
   ): Promise<DownloadResult> {
     return this.apiManager
       .downloadConfigZip({
@@ -569,6 +609,7 @@ export class DownloadConfigHandler {
           // The body is read meanwhile: what came before the worker was ready is handed over then.
           if (worker) arriving.early = [];
           arriving.starting = worker ? this._startStream(worker, current, arriving) : undefined;
+          if (onWriting) void Promise.resolve(arriving.starting).then(onWriting, onWriting);
         },
         onChunk: (chunk) => {
           if (arriving.stream) arriving.stream.push(chunk);

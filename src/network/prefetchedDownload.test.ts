@@ -80,6 +80,15 @@ async function storeFirstContent() {
 describe("the archive request index.html starts", () => {
   it("on a first launch: the page asks with the key and no ETag, the launch takes its answer", async () => {
     runPageScript();
+    await window.__pinetarioArchive;
+    // Asked before the database it found missing was made; it is made as the app's store makes it.
+    const made = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("pinetario");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    expect([made.version, [...made.objectStoreNames]]).toEqual([1, ["preferences"]]);
+    made.close();
     const result = await new DownloadConfigHandler().downloadAndExtract();
     expect(result).toEqual({ success: true, assetsPath: folder });
     expect(server.requests).toHaveLength(1);
@@ -88,7 +97,7 @@ describe("the archive request index.html starts", () => {
     expect(request.headers.get("X-App-Key")).toBe("chiave-della-app");
     expect(request.headers.get("If-None-Match")).toBeNull();
     expect(request.cache).toBe("no-store");
-    // The page looked for stored preferences without making the database: the app's store did.
+    // The app's store reads and writes the database the page made.
     const reopened = new IdbPreferenceStore();
     await reopened.load();
     expect(reopened.get(PrefKeys.configAssetsPath)).toBe(folder);
@@ -153,10 +162,13 @@ class PageWorker {
   ) {
     PageWorker.made.push(this);
   }
+  terminated = false;
   postMessage(message: unknown) {
     this.received.push(message);
   }
-  terminate() {}
+  terminate() {
+    this.terminated = true;
+  }
 }
 
 describe("the extraction worker index.html starts", () => {
@@ -193,14 +205,19 @@ describe("the extraction worker index.html starts", () => {
     expect(PageWorker.made[1].received).toEqual([{ type: "probe" }]);
   });
 
-  it.each([
-    ["on a later launch", address, storeFirstContent],
-    ["in a build that names none", "", async () => {}],
-  ])("none is started %s", async (_, named, before) => {
-    await before();
+  it("on a later launch its code was fetched while the page looked, then it is stopped unasked", async () => {
+    await storeFirstContent();
     PageWorker.made = [];
     preferencesSlot.set(new IdbPreferenceStore());
-    runPageScript(undefined, named);
+    runPageScript(undefined, address);
+    expect(await window.__pinetarioArchive).not.toBeNull();
+    expect(PageWorker.made).toHaveLength(1);
+    expect(PageWorker.made[0]).toMatchObject({ received: [], terminated: true });
+    expect(window.__pinetarioWorker).toBeUndefined();
+  });
+
+  it("none is started in a build that names none", async () => {
+    runPageScript(undefined, "");
     expect(await window.__pinetarioArchive).not.toBeNull();
     expect(PageWorker.made).toHaveLength(0);
     expect(window.__pinetarioWorker).toBeUndefined();

@@ -14,6 +14,7 @@ import { setDebugLogSink } from "../base/log";
 import { resetAllSingletons } from "../base/singleton";
 import { requestFailedMessage } from "../network/apiClient";
 import { launchSettled } from "../base/archiveArrival";
+import { startFirstDownloadAhead } from "../handler/downloadConfigHandler";
 
 const tutorialDoc = {
   tutorial: {
@@ -201,6 +202,36 @@ describe("SplashScreen", () => {
     await settle();
     expect(nav.routeNames).toEqual(["/onboarding"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("a first download begun before the splash drew is the one it shows, even when told after it drew", async () => {
+    const slow = trickle(goodArchive());
+    const server = startServer();
+    server.fail(slow.response);
+    let firstLaunch!: (first: boolean) => void;
+    void startFirstDownloadAhead(new Promise((resolve) => (firstLaunch = resolve)));
+    const { nav } = await launch();
+    firstLaunch(true);
+    await settle();
+    await act(async () => slow.send(0.25));
+    await settle(1000);
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("25");
+    await act(async () => slow.send(1));
+    await settle();
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    expect(topArgs(nav).slides.map((x) => x.title)).toEqual(["Zero", "Uno", "Due"]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("a first download begun ahead and done before the splash drew opens the slides at once, asked once", async () => {
+    const server = startServer();
+    const run = await startFirstDownloadAhead(Promise.resolve(true));
+    expect((await run!.result).success).toBe(true);
+    const { nav } = await launch();
+    await settle(100);
+    expect(nav.routeNames).toEqual(["/onboarding"]);
+    await settle(5000);
+    expect(server.requests).toHaveLength(1);
   });
 
   it("no redraw for the share received while the bar is still hidden", async () => {

@@ -4,7 +4,9 @@ import {
   DownloadConfigHandler,
   type DownloadConfigResult,
   type DownloadProgress,
-  takeStorageCheck,
+  type FirstDownloadRun,
+  checkStorage,
+  takeFirstDownloadAhead,
 } from "../handler/downloadConfigHandler";
 import {
   storageProblemMessage,
@@ -61,6 +63,14 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       noteLaunchSettled();
       return;
     }
+    // A first launch's download main.tsx began: this launch's own, even once it has stored the
+    // content (it may be done before the splash has drawn).
+    const ahead = await takeFirstDownloadAhead();
+    if (ahead) {
+      this._launchNotStarted = false;
+      await this._runFirstTimeDownload(ahead);
+      return;
+    }
     let cached: boolean;
     try {
       cached = await this._hasCachedResources();
@@ -99,7 +109,8 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       .catch((e: unknown) => logWarning("Content refresh failed:", e));
   }
 
-  async _runFirstTimeDownload(): Promise<void> {
+  /** `ahead`: the download main.tsx began, taken by the launch flow. */
+  async _runFirstTimeDownload(ahead?: FirstDownloadRun): Promise<void> {
     if (this._downloading || !this.mounted) return;
     this.setState(() => {
       this._downloading = true;
@@ -107,29 +118,36 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       this._progress = null;
       this._progressVisible = false;
     });
-    // Nothing is downloaded into a storage the browser refuses: it would be lost, and each
-    // "Riprova" would fetch the whole park again.
-    const refused = await takeStorageCheck();
-    if (refused) {
-      this._downloading = false;
-      this._launchFailed(
-        refused.error,
-        launchFailureMessage(new StorageProblemError(refused.problem, null)),
-      );
-      return;
-    }
-    if (!this.mounted) {
-      this._downloading = false;
-      return;
+    let download: Promise<DownloadConfigResult>;
+    if (ahead) {
+      ahead.listen((p) => this._onProgress(p));
+      download = ahead.result;
+    } else {
+      // Nothing is downloaded into a storage the browser refuses: it would be lost, and each
+      // "Riprova" would fetch the whole park again.
+      const refused = await checkStorage();
+      if (refused) {
+        this._downloading = false;
+        this._launchFailed(
+          refused.error,
+          launchFailureMessage(new StorageProblemError(refused.problem, null)),
+        );
+        return;
+      }
+      if (!this.mounted) {
+        this._downloading = false;
+        return;
+      }
+      download = this.downloadHandler.downloadAndExtract({
+        onProgress: (p) => this._onProgress(p),
+      });
     }
     const reveal = this.timers.setTimeout(() => {
       this.setState(() => (this._progressVisible = this._downloading));
     }, progressDelay);
     let result: DownloadConfigResult;
     try {
-      result = await this.downloadHandler.downloadAndExtract({
-        onProgress: (p) => this._onProgress(p),
-      });
+      result = await download;
     } catch (e) {
       this.timers.cancel(reveal);
       this._downloading = false;
