@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, expectLoopPlaying, screenshot, test } from "./support/fixtures";
-import { swipeUntil } from "./support/gestures";
+import { fingerSwipe } from "./support/gestures";
 import { demoDir, type ParkSpec } from "./support/park";
 import { routeNames, storedPreferences, waitForRoute } from "./support/storage";
 
@@ -96,21 +96,13 @@ test("first launch walks through the park's slides in order and finishes at home
     await screenshot(page, `onboarding-${i + 1}`);
 
     if (i === 0) {
-      // A left swipe moves on, like AVANTI. A loaded machine can slow the moves until the swipe
-      // ends without speed, which rightly does nothing: then it is made again.
+      // A finger's left swipe moves on, like AVANTI. Its touches carry their own times, so a
+      // loaded machine does not slow it to a stop.
       const next = content.slides[1].title.toUpperCase();
-      await swipeUntil(
-        async () => {
-          const box = (await area(page).boundingBox())!;
-          const y = box.y + box.height / 2;
-          await page.mouse.move(box.x + box.width * 0.8, y);
-          await page.mouse.down();
-          await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
-          await page.mouse.up();
-        },
-        area(page).getByRole("heading"),
-        next,
-      );
+      const box = (await area(page).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await fingerSwipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+      await expect(area(page).getByRole("heading")).toHaveText(next);
     } else {
       await avanti.click();
     }

@@ -70,3 +70,37 @@ export async function swipeUntil(
   }
   await expect(shows).toHaveText(text);
 }
+
+/**
+ * A finger's swipe from `from` to `to` through the browser's input, each touch stamped with its
+ * own time (one move per 16 ms), so its speed is the hand's and not the test machine's.
+ */
+export async function fingerSwipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now() / 1000;
+    const at = (k: number) => ({
+      x: from.x + ((to.x - from.x) * k) / steps,
+      y: from.y + ((to.y - from.y) * k) / steps,
+    });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [at(0)],
+      timestamp: start,
+    });
+    for (let k = 1; k <= steps; k++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [at(k)],
+        timestamp: start + (k * 16) / 1000,
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: start + (steps * 16 + 8) / 1000,
+    });
+  } finally {
+    await cdp.detach();
+  }
+}

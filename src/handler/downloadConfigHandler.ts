@@ -403,7 +403,7 @@ export function startFirstDownloadAhead(
       },
       onWriting: () => handed(),
     });
-    // Told to the splash that takes it; nobody else should hear it.
+    // However it ends, nothing waits for a writer any more; the splash that takes it hears how.
     result.then(handed, handed);
     const run: FirstDownloadRun = {
       result,
