@@ -343,8 +343,9 @@ class UnfitArchiveError extends Error {}
 const probeName = "storage-check";
 
 /**
- * Opens the content storage and writes and removes one byte through the path extraction uses,
- * so a browser that keeps the app from its storage is told before anything is downloaded.
+ * Opens the preferences and the content storage and writes and removes a file through the path
+ * extraction uses (the worker's own check, else one byte through the page's writer), so a browser
+ * that keeps the app from its storage is told before anything is downloaded.
  * Yields the problem, or null when the storage works.
  */
 export async function checkStorage(): Promise<{ problem: StorageProblem; error: unknown } | null> {
