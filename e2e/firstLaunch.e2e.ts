@@ -4,6 +4,7 @@ import path from "node:path";
 import { zipSync } from "fflate";
 import type { Page } from "@playwright/test";
 import { readZipEntries } from "../src/network/zipArchive";
+import { storedDocumentText } from "../src/handler/storedDocument";
 import { expect, phoneContext, removeDir, startServer, tempDir, test } from "./support/fixtures";
 import { slowLink } from "./support/network";
 import type { TestServer } from "./support/fixtures";
@@ -61,6 +62,15 @@ const cases: [string, () => Uint8Array, string][] = [
     },
     "x.txt",
   ],
+  [
+    "a document whose local header names another file (read from the directory at the end)",
+    () => {
+      const bytes = archive();
+      bytes[offsetOf(bytes, "data.json") + 30] = "x".charCodeAt(0);
+      return bytes;
+    },
+    "foto/pino.jpg",
+  ],
 ];
 
 /** Where the central directory starts (the archive has no comment). */
@@ -115,11 +125,14 @@ for (const [name, make, early] of cases) {
           undefined,
           h.extractionWorker()!,
         );
-        return [...result.paths].sort();
+        return { paths: [...result.paths].sort(), document: result.document };
       },
       { data: Array.from(bytes), folder },
     );
-    expect(written).toEqual(["a.txt", "b.txt", "c.txt", "foto/pino.jpg"]);
+    expect(written.paths).toEqual(["a.txt", "b.txt", "c.txt", "foto/pino.jpg"]);
+    // The worker read the document as the directory names it, and judged it as the page would.
+    const documentText = new TextDecoder().decode(files["data.json"]);
+    expect(written.document).toEqual({ text: storedDocumentText(documentText) });
     const stored = Object.entries(await opfsFiles(page))
       .filter(([p]) => p.startsWith(`${folder}/`))
       .map(([p, size]) => [p.slice(folder.length + 1), size]);

@@ -19,4 +19,4 @@ export {
   _asString,
 } from "../../src/data/treeModel";
 // What the download keeps of an archive's documents, and how it reads the one it keeps.
-export { documentTextOf, storedDocumentText } from "../../src/handler/downloadConfigHandler";
+export { documentTextOf, storedDocumentText } from "../../src/handler/storedDocument";

@@ -1,15 +1,7 @@
 import { logWarning } from "../base/log";
-import {
-  getJsonField,
-  isJsonObject,
-  parseJson,
-  stringifyJson,
-  type JsonObject,
-} from "../base/json";
+import { getJsonField, type JsonObject } from "../base/json";
 import { noteArchiveArrived } from "../base/archiveArrival";
 import { registerReset, Singleton } from "../base/singleton";
-import { AppConfigData } from "../data/configData";
-import { ConfigResponse } from "../data/configResponse";
 import { ApiManager, type DownloadResult } from "../network/apiManager";
 import { ArchiveTooLargeError, type DownloadStart } from "../network/apiClient";
 import { readZipEntries, type ZipEntry } from "../network/zipArchive";
@@ -25,7 +17,9 @@ import {
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { StorageProblemError, storageProblemOf, type StorageProblem } from "./storageProblem";
 import { isDocumentName, isFolderEntry, safeEntryPath } from "./archiveEntries";
+import { documentTextOf, storedDocumentText, type DocumentOutcome } from "./storedDocument";
 import {
+  errorOf,
   extractionWorker,
   type ExtractionItem,
   type ExtractionStream,
@@ -75,34 +69,6 @@ export function isContentFolderName(name: string): boolean {
 }
 
 export { safeEntryPath };
-
-/** The text of the archive's last "data.json" with content; null when it has none. */
-export function documentTextOf(entries: Pick<ZipEntry, "name" | "read">[]): string | null {
-  let text: string | null = null;
-  for (const entry of entries) {
-    if (isFolderEntry(entry.name) || !isDocumentName(entry.name)) continue;
-    const bytes = entry.read();
-    if (bytes.byteLength > 0) text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  }
-  return text === "" ? null : text;
-}
-
-/**
- * The document as it will be stored, read with the same strict rules as the launch and the
- * screens apply to the stored one, so a document they would refuse is never stored. Null for a
- * top-level null. Throws with the reason otherwise (a nesting too deep for the parser included).
- */
-export function storedDocumentText(text: string): string | null {
-  const json = parseJson(text);
-  if (json === null) return null;
-  if (!isJsonObject(json)) throw new Error("the document is not a JSON object");
-  const stored = ConfigResponse.fromJson(json).toJson();
-  AppConfigData.fromJson(stored);
-  const out = stringifyJson(stored);
-  // Every launch parses the stored text again.
-  parseJson(out);
-  return out;
-}
 
 /** Writes in flight at once: each waits mostly on the storage, not on this thread. */
 const extractWriters = 6;
@@ -197,7 +163,8 @@ export async function extractArchive(
  * worker where this browser lets a worker write with synchronous access handles (the archive's
  * buffer then moves there and `archive` is empty afterwards), else on this thread as
  * `extractArchive` does. Either way one file at a time is inflated, and a failure is reported only
- * once no write is under way.
+ * once no write is under way. With `streamedBy` (the worker the archive was streamed into) the
+ * worker also reads and judges the document (`document`), so this thread need not.
  */
 export async function extractContent(
   archive: Uint8Array,
@@ -205,7 +172,7 @@ export async function extractContent(
   folder: string,
   onShare?: (share: number) => void,
   streamedBy?: ExtractionWorker,
-): Promise<{ files: number; bytes: number; paths: Set<string> }> {
+): Promise<{ files: number; bytes: number; paths: Set<string>; document?: DocumentOutcome }> {
   const fs = files();
   const worker = streamedBy ?? (fs.recordWrites ? extractionWorker() : null);
   if (!worker || !fs.recordWrites || !(await worker.usable)) {
@@ -227,16 +194,23 @@ export async function extractContent(
   });
   const items = [...byPath.values()];
   onShare?.(0);
-  const written = await worker.extract(
+  const streamed = streamedBy !== undefined;
+  const { written, document } = await worker.extract(
     archive,
     items,
     (done) => onShare?.(total > 0 ? Math.min(1, done / total) : 1),
-    streamedBy !== undefined,
+    streamed,
+    streamed,
   );
   fs.recordWrites(written);
   const paths = new Set(written.map((w) => relativeOf.get(w.path) ?? w.path));
   onShare?.(1);
-  return { files: written.length, bytes: written.reduce((n, w) => n + w.size, 0), paths };
+  return {
+    files: written.length,
+    bytes: written.reduce((n, w) => n + w.size, 0),
+    paths,
+    document,
+  };
 }
 
 /**
@@ -675,8 +649,11 @@ export class DownloadConfigHandler {
     }
     const bytes = download.bytes;
     const entries = readZipEntries(bytes);
+    // The worker the archive was streamed into reads the document as it came, off this thread.
+    const streamed = arriving.stream ? arriving.worker : undefined;
+    arriving.stream = undefined;
     // Not valid UTF-8 is not a result: it reaches the caller like a damaged archive.
-    const text = documentTextOf(entries);
+    const text = streamed ? null : documentTextOf(entries);
     // The digest tells an archive sent again in full from a new one, also from a server that
     // sends an ETag but ignores "If-None-Match". It copies the bytes when asked, before they
     // may move to the worker below.
@@ -694,8 +671,6 @@ export class DownloadConfigHandler {
         return { success: false, error: errorText(e), failure: "folder" };
       }
     };
-    const streamed = arriving.stream ? arriving.worker : undefined;
-    arriving.stream = undefined;
     const write = (folder: string) =>
       extractContent(
         bytes,
@@ -764,15 +739,31 @@ export class DownloadConfigHandler {
       if (typeof taken !== "string") return taken;
       folder = taken;
     }
-    const values: [string, string | JsonObject][] = [
-      [PrefKeys.configAssetsPath, folder],
-      [PrefKeys.configArchive, archive],
-    ];
-    if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
     try {
       if (!early) started = performance.now();
-      const { paths } = await (early?.writing ?? write(folder));
+      const { paths, document } = await (early?.writing ?? write(folder));
       performance.measure("pinetario:extract", { start: started, end: performance.now() });
+      if (streamed) {
+        // The archive's bytes have moved to the worker: only its reading of the document is left.
+        if (!document) throw new Error("the extraction worker did not read the document");
+        if ("unreadable" in document) {
+          throw errorOf(document.unreadable.name, document.unreadable.message);
+        }
+        if ("refused" in document) {
+          await removeUnnamedFolder(folder);
+          return {
+            success: false,
+            error: `Failed to parse data.json: ${document.refused}`,
+            failure: "document",
+          };
+        }
+        documentText = document.text;
+      }
+      const values: [string, string | JsonObject][] = [
+        [PrefKeys.configAssetsPath, folder],
+        [PrefKeys.configArchive, archive],
+      ];
+      if (documentText !== null) values.unshift([PrefKeys.configData, documentText]);
       if (current.folder) await carryOverFiles(current.folder, folder, paths);
       await prefs.saveValues(values);
     } catch (e) {

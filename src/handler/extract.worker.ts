@@ -11,6 +11,7 @@ import {
 } from "../platform/files/syncAccessWrite";
 import { isDocumentName, isFolderEntry, safeEntryPath } from "./archiveEntries";
 import { LocalEntryReader, type LocalEntry } from "./archiveStream";
+import { documentOutcomeOf, judgeDocument, type DocumentOutcome } from "./storedDocument";
 import type { ExtractionItem, ExtractionReply, ExtractionRequest } from "./workerExtraction";
 
 const root = storageRoot();
@@ -50,6 +51,8 @@ interface Streaming {
   /** The writing of what has come, while it runs. */
   writing: Promise<void> | null;
   failure: { error: unknown } | null;
+  /** The last document that came, judged as it came: the page's thread is spared that work. */
+  document: { text: string; outcome: DocumentOutcome } | null;
 }
 
 let streaming: Streaming | null = null;
@@ -80,6 +83,21 @@ function fileOf(s: Streaming, entry: LocalEntry): { path: string; bytes: Uint8Ar
   } catch {
     // Damaged, or a method unknown here: the central directory's pass tells it.
     return null;
+  }
+}
+
+/** Judges a document that has come; the central directory's pass reads it again when it differs. */
+function judgeArrived(s: Streaming, entries: LocalEntry[]): void {
+  for (const entry of entries) {
+    if (isFolderEntry(entry.name) || !isDocumentName(entry.name) || entry.size === 0) continue;
+    let text: string;
+    try {
+      const bytes = inflateEntry(entry.name, entry.method, entry.data, entry.size, entry.crc);
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      continue;
+    }
+    s.document = { text, outcome: judgeDocument(text) };
   }
 }
 
@@ -131,6 +149,10 @@ async function extract(
   // unless it was written while the archive arrived.
   const items = request.items.filter((item) => entries[item.index].size > 0);
   const written: { path: string; size: number }[] = [];
+  // Read before the rest is written: only the page's store waits on it.
+  const documentRead = request.document
+    ? documentOutcomeOf(entries, arrived?.document ?? null)
+    : undefined;
   let done = 0;
   let pending: FileSystemSyncAccessHandle[] = [];
   try {
@@ -195,7 +217,7 @@ async function extract(
         post({ type: "progress", done });
       }
     }
-    post({ type: "done", written });
+    post({ type: "done", written, document: documentRead });
   } catch (e) {
     // Handles opened and not yet written are closed before the failure is told: nothing is left
     // under way. (Closing one that is closed already does nothing.)
@@ -225,6 +247,7 @@ self.onmessage = (ev: MessageEvent<ExtractionRequest>) => {
         ready: [],
         writing: null,
         failure: null,
+        document: null,
       };
       return;
     }
@@ -232,7 +255,11 @@ self.onmessage = (ev: MessageEvent<ExtractionRequest>) => {
       const s = streaming;
       if (!s) return;
       const entries = s.reader.push(new Uint8Array(request.bytes));
-      if (entries.length > 0) takeArrived(s, entries);
+      if (entries.length > 0) {
+        takeArrived(s, entries);
+        // While the first handles open.
+        judgeArrived(s, entries);
+      }
       return;
     }
     case "cancel": {

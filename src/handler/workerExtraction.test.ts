@@ -60,7 +60,7 @@ describe("the extraction worker's client", () => {
     expect(fake.received[1]).toMatchObject({ type: "extract", offset: 0, length: 3, items });
     fake.answer({ type: "progress", done: 3 });
     fake.answer({ type: "done", written: [{ path: items[0].path, size: 3 }] });
-    expect(await done).toEqual([{ path: items[0].path, size: 3 }]);
+    expect(await done).toEqual({ written: [{ path: items[0].path, size: 3 }] });
     expect(shares).toEqual([3]);
   });
 

@@ -1,4 +1,5 @@
 import { registerReset } from "../base/singleton";
+import type { DocumentOutcome } from "./storedDocument";
 
 /** One content file: the entry's place in the archive and where it goes below the storage root. */
 export interface ExtractionItem {
@@ -21,13 +22,15 @@ export type ExtractionRequest =
       items: ExtractionItem[];
       /** Its bytes were streamed first: the files written then count. */
       streamed?: boolean;
+      /** The document is read here too (see `DocumentOutcome`). */
+      document?: boolean;
     };
 
 export type ExtractionReply =
   | { type: "probe"; ok: boolean }
   | { type: "cancelled" }
   | { type: "progress"; done: number }
-  | { type: "done"; written: { path: string; size: number }[] }
+  | { type: "done"; written: { path: string; size: number }[]; document?: DocumentOutcome }
   | { type: "failed"; name: string; message: string };
 
 type Listener = (reply: ExtractionReply) => void;
@@ -132,16 +135,18 @@ export class ExtractionWorker {
   }
 
   /**
-   * Writes the items of `archive` and yields the files written (full paths, sizes). The archive's
-   * buffer moves to the worker: `archive` is empty afterwards. Rejects once the worker has stopped
-   * writing, never while a write is under way.
+   * Writes the items of `archive` and yields the files written (full paths, sizes), and with
+   * `readDocument` what the worker read of the archive's document. The archive's buffer moves to the
+   * worker: `archive` is empty afterwards. Rejects once the worker has stopped writing, never
+   * while a write is under way.
    */
   extract(
     archive: Uint8Array,
     items: ExtractionItem[],
     onDone: (uncompressedBytes: number) => void,
     streamed = false,
-  ): Promise<{ path: string; size: number }[]> {
+    readDocument = false,
+  ): Promise<{ written: { path: string; size: number }[]; document?: DocumentOutcome }> {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
       // A storage that stalls for good would hold the splash for ever: the worker is stopped
@@ -165,7 +170,7 @@ export class ExtractionWorker {
         }
         clearTimeout(idle);
         this.listener = null;
-        if (reply.type === "done") resolve(reply.written);
+        if (reply.type === "done") resolve({ written: reply.written, document: reply.document });
         else if (reply.type === "failed") reject(errorOf(reply.name, reply.message));
       };
       const buffer = archive.buffer as ArrayBuffer;
@@ -177,6 +182,7 @@ export class ExtractionWorker {
           length: archive.byteLength,
           items,
           streamed,
+          document: readDocument,
         },
         [buffer],
       );
@@ -185,7 +191,7 @@ export class ExtractionWorker {
 }
 
 /** The worker's error again, by its name: what the storage's faults are told by. */
-function errorOf(name: string, message: string): Error {
+export function errorOf(name: string, message: string): Error {
   if (name === "RangeError") return new RangeError(message);
   if (name === "TypeError") return new TypeError(message);
   return Object.assign(new Error(message), { name });
