@@ -226,26 +226,32 @@ test("a file read ahead is read from memory once, and a write in between is neve
   await context.close();
 });
 
-test("a first launch whose document is broken leaves no folder behind, with the archive written as it came", async ({
-  sharedBrowser,
-}) => {
-  // A photo big enough to be written while the slowed archive still arrives; a document that
-  // is no JSON, found only once the archive is whole.
-  writeFileSync(path.join(content, "data.json"), '{"tutorial": ');
-  mkdirSync(path.join(content, "foto"), { recursive: true });
-  writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
-  await server.close();
-  server = await startServer(content);
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
-  await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
-  await page.goto(server.url);
-  await expect(
-    page.getByText("La richiesta non è stata elaborata, riprovare più tardi!"),
-  ).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
-  const stored = Object.keys(await opfsFiles(page)).filter((p) => p.includes("config_assets"));
-  expect(stored).toEqual([]);
-  expect(await storedPreferences(page)).not.toHaveProperty("key_config_data");
-  await context.close();
-});
+/** Documents the worker reads as they arrive and the launch refuses once the archive is whole. */
+const brokenDocuments: [string, Uint8Array][] = [
+  ["is no JSON", new TextEncoder().encode('{"tutorial": ')],
+  ["is not UTF-8", new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+];
+
+for (const [why, document] of brokenDocuments)
+  test(`a first launch whose document ${why} leaves no folder behind, with the archive written as it came`, async ({
+    sharedBrowser,
+  }) => {
+    // A photo big enough to be written while the slowed archive still arrives.
+    writeFileSync(path.join(content, "data.json"), document);
+    mkdirSync(path.join(content, "foto"), { recursive: true });
+    writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
+    await server.close();
+    server = await startServer(content);
+    const context = await phoneContext(sharedBrowser, server.url);
+    const page = await context.newPage();
+    await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
+    await page.goto(server.url);
+    await expect(
+      page.getByText("La richiesta non è stata elaborata, riprovare più tardi!"),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole("button", { name: "Riprova" })).toBeVisible();
+    const stored = Object.keys(await opfsFiles(page)).filter((p) => p.includes("config_assets"));
+    expect(stored).toEqual([]);
+    expect(await storedPreferences(page)).not.toHaveProperty("key_config_data");
+    await context.close();
+  });
