@@ -255,3 +255,28 @@ for (const [why, document] of brokenDocuments)
     expect(await storedPreferences(page)).not.toHaveProperty("key_config_data");
     await context.close();
   });
+
+test("a first launch whose document is nested deeper than the worker's stack reads is judged by the page, as before", async ({
+  sharedBrowser,
+}) => {
+  // Deeper than the worker's parser goes (about 2,300 levels in this Chromium), within the
+  // page's (about 4,500), as every later launch reads it.
+  const depth = 3000;
+  const text = `{"tutorial":{},"x":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+  writeFileSync(path.join(content, "data.json"), text);
+  mkdirSync(path.join(content, "foto"), { recursive: true });
+  writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
+  await server.close();
+  server = await startServer(content);
+  const context = await phoneContext(sharedBrowser, server.url);
+  const page = await context.newPage();
+  await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
+  await page.goto(server.url);
+  await expect
+    .poll(async () => (await storedPreferences(page))["key_config_data"], { timeout: 30_000 })
+    .toContain("[".repeat(depth));
+  expect(
+    Object.keys(await opfsFiles(page)).some((p) => /config_assets\.\d+\/foto\/pino\.jpg$/.test(p)),
+  ).toBe(true);
+  await context.close();
+});

@@ -17,7 +17,12 @@ import {
 import { PrefKeys, SharedPref } from "../util/sharedPreference";
 import { StorageProblemError, storageProblemOf, type StorageProblem } from "./storageProblem";
 import { isDocumentName, isFolderEntry, safeEntryPath } from "./archiveEntries";
-import { documentTextOf, storedDocumentText, type DocumentOutcome } from "./storedDocument";
+import {
+  documentTextOf,
+  judgeDocument,
+  storedDocumentText,
+  type DocumentOutcome,
+} from "./storedDocument";
 import {
   errorOf,
   extractionWorker,
@@ -749,15 +754,16 @@ export class DownloadConfigHandler {
         if ("unreadable" in document) {
           throw errorOf(document.unreadable.name, document.unreadable.message);
         }
-        if ("refused" in document) {
+        const judged = "unjudged" in document ? judgeDocument(document.unjudged) : document;
+        if ("refused" in judged) {
           await removeUnnamedFolder(folder);
           return {
             success: false,
-            error: `Failed to parse data.json: ${document.refused}`,
+            error: `Failed to parse data.json: ${judged.refused}`,
             failure: "document",
           };
         }
-        documentText = document.text;
+        if ("text" in judged) documentText = judged.text;
       }
       const values: [string, string | JsonObject][] = [
         [PrefKeys.configAssetsPath, folder],

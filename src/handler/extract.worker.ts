@@ -97,7 +97,7 @@ function judgeArrived(s: Streaming, entries: LocalEntry[]): void {
     } catch {
       continue;
     }
-    s.document = { text, outcome: judgeDocument(text) };
+    s.document = { text, outcome: judgeDocument(text, true) };
   }
 }
 

@@ -33,25 +33,35 @@ export function storedDocumentText(text: string): string | null {
 }
 
 /**
- * The archive's document as the extraction worker read it: the text to store (null: none), the
- * reason `storedDocumentText` refused it, or the error that kept it from being read at all (a
- * damaged entry, bytes that are not UTF-8).
+ * The archive's document as read and judged: the text to store (null: none), the reason
+ * `storedDocumentText` refused it (the page's judgement), the text the worker left to the page
+ * (`unjudged`: see `judgeDocument`), or the error that kept it from being read at all (a damaged
+ * entry, bytes that are not UTF-8).
  */
 export type DocumentOutcome =
-  { text: string | null } | { refused: string } | { unreadable: { name: string; message: string } };
+  | { text: string | null }
+  | { refused: string }
+  | { unjudged: string }
+  | { unreadable: { name: string; message: string } };
 
-/** `storedDocumentText` of a document's text, its refusal caught. */
-export function judgeDocument(text: string): DocumentOutcome {
+/**
+ * `storedDocumentText` of a document's text, its refusal caught. `inWorker`: what the worker
+ * refuses is left to the page (`unjudged`), whose judgement every later launch repeats: a
+ * worker's stack is smaller than the page's, so a deep nesting the page reads may overflow there
+ * (and engines name an overflow differently).
+ */
+export function judgeDocument(text: string, inWorker = false): DocumentOutcome {
   try {
     return { text: storedDocumentText(text) };
   } catch (e) {
+    if (inWorker) return { unjudged: text };
     return { refused: e instanceof Error ? e.message : String(e) };
   }
 }
 
 /**
- * The outcome for the document of `entries`, as the central directory names it; `ahead` is a
- * text already judged (the worker judges the document as it arrives), used when it is the same.
+ * The worker's outcome for the document of `entries`, as the central directory names it; `ahead`
+ * is a text already judged (the worker judges the document as it arrives), used when it is the same.
  */
 export function documentOutcomeOf(
   entries: Pick<ZipEntry, "name" | "read">[],
@@ -69,5 +79,5 @@ export function documentOutcomeOf(
     };
   }
   if (text === null) return { text: null };
-  return ahead?.text === text ? ahead.outcome : judgeDocument(text);
+  return ahead?.text === text ? ahead.outcome : judgeDocument(text, true);
 }
