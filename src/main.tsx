@@ -21,13 +21,14 @@ registerPlatformComponents();
 // A first launch writes the archive's files as they arrive: the storage check and the download
 // begin right away; the onboarding's code and what its first slide draws come beside the archive.
 const firstLaunch = prefetchedWithoutEtag();
+// Begun first: each of its steps waits on the storage, and the hints below run meanwhile.
+const firstDownload = startFirstDownloadAhead(firstLaunch);
 void firstLaunch.then((first) => {
   if (!first) return;
   if (files().recordWrites) extractionWorker();
   void preloadScreens("launch");
   preloadFirstSlide();
 });
-const firstDownload = startFirstDownloadAhead(firstLaunch);
 
 /** The longest a first launch's first render waits for the download to find its writer. */
 const firstRenderWaitMs = 600;

@@ -370,6 +370,10 @@ export function startFirstDownloadAhead(
 ): Promise<FirstDownloadRun | null> {
   ahead ??= (async () => {
     if (!(await firstLaunch)) return null;
+    // The file index is built while the preferences load: the check needs both.
+    void files()
+      .ready()
+      .catch(() => undefined);
     if (await SharedPref.instance.hasValue(PrefKeys.configData)) return null;
     if (await checkStorage()) return null;
     let latest: DownloadProgress | null = null;
