@@ -376,7 +376,7 @@ test.describe("the first slide's own requests", () => {
     const first = (re: RegExp) => seen.resources.find((r) => re.test(r.path))!;
     // Asked for before the slide could be laid out, not a round trip after the archive.
     const onboardingCode = first(/\/onboarding-[\w-]+\.js$/).end;
-    for (const re of [/lexend-latin-900-/, /sound_no\.svg$/])
+    for (const re of [/lexend-latin-900-/, /lexend-latin-700-/, /sound_no\.svg$/])
       expect(first(re).start, String(re)).toBeLessThan(onboardingCode);
     const early = seen.resources.filter((r) => screens.test(r.path) && r.start < seen.lcp);
     expect(early, `the slide was painted at ${seen.lcp.toFixed(0)} ms`).toEqual([]);

@@ -230,7 +230,9 @@ const write = async ({ folder, files, streams }) => {
 
 /**
  * Extraction of each archive against bare synchronous-handle writes of its inflated bytes in a
- * worker, best of three each, on the test build's page (unslowed CPU); peak heap during extraction.
+ * worker, best of five each, taken in turn, on the test build's page (unslowed CPU); peak heap
+ * during extraction. Each is a fraction of a second of storage work, which this machine's load
+ * moves by a fifth from run to run.
  * @param {import("@playwright/test").Page} page a page of the test build with the bench hooks
  * @param {{ name: string, bytes: Buffer }[]} archives
  */
@@ -292,7 +294,7 @@ export async function benchExtraction(page, archives) {
         await extract(`/app_support/bench-warm-${tag}`);
         await removeExtracted();
         const runs = [];
-        for (let i = 0; i < 3; i++) {
+        for (let i = 0; i < 5; i++) {
           const b = /** @type {number} */ (await bare(`/bench/bare-${tag}-${i}`));
           await removeBare();
           const w = /** @type {number} */ (await bare(`/bench/streams-${tag}-${i}`, true));

@@ -67,40 +67,66 @@ async function startServer(distDir, appKey) {
   }
 }
 
+/** Audits of each launch: their median is told. */
+const auditRounds = 3;
+
 /**
  * Audits a first launch (storage cleared, no service worker yet), then a later one on what it
- * stored, and prints their figures.
+ * stored, three times over, and prints the figures of each one's median run.
  * @param {string} distDir a production build
  * @param {string} appKey the key it was built with
  */
 export async function benchLighthouse(distDir, appKey) {
   const server = await startServer(distDir, appKey);
-  const profile = mkdtempSync(path.join(os.tmpdir(), "pinetario-lighthouse-"));
   const root = typeof process.getuid === "function" && process.getuid() === 0;
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    userDataDir: profile,
-    chromeFlags: [
-      "--headless=new",
-      ...(root ? ["--no-sandbox"] : []),
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  /** @type {Record<string, { score: number, text: string[], lhr: unknown }[]>} */
+  const audited = { "first launch": [], "later launch": [] };
   try {
-    const lines = [];
-    // The first audit clears the origin's storage; the second keeps what the first stored.
+    // Lighthouse's own advice: a score moves by a few points from run to run, so each launch
+    // is audited several times and the median run is told. Each round is a browser of its own
+    // on a new profile (clearing the storage between audits in one browser left the archive's
+    // ETag behind); its first audit clears the origin's storage, the later one keeps what the
+    // first stored.
+    for (let round = 0; round < auditRounds; round++) {
+      const profile = mkdtempSync(path.join(os.tmpdir(), "pinetario-lighthouse-"));
+      const chrome = await chromeLauncher.launch({
+        chromePath: chromiumPath(),
+        userDataDir: profile,
+        chromeFlags: [
+          "--headless=new",
+          ...(root ? ["--no-sandbox"] : []),
+          "--disable-gpu",
+          "--disable-quic",
+          "--no-first-run",
+          "--disable-background-networking",
+          "--disable-component-update",
+          "--disable-sync",
+        ],
+      });
+      try {
+        await auditRound(chrome.port, round);
+      } finally {
+        await chrome.kill();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    if (server.child.exitCode === null) {
+      server.child.kill("SIGTERM");
+      await new Promise((r) => server.child.once("exit", r));
+    }
+  }
+
+  /** @param {number} port @param {number} round */
+  async function auditRound(port, round) {
     for (const [launch, keep] of /** @type {const} */ ([
       ["first launch", false],
       ["later launch", true],
     ])) {
+      process.stderr.write(`bench: Lighthouse, ${launch}, run ${round + 1}…\n`);
       const result = await lighthouse(
         server.url,
-        { port: chrome.port, output: "json", logLevel: "error" },
+        { port, output: "json", logLevel: "error" },
         {
           extends: "lighthouse:default",
           settings: {
@@ -111,14 +137,10 @@ export async function benchLighthouse(distDir, appKey) {
         },
       );
       if (!result) throw new Error("Lighthouse gave no result");
-      // The whole report, to see where the time went.
-      mkdirSync(path.join(repoRoot, "test-results"), { recursive: true });
-      writeFileSync(
-        path.join(repoRoot, `test-results/lighthouse-${launch.replace(" ", "-")}.json`),
-        JSON.stringify(result.lhr),
-      );
       const { categories, audits, runtimeError } = result.lhr;
-      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+      if (runtimeError) {
+        throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+      }
       const score = (/** @type {string} */ id) => Math.round((categories[id]?.score ?? NaN) * 100);
       const ms = (/** @type {string} */ id) => (audits[id]?.numericValue ?? NaN).toFixed(0);
       const failing = Object.values(audits)
@@ -130,25 +152,44 @@ export async function benchLighthouse(distDir, appKey) {
       const download = requests
         .filter((r) => new URL(r.url).pathname === "/download")
         .map((r) => r.statusCode);
-      lines.push(
-        `Lighthouse mobile, ${launch}: performance ${score("performance")} (budget ${keep ? 95 : 85}), ` +
+      // A first launch that found an archive stored would be no first launch.
+      if (!keep && download.join() !== "200") {
+        throw new Error(`Lighthouse's first launch: /download answered ${download.join(", ")}`);
+      }
+      audited[launch].push({
+        score: score("performance"),
+        lhr: result.lhr,
+        text: [
           `accessibility ${score("accessibility")}` +
-          (failing.length ? ` (failing: ${failing.join(", ")})` : "") +
-          `; /download answered ${download.join(", ") || "never"}`,
-        `  largest contentful paint ${ms("largest-contentful-paint")} ms, ` +
-          `first contentful paint ${ms("first-contentful-paint")} ms, ` +
-          `total blocking time ${ms("total-blocking-time")} ms`,
-      );
-    }
-    process.stdout.write(`${lines.join("\n")}\n`);
-  } finally {
-    await chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
-    if (server.child.exitCode === null) {
-      server.child.kill("SIGTERM");
-      await new Promise((r) => server.child.once("exit", r));
+            (failing.length ? ` (failing: ${failing.join(", ")})` : "") +
+            `; /download answered ${download.join(", ") || "never"}`,
+          `  largest contentful paint ${ms("largest-contentful-paint")} ms, ` +
+            `first contentful paint ${ms("first-contentful-paint")} ms, ` +
+            `total blocking time ${ms("total-blocking-time")} ms`,
+        ],
+      });
     }
   }
+
+  const lines = [];
+  for (const [launch, runs] of Object.entries(audited)) {
+    const sorted = [...runs].sort((a, b) => a.score - b.score);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    // The whole report of the median run, to see where the time went.
+    mkdirSync(path.join(repoRoot, "test-results"), { recursive: true });
+    writeFileSync(
+      path.join(repoRoot, `test-results/lighthouse-${launch.replace(" ", "-")}.json`),
+      JSON.stringify(median.lhr),
+    );
+    const [first, ...rest] = median.text;
+    lines.push(
+      `Lighthouse mobile, ${launch}: performance ${median.score} ` +
+        `(median of ${runs.map((r) => r.score).join(" / ")}; budget ${launch === "later launch" ? 95 : 85}), ` +
+        first,
+      ...rest.map((line) => `${line} (the median run)`),
+    );
+  }
+  process.stdout.write(`${lines.join("\n")}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

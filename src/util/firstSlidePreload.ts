@@ -1,3 +1,4 @@
+import lexendBold from "@fontsource/lexend/files/lexend-latin-700-normal.woff2?url";
 import lexendBlack from "@fontsource/lexend/files/lexend-latin-900-normal.woff2?url";
 
 /**
@@ -7,6 +8,8 @@ import lexendBlack from "@fontsource/lexend/files/lexend-latin-900-normal.woff2?
  */
 const firstSlide: readonly { href: string; as: "font" | "image" }[] = [
   { href: lexendBlack, as: "font" },
+  // The adults' button under the first slide.
+  { href: lexendBold, as: "font" },
   { href: `${import.meta.env.BASE_URL}assets/images/logo_sm.svg`, as: "image" },
   { href: `${import.meta.env.BASE_URL}assets/images/sound_no.svg`, as: "image" },
 ];
