@@ -230,9 +230,10 @@ const write = async ({ folder, files, streams }) => {
 
 /**
  * Extraction of each archive against bare synchronous-handle writes of its inflated bytes in a
- * worker, best of five each, taken in turn, on the test build's page (unslowed CPU); peak heap
- * during extraction. Each is a fraction of a second of storage work, which this machine's load
- * moves by a fifth from run to run.
+ * worker, best of three each, taken in turn, on the test build's page (unslowed CPU); peak heap
+ * during extraction. More turns were tried: with five, the 20 MB park's extraction (600 files
+ * written and removed again each turn) stalled past the app's 20 s limit in two bench runs of
+ * three on a loaded machine.
  * @param {import("@playwright/test").Page} page a page of the test build with the bench hooks
  * @param {{ name: string, bytes: Buffer }[]} archives
  */
@@ -294,7 +295,7 @@ export async function benchExtraction(page, archives) {
         await extract(`/app_support/bench-warm-${tag}`);
         await removeExtracted();
         const runs = [];
-        for (let i = 0; i < 5; i++) {
+        for (let i = 0; i < 3; i++) {
           const b = /** @type {number} */ (await bare(`/bench/bare-${tag}-${i}`));
           await removeBare();
           const w = /** @type {number} */ (await bare(`/bench/streams-${tag}-${i}`, true));
