@@ -232,20 +232,31 @@ const brokenDocuments: [string, Uint8Array][] = [
   ["is not UTF-8", new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
 ];
 
+/**
+ * A first launch over a slowed link of a park with this document and a photo big enough to be
+ * written while the archive still arrives.
+ */
+async function launchWithDocument(
+  browser: Parameters<typeof phoneContext>[0],
+  document: string | Uint8Array,
+) {
+  writeFileSync(path.join(content, "data.json"), document);
+  mkdirSync(path.join(content, "foto"), { recursive: true });
+  writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
+  await server.close();
+  server = await startServer(content);
+  const context = await phoneContext(browser, server.url);
+  const page = await context.newPage();
+  await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
+  await page.goto(server.url);
+  return { context, page };
+}
+
 for (const [why, document] of brokenDocuments)
   test(`a first launch whose document ${why} leaves no folder behind, with the archive written as it came`, async ({
     sharedBrowser,
   }) => {
-    // A photo big enough to be written while the slowed archive still arrives.
-    writeFileSync(path.join(content, "data.json"), document);
-    mkdirSync(path.join(content, "foto"), { recursive: true });
-    writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
-    await server.close();
-    server = await startServer(content);
-    const context = await phoneContext(sharedBrowser, server.url);
-    const page = await context.newPage();
-    await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
-    await page.goto(server.url);
+    const { context, page } = await launchWithDocument(sharedBrowser, document);
     await expect(
       page.getByText("La richiesta non è stata elaborata, riprovare più tardi!"),
     ).toBeVisible({ timeout: 30_000 });
@@ -263,15 +274,7 @@ test("a first launch whose document is nested deeper than the worker's stack rea
   // page's (about 4,500), as every later launch reads it.
   const depth = 3000;
   const text = `{"tutorial":{},"x":${"[".repeat(depth)}${"]".repeat(depth)}}`;
-  writeFileSync(path.join(content, "data.json"), text);
-  mkdirSync(path.join(content, "foto"), { recursive: true });
-  writeFileSync(path.join(content, "foto/pino.jpg"), randomBytes(600_000));
-  await server.close();
-  server = await startServer(content);
-  const context = await phoneContext(sharedBrowser, server.url);
-  const page = await context.newPage();
-  await slowLink(page, { bytesPerSecond: 300_000, latencyMs: 20 });
-  await page.goto(server.url);
+  const { context, page } = await launchWithDocument(sharedBrowser, text);
   await expect
     .poll(async () => (await storedPreferences(page))["key_config_data"], { timeout: 30_000 })
     .toContain("[".repeat(depth));

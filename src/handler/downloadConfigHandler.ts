@@ -690,7 +690,8 @@ export class DownloadConfigHandler {
       );
     let started = 0;
     // Nothing stored to compare a first extraction with: its files are written (on a first launch
-    // the worker finishes what it wrote as the archive came) while this thread reads the document.
+    // the worker finishes what it wrote as the archive came) while the document is read: here, or
+    // in the worker when the archive was streamed there.
     let early: { folder: string; writing: ReturnType<typeof extractContent> } | undefined;
     if (!current.complete) {
       // Files written as the archive came already take their room: the storage tells when the
